@@ -1,0 +1,46 @@
+// Fixed settings of a build. They come from Vite's build-time environment so one
+// source tree can be built for the reference service or a real deployment.
+const env = import.meta.env;
+
+function originFromEnv(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim();
+  return (v === '' ? fallback : v).replace(/\/+$/, '');
+}
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? 'http://localhost' : location.origin;
+}
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  appId: string;
+  projectId: string;
+  [key: string]: string;
+}
+
+function parseFirebaseConfig(raw: string | undefined): FirebaseWebConfig | null {
+  if (!raw || raw.trim() === '') return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as FirebaseWebConfig;
+  } catch {
+    // An unreadable config is treated like none; start-up logs that.
+  }
+  return null;
+}
+
+export const settings = {
+  /** Origin of the remote service; by default the origin that served the app. */
+  get serviceOrigin(): string {
+    return originFromEnv(env.VITE_SERVICE_ORIGIN, pageOrigin());
+  },
+  /** Origin of the map tile server ("{z}/{x}/{y}.png" below it). */
+  get tileOrigin(): string {
+    return originFromEnv(env.VITE_TILE_ORIGIN, 'https://tile.openstreetmap.org');
+  },
+  /** Sent to the tile server so its operators can tell who is asking. */
+  applicationId: (env.VITE_APPLICATION_ID as string | undefined) || 'rs.vetfield.app',
+  title: (env.VITE_APP_TITLE as string | undefined) || 'Vet Field',
+  firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG as string | undefined),
+  testHooks: env.VITE_E2E_HOOKS === '1',
+};

@@ -1,0 +1,53 @@
+// The one debug log of the app: plain text lines. Lines are kept in memory (bounded)
+// so tests and the e2e hooks can read what was written, and echoed to the console.
+
+export interface DebugLog {
+  write(line: string): void;
+  lines(): readonly string[];
+  clear(): void;
+  subscribe(listener: (line: string) => void): () => void;
+}
+
+const MAX_LINES = 2000;
+
+export function createDebugLog(echo: ((line: string) => void) | null): DebugLog {
+  let buffer: string[] = [];
+  const listeners = new Set<(line: string) => void>();
+  return {
+    write(line: string) {
+      buffer.push(line);
+      if (buffer.length > MAX_LINES) buffer = buffer.slice(-MAX_LINES / 2);
+      echo?.(line);
+      for (const l of listeners) l(line);
+    },
+    lines: () => buffer,
+    clear: () => {
+      buffer = [];
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+const isNodeTest = typeof process !== 'undefined' && !!process.env?.VITEST;
+
+export const debugLog: DebugLog = createDebugLog(
+  isNodeTest ? null : (line) => console.log(line), // eslint-disable-line no-console
+);
+
+/** Writes one line to the debug log. */
+export function log(line: unknown): void {
+  debugLog.write(typeof line === 'string' ? line : describeError(line));
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
