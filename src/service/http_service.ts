@@ -1,0 +1,165 @@
+import { settings } from '../config/settings';
+import { describeError, log } from '../platform/log/log';
+import {
+  classificationLines,
+  failureFromClientError,
+  isValidStatus,
+  type RequestFailure,
+  type RequestMethod,
+} from './failure_classification';
+import { decodeResponseBody, headersRecord, type HttpResponse } from './http_response';
+import { maskedBodyText } from './log_masking';
+
+export type { HttpResponse } from './http_response';
+
+export interface HttpServiceOptions {
+  /** Service origin without a trailing slash; the build's service origin by default. */
+  origin?: string;
+  /** The client to send with; the global fetch by default. */
+  fetch?: typeof fetch;
+}
+
+export interface PostRequestOptions {
+  /** Headers added to the request (the bearer token for uploads). */
+  header?: Record<string, string>;
+}
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+// No time-outs: a slow field connection is waited for as long as it takes. Redirects are
+// followed by fetch itself; the browser caps a chain at 20 and cannot be told to stop
+// earlier. The service's session cookie is same-origin, and answers must never come from
+// the HTTP cache because the holder register changes under the same address.
+const REQUEST_SETTINGS: RequestInit = {
+  redirect: 'follow',
+  credentials: 'same-origin',
+  cache: 'no-store',
+};
+
+function encodeJsonBody(body: object): string {
+  const encoded: unknown = JSON.stringify(body);
+  if (typeof encoded !== 'string') throw new TypeError('Request body cannot be encoded as JSON');
+  return encoded;
+}
+
+// The platform's own message for a bad header quotes the value, which for "Authorization"
+// is the bearer token; the log gets the header's name only.
+function buildHeaders(headers: Record<string, string>): Headers {
+  const built = new Headers();
+  for (const [name, value] of Object.entries(headers)) {
+    try {
+      built.append(name, value);
+    } catch {
+      throw new TypeError(`Invalid request header "${name}"`);
+    }
+  }
+  return built;
+}
+
+function logFailure(failure: RequestFailure): void {
+  for (const line of classificationLines(failure)) log(line);
+}
+
+/**
+ * The one way the app talks to the service. It never rejects: a caller gets the response
+ * (also for an error status) or null when no usable answer came, and the debug log says why.
+ */
+export class HttpService {
+  private readonly origin: string;
+  private readonly send: typeof fetch;
+
+  constructor(options: HttpServiceOptions = {}) {
+    this.origin = options.origin ?? settings.serviceOrigin;
+    this.send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  /** The holder register of the station whose bearer header is given. */
+  getRequest(headers: Record<string, string>): Promise<HttpResponse | null> {
+    return this.exchange('GET', '/holder', headers, undefined);
+  }
+
+  postRequest(path: string, body: object, options: PostRequestOptions = {}): Promise<HttpResponse | null> {
+    return this.exchange('POST', path, options.header ?? {}, body);
+  }
+
+  private async exchange(
+    method: RequestMethod,
+    path: string,
+    headers: Record<string, string>,
+    body: object | undefined,
+  ): Promise<HttpResponse | null> {
+    try {
+      const address = this.origin + path;
+      log(`URL : ${address}`);
+
+      let request: Request;
+      try {
+        request = this.buildRequest(method, address, headers, body);
+      } catch (error) {
+        return this.failed({ kind: 'other', error });
+      }
+
+      let response: Response;
+      let text: string;
+      try {
+        response = await this.send(request);
+        text = await response.text();
+      } catch (error) {
+        return this.failed(failureFromClientError(error));
+      }
+
+      let data: unknown;
+      try {
+        data = decodeResponseBody(text, response.headers.get('content-type'));
+      } catch (error) {
+        return this.failed({ kind: 'other', error });
+      }
+
+      const result: HttpResponse = {
+        statusCode: response.status,
+        data,
+        headers: headersRecord(response.headers),
+      };
+      if (!isValidStatus(result.statusCode)) {
+        logFailure({ kind: 'badStatus', method, statusCode: result.statusCode, bodyText: text });
+        return result;
+      }
+      if (method === 'POST') log(`Response : ${maskedBodyText(text)}`);
+      return result;
+    } catch (error) {
+      // Nothing above should throw; if it does, the caller still gets "no answer".
+      log(describeError(error));
+      return null;
+    }
+  }
+
+  // Building the Request up front makes a bad header value or address fail here, as the
+  // app's own fault, instead of being mistaken by fetch's TypeError for a lost connection.
+  private buildRequest(
+    method: RequestMethod,
+    address: string,
+    headers: Record<string, string>,
+    body: object | undefined,
+  ): Request {
+    let encoded: string | undefined;
+    if (body !== undefined) {
+      encoded = encodeJsonBody(body);
+      log(`Body : ${maskedBodyText(encoded)}`);
+    }
+    const requestHeaders = buildHeaders(headers);
+    if (encoded !== undefined && !requestHeaders.has('content-type')) {
+      requestHeaders.set('content-type', JSON_CONTENT_TYPE);
+    }
+    return new Request(address, {
+      ...REQUEST_SETTINGS,
+      method,
+      headers: requestHeaders,
+      body: encoded ?? null,
+    });
+  }
+
+  private failed(failure: RequestFailure): null {
+    logFailure(failure);
+    return null;
+  }
+}

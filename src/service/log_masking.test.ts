@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { MASK, maskedBodyText, maskSecretFields } from './log_masking';
+
+describe('maskedBodyText', () => {
+  it.each([
+    ['a sign-in body', '{"username":"vet","password":"pw"}', `{"username":"vet","password":"${MASK}"}`],
+    ['a token answer', '{"token":"abc.def"}', `{"token":"${MASK}"}`],
+    ['a key in any case', '{"Password":"pw","TOKEN":"t"}', `{"Password":"${MASK}","TOKEN":"${MASK}"}`],
+    [
+      'a secret that is not a text',
+      '{"token":12345,"password":{"old":"a"}}',
+      `{"token":"${MASK}","password":"${MASK}"}`,
+    ],
+    ['nested in lists', '[{"a":[{"password":"x"}]}]', `[{"a":[{"password":"${MASK}"}]}]`],
+    [
+      'similar but other names',
+      '{"tokenType":"bearer","passwordHint":"dog"}',
+      '{"tokenType":"bearer","passwordHint":"dog"}',
+    ],
+    ['an object without secrets', '{"hid":1,"name":"Farm"}', '{"hid":1,"name":"Farm"}'],
+    ['plain text', 'Service down', 'Service down'],
+    ['an empty body', '', ''],
+    ['a JSON scalar', '"token"', '"token"'],
+    ['truncated JSON', '{"hid":1,"token":"abc', `{"hid":1,"token":"${MASK}"`],
+    [
+      'not JSON with quoted pairs',
+      '<p>"password": "pw", "token": 99}',
+      `<p>"password": "${MASK}", "token": "${MASK}"}`,
+    ],
+    ['an escaped quote inside a secret', '{"password":"a\\"b", oops', `{"password":"${MASK}", oops`],
+  ])('%s', (_name, text, logged) => {
+    expect(maskedBodyText(text)).toBe(logged);
+  });
+});
+
+describe('maskSecretFields', () => {
+  it('copies the value and leaves the original untouched', () => {
+    const original = { password: 'pw', list: [{ token: 't' }] };
+    expect(maskSecretFields(original)).toEqual({ password: MASK, list: [{ token: MASK }] });
+    expect(original).toEqual({ password: 'pw', list: [{ token: 't' }] });
+  });
+});

@@ -1,0 +1,45 @@
+// Bodies go to the debug log, which people copy into chats and tickets. A sign-in body
+// carries the password and a station-token answer carries the bearer token, so their
+// values are replaced before a line is written.
+
+export const MASK = '********';
+
+/** Field names whose values never reach the log, compared without regard to case. */
+const SECRET_KEYS: ReadonlySet<string> = new Set(['password', 'token']);
+
+function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.has(key.toLowerCase());
+}
+
+/** A copy of a decoded JSON value with the value of every secret field, at any depth, masked. */
+export function maskSecretFields(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecretFields);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(value)) {
+      out[key] = isSecretKey(key) ? MASK : maskSecretFields(inner);
+    }
+    return out;
+  }
+  return value;
+}
+
+// Used only when the text is not valid JSON (a truncated or mislabelled body): a quoted
+// secret key followed by a string or a bare scalar.
+const SECRET_PAIR = /("(?:password|token)"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^,}\]\s]*)/gi;
+
+/**
+ * The text of a body as it may be logged: JSON text holding an object or a list is
+ * re-encoded with its secret fields masked; any other text is logged as it stands,
+ * except that anything looking like a quoted secret field still has its value masked.
+ */
+export function maskedBodyText(text: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text.replace(SECRET_PAIR, `$1"${MASK}"`);
+  }
+  if (parsed !== null && typeof parsed === 'object') return JSON.stringify(maskSecretFields(parsed));
+  return text;
+}
