@@ -1,0 +1,45 @@
+/** The app's colours as 0xAARRGGBB, the form the design gives them in. */
+export const AppColors = Object.freeze({
+  primary: 0xff0c4077,
+  darkBlue: 0xff0c2948,
+  red: 0xffc7363d,
+  black: 0xff000000,
+  white: 0xffffffff,
+  transparent: 0x00000000,
+  /** Soft shadow of the search field. */
+  shadowGrey: 0xffd9d9d9,
+  /** Underline of text fields. */
+  underlineGrey: 0xffa8a8a8,
+  /** Hints, labels and light captions. */
+  lightGrey: 0xffcecece,
+  /** Dark captions and empty-field hints. */
+  darkGrey: 0xff989898,
+  /** Fill of the search field. */
+  fillGrey: 0xffececec,
+});
+
+function checkArgb(argb: number): void {
+  if (!Number.isInteger(argb) || argb < 0 || argb > 0xffffffff) {
+    throw new RangeError(`not a 0xAARRGGBB colour: ${argb}`);
+  }
+}
+
+const hex2 = (n: number) => n.toString(16).padStart(2, '0');
+
+/** CSS text of a 0xAARRGGBB colour: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
+export function colorToCss(argb: number): string {
+  checkArgb(argb);
+  const a = Math.floor(argb / 0x1000000);
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** The same colour with its alpha replaced by `opacity` (0 to 1). */
+export function withOpacity(argb: number, opacity: number): number {
+  checkArgb(argb);
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return alpha * 0x1000000 + (argb & 0xffffff);
+}
