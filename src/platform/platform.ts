@@ -2,6 +2,7 @@ import type { AppServices } from './app_services/app_services_contract';
 import type { Connectivity } from './connectivity/connectivity_contract';
 import type { SqliteDriver } from './sqlite/sqlite_contract';
 import type { StatusBar } from './status_bar/status_bar_contract';
+import type { TokenVault } from './secret/token_vault_contract';
 
 // Everything the browser (or a test) provides. The web entry installs the browser
 // implementations; the test setup installs fakes and the in-memory SQLite engine.
@@ -10,6 +11,7 @@ export interface Platform {
   connectivity: Connectivity;
   statusBar: StatusBar;
   appServices: AppServices;
+  tokenVault: TokenVault;
 }
 
 let current: Platform | undefined;

@@ -1,17 +1,23 @@
 import { FakeConnectivity } from './connectivity/connectivity_test';
 import type { Platform } from './platform';
-import { nodeSqliteDriver } from './sqlite/sqlite_node';
+import { createNodeSqliteDriver } from './sqlite/sqlite_node';
 import type { StatusBarStyle } from './status_bar/status_bar_contract';
+import { createTokenVault, MemoryKeyStore } from './secret/token_vault';
 
 export interface TestPlatform extends Platform {
   connectivity: FakeConnectivity;
   statusBarStyles: StatusBarStyle[];
   appServiceStarts: number;
+  keyStore: MemoryKeyStore;
 }
 
 export function createTestPlatform(): TestPlatform {
+  const keyStore = new MemoryKeyStore();
   const p: TestPlatform = {
-    sqlite: nodeSqliteDriver,
+    keyStore,
+    tokenVault: createTokenVault(keyStore),
+    // A fresh driver is a fresh device: every test starts without a database file.
+    sqlite: createNodeSqliteDriver(),
     connectivity: new FakeConnectivity('wifi'),
     statusBarStyles: [],
     appServiceStarts: 0,

@@ -1,0 +1,50 @@
+// Runs every test: typecheck, lint, unit and integration tests, the production
+// build, and the browser tests in Debian's Chromium. Installs what it needs first.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { findChromium } from './chromium.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const isRoot = process.getuid?.() === 0;
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const secs = ((Date.now() - started) / 1000).toFixed(1);
+  if (r.status !== 0) {
+    console.error(`\n${label} failed (${secs} s)`);
+    process.exit(r.status ?? 1);
+  }
+  console.log(`--- ${label} passed (${secs} s)`);
+}
+
+if (!existsSync(resolve(root, 'node_modules'))) run('npm ci', 'npm', ['ci']);
+
+let chromium = findChromium();
+if (!chromium) {
+  if (isRoot) {
+    run('apt-get update', 'apt-get', ['update', '-q']);
+    run('install chromium', 'apt-get', ['install', '-y', '-q', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
+    chromium = findChromium();
+  }
+  if (!chromium) {
+    console.error(
+      'Chromium is needed for the browser tests. Install Debian\'s package as root:\n' +
+        '  sudo apt-get update && sudo apt-get install -y chromium\n' +
+        'or point CHROMIUM_PATH at a Chromium binary.',
+    );
+    process.exit(1);
+  }
+}
+
+run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+run('typecheck (tests)', 'npx', ['tsc', '-p', 'tsconfig.test.json', '--noEmit']);
+run('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']);
+run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+run('unit and integration tests', 'npx', ['vitest', 'run']);
+run('build', 'npx', ['vite', 'build']);
+run('build for browser tests', 'npx', ['vite', 'build'], { VITE_E2E_HOOKS: '1' });
+run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+console.log('\nAll tests passed.');

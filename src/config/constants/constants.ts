@@ -1,0 +1,53 @@
+import { translate } from '../languages/translate';
+import { ToastQueue } from '../../platform/toast/toast_queue';
+import type { BuildContext } from '../../platform/ui/build_context';
+import { currentBuildContext } from '../../platform/ui/build_context';
+import type { ScaffoldKey } from '../../platform/ui/scaffold';
+
+const TABLET_MIN_WIDTH = 600;
+
+/** Static helpers shared by the screens. */
+export class Constants {
+  private static toastQueue: ToastQueue | null = null;
+  private static toastContext: BuildContext | null = null;
+
+  /** The one toast handle of the app, created on first use. */
+  static get fToast(): ToastQueue {
+    Constants.toastQueue ??= new ToastQueue();
+    return Constants.toastQueue;
+  }
+
+  static getSize(context: BuildContext): BuildContext['size'] {
+    return context.size;
+  }
+
+  static isTab(context: BuildContext): boolean {
+    const width = Constants.getSize(context)?.width;
+    return width !== undefined && width >= TABLET_MIN_WIDTH;
+  }
+
+  static removeKeyboard(): void {
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) active.blur();
+  }
+
+  static openDrawer(key: ScaffoldKey): void {
+    key.current?.openDrawer();
+  }
+
+  /**
+   * Binds toasts to the screen that starts. Toasts here always draw over whatever
+   * is visible (they sit in the top layer), so the binding only records the screen.
+   */
+  static initToast(context: BuildContext): void {
+    Constants.toastContext = context;
+  }
+
+  static get boundToastContext(): BuildContext {
+    return Constants.toastContext ?? currentBuildContext();
+  }
+
+  static showCustomToast(message: string): void {
+    Constants.fToast.show(translate(message));
+  }
+}

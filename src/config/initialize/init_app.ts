@@ -1,0 +1,45 @@
+import { AppController, appController } from '../../controller/app_controller';
+import { DatabaseHelper } from '../../database/database_helper';
+import { describeError, log } from '../../platform/log/log';
+import { platform } from '../../platform/platform';
+import { registry } from '../../platform/registry/registry';
+import { AppColors } from '../theme/colors';
+import { setCurrentLocale } from '../languages/translate';
+
+export interface InitResult {
+  /** The root's own handle on the shared connection. */
+  rootDatabaseHelper: DatabaseHelper;
+}
+
+/** Start-up, strictly in order; completes when the station and language are restored. */
+export async function initApp(): Promise<InitResult> {
+  try {
+    await platform().appServices.initialize();
+  } catch (e) {
+    log(describeError(e));
+  }
+  platform().statusBar.setStyle({ color: AppColors.primary, brightness: 'dark' });
+
+  registry.put(new AppController(), { permanent: true });
+  const app = appController();
+
+  const rootDatabaseHelper = new DatabaseHelper();
+  await app.databaseHelper.openAppDatabase();
+  await rootDatabaseHelper.openAppDatabase();
+
+  try {
+    await app.getStation();
+  } catch (e) {
+    // An unreadable station counts as none: the user signs in again.
+    log(`Restoring the station failed: ${describeError(e)}`);
+    app.setStationModel(null);
+  }
+  try {
+    await app.getLanguageFormStorage();
+  } catch (e) {
+    log(`Restoring the language failed: ${describeError(e)}`);
+    app.selectedLanguage = 0;
+    setCurrentLocale(app.locales[0]!);
+  }
+  return { rootDatabaseHelper };
+}

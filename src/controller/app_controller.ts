@@ -1,0 +1,128 @@
+import { setCurrentLocale, type Locale } from '../config/languages/translate';
+import { DatabaseHelper } from '../database/database_helper';
+import { StationModel } from '../model/station_model';
+import { platform } from '../platform/platform';
+import { describeError, log } from '../platform/log/log';
+import type { ConnectivityResult } from '../platform/connectivity/connectivity_contract';
+import { Controller } from '../platform/registry/controller';
+import { registry } from '../platform/registry/registry';
+import type { MessengerKey } from '../platform/messenger/messenger';
+import { showOfflineNotice, removeOfflineNotice } from './offline_notice';
+import { readStoredStation } from './stored_station';
+import { appNavigator } from '../platform/navigator/navigator';
+import { Routes } from '../route/route_names';
+import { showWarningDialog } from '../widget/warning_dialog';
+
+const UNSYNCED_WARNING = 'There are some unsync data...\nDo you want to Log out ?';
+import { parseStoredLanguage } from './stored_language';
+
+/** Application-wide state: the station, the station list, the language, connectivity. */
+export class AppController extends Controller {
+  databaseHelper = new DatabaseHelper();
+  readonly locales: readonly Locale[] = [
+    { languageCode: 'sr', countryCode: 'BA' },
+    { languageCode: 'en', countryCode: 'US' },
+  ];
+  selectedLanguage = 0;
+  isInternetAvailable = false;
+  stationList: StationModel[] = [];
+  stationModel: StationModel | null = null;
+
+  async getStation(): Promise<void> {
+    const rows = await this.databaseHelper.getAllRecord('station');
+    const model = readStoredStation(rows);
+    if (!model) return;
+    if (model.token !== undefined) {
+      try {
+        model.token = await platform().tokenVault.open(model.token);
+      } catch (e) {
+        // Without its key (site data cleared, another browser profile) the token is
+        // useless: forget the station so the next selection stores a fresh one.
+        log(`The stored station token cannot be decrypted (${describeError(e)}): signing in again`);
+        await this.databaseHelper.deleteTable('station');
+        return;
+      }
+    }
+    this.setStationModel(model);
+  }
+
+  getHeader(): Record<string, string> {
+    const token = this.stationModel?.token;
+    if (!this.stationModel) throw new Error('No station selected');
+    if (token === undefined || token === null) throw new Error('The selected station has no token');
+    return { Authorization: `Bearer ${token}` };
+  }
+
+  setStationModel(model: StationModel | null): void {
+    this.stationModel = model;
+    this.update();
+  }
+
+  setStationList(list: StationModel[]): void {
+    this.stationList = list;
+    this.update();
+  }
+
+  setIsInternetAvailable(value: boolean): void {
+    this.isInternetAvailable = value;
+    this.update();
+  }
+
+  showInternetSnackbar(result: ConnectivityResult, messengerKey: MessengerKey): void {
+    const online = result === 'mobile' || result === 'wifi';
+    this.setIsInternetAvailable(online);
+    const messenger = messengerKey.current;
+    if (!messenger) return;
+    if (online) removeOfflineNotice(messenger);
+    else showOfflineNotice(messenger);
+  }
+
+  async checkInternetConnection(messengerKey: MessengerKey): Promise<void> {
+    const result = await platform().connectivity.check();
+    this.showInternetSnackbar(result, messengerKey);
+  }
+
+  /** Sign-out: warns first when captures of this station are not uploaded yet. */
+  async logout(context: unknown): Promise<void> {
+    try {
+      const rows = await this.databaseHelper.getRecordById('history', 'updated_by', this.stationModel?.name ?? null);
+      const signOut = async () => {
+        await this.databaseHelper.deleteTable('station');
+        appNavigator.replaceAll(Routes.loginScreen);
+      };
+      if (rows.some((row) => row.sync === 0)) {
+        appNavigator.back();
+        void showWarningDialog(context, UNSYNCED_WARNING, () => signOut().catch((e: unknown) => log(describeError(e))), 'Logout');
+      } else {
+        await signOut();
+      }
+    } catch (e) {
+      log(describeError(e));
+    }
+  }
+
+  async setSelectedLanguage(index: number): Promise<void> {
+    const locale = this.locales[index];
+    if (!locale) throw new Error(`No language at index ${index}`);
+    this.selectedLanguage = index;
+    setCurrentLocale(locale);
+    await this.databaseHelper.updateRecord({ id: 1, language: index }, 'users', 'id', 1);
+    this.update();
+  }
+
+  async getLanguageFormStorage(): Promise<void> {
+    const rows = await this.databaseHelper.getAllRecord('users');
+    const first = rows[0];
+    if (!first || first.language === null || first.language === undefined) return;
+    const index = parseStoredLanguage(first.language, this.locales.length);
+    await this.setSelectedLanguage(index);
+  }
+}
+
+let cached: AppController | undefined;
+
+/** The registered AppController, looked up once and kept. */
+export function appController(): AppController {
+  if (!cached || cached.isDisposed) cached = registry.get(AppController);
+  return cached;
+}

@@ -1,0 +1,33 @@
+import { createRoot } from 'react-dom/client';
+import './config/theme/fonts.css';
+import './app.css';
+import { initApp } from './config/initialize/init_app';
+import { settings } from './config/settings';
+import { appController } from './controller/app_controller';
+import { MyApp } from './my_app';
+import { createBrowserHistory } from './platform/navigator/browser_history';
+import { appNavigator } from './platform/navigator/navigator';
+import { installPlatform } from './platform/platform';
+import { createWebPlatform } from './platform/web_platform';
+import { route, Routes } from './route/route';
+import { registerServiceWorker } from './platform/app_services/service_worker';
+
+async function main(): Promise<void> {
+  installPlatform(createWebPlatform());
+  document.title = settings.title;
+  const { rootDatabaseHelper } = await initApp();
+
+  appNavigator.setRouteTable(route.map((p) => p.name));
+  appNavigator.bindHistory(createBrowserHistory());
+  appNavigator.replaceAll(appController().stationModel ? Routes.homeScreen : Routes.loginScreen);
+
+  if (settings.testHooks) {
+    const { installTestHooks } = await import('./test_hooks');
+    installTestHooks(rootDatabaseHelper);
+  }
+
+  createRoot(document.getElementById('root')!).render(<MyApp databaseHelper={rootDatabaseHelper} />);
+  registerServiceWorker();
+}
+
+void main();

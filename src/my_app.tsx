@@ -1,0 +1,43 @@
+import { useEffect, useMemo } from 'react';
+import { Constants } from './config/constants/constants';
+import { useLocale } from './config/languages/use_locale';
+import { appController } from './controller/app_controller';
+import type { DatabaseHelper } from './database/database_helper';
+import { describeError, log } from './platform/log/log';
+import { createMessengerKey } from './platform/messenger/messenger';
+import { platform } from './platform/platform';
+import { MessengerHost } from './platform/ui/messenger_host';
+import { NavigatorView } from './platform/ui/navigator_view';
+import { OverlayHost } from './platform/ui/overlay_host';
+import { ToastHost } from './platform/ui/toast_host';
+import { route } from './route/route';
+import { toastStyle } from './config/theme/text_style';
+
+/** The root: routes, overlays, toasts and the offline notice. */
+export function MyApp({ databaseHelper }: { databaseHelper: DatabaseHelper }) {
+  // The whole tree follows the current locale: a switch rebuilds every screen on the stack.
+  useLocale();
+  const messengerKey = useMemo(() => createMessengerKey(), []);
+
+  useEffect(() => {
+    const app = appController();
+    const check = setTimeout(() => {
+      app.checkInternetConnection(messengerKey).catch((e: unknown) => log(describeError(e)));
+    }, 0);
+    const unsubscribe = platform().connectivity.onChange((result) => app.showInternetSnackbar(result, messengerKey));
+    return () => {
+      clearTimeout(check);
+      unsubscribe();
+      void databaseHelper.closeDatabase();
+    };
+  }, [messengerKey, databaseHelper]);
+
+  return (
+    <div className="vf-app">
+      <NavigatorView pages={route} />
+      <MessengerHost messengerKey={messengerKey} />
+      <OverlayHost />
+      <ToastHost queue={Constants.fToast} render={(text) => <span style={toastStyle()}>{text}</span>} />
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+import { settings } from '../config/settings';
+import { createWebAppServices } from './app_services/app_services_web';
+import { createWebConnectivity } from './connectivity/connectivity_web';
+import type { Platform } from './platform';
+import { webSqliteDriver } from './sqlite/sqlite_web';
+import { createWebStatusBar } from './status_bar/status_bar_web';
+import { createIndexedDbKeyStore } from './secret/key_store_web';
+import { createTokenVault } from './secret/token_vault';
+
+export function createWebPlatform(): Platform {
+  return {
+    sqlite: webSqliteDriver,
+    connectivity: createWebConnectivity(),
+    statusBar: createWebStatusBar(),
+    appServices: createWebAppServices(settings.firebaseConfig),
+    tokenVault: createTokenVault(createIndexedDbKeyStore()),
+  };
+}

@@ -1,0 +1,14 @@
+import type { RoutePage } from '../platform/ui/navigator_view';
+import { Routes } from './route_names';
+import { LoginScreen } from '../screen/login_screen/view/login_screen';
+import { VeterinaryListScreen } from '../screen/veterinary_list_screen/view/veterinary_list_screen';
+import { HomeScreen } from '../screen/home_screen/view/home_screen';
+
+export { Routes };
+
+/** The pages whose screens exist; a new screen object is built each time a route opens. */
+export const route: readonly RoutePage[] = [
+  { name: Routes.loginScreen, screen: LoginScreen },
+  { name: Routes.veterinaryListScreen, screen: VeterinaryListScreen },
+  { name: Routes.homeScreen, screen: HomeScreen },
+];

@@ -1,0 +1,35 @@
+import { HOLDER_COLUMN_NAMES } from '../../../database/schema';
+
+const COLUMNS: ReadonlySet<string> = new Set(HOLDER_COLUMN_NAMES);
+
+export interface HolderRows {
+  rows: Record<string, unknown>[];
+  /** Keys of the service's objects that are no column of holders, in first-seen order. */
+  droppedKeys: string[];
+}
+
+/**
+ * The service's holder list as rows of holders. A key the table has no column for
+ * is dropped rather than failing the whole register: one new field on the service
+ * must not leave the vet without his offline data. An element that is not an
+ * object, or a body that is not a list, is a failure.
+ */
+export function holderRowsFromList(data: unknown): HolderRows {
+  if (!Array.isArray(data)) throw new Error('The holder list is not a list');
+  const dropped = new Set<string>();
+  const rows = data.map((item: unknown, index) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+      throw new Error(`Holder ${index} is not an object`);
+    }
+    const source = item as Record<string, unknown>;
+    let clean: Record<string, unknown> | null = null;
+    for (const key in source) {
+      if (COLUMNS.has(key)) continue;
+      dropped.add(key);
+      clean ??= { ...source };
+      delete clean[key];
+    }
+    return clean ?? source;
+  });
+  return { rows, droppedKeys: [...dropped] };
+}

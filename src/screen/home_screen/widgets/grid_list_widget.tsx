@@ -1,0 +1,18 @@
+import { appNavigator } from '../../../platform/navigator/navigator';
+import { Routes } from '../../../route/route_names';
+import { GridItemWidget } from './grid_item_widget';
+
+const ENTRIES = [
+  { icon: 'assets/icons/ic_magnifying_glass.svg', title: 'Find the HID', route: Routes.findHidScreen },
+  { icon: 'assets/icons/ic_history_white.svg', title: 'History', route: Routes.historyScreen },
+] as const;
+
+export function GridListWidget() {
+  return (
+    <div className="vf-grid">
+      {ENTRIES.map((e) => (
+        <GridItemWidget key={e.route} icon={e.icon} title={e.title} onTap={() => appNavigator.push(e.route)} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+import { Constants } from '../../../config/constants/constants';
+import { appController } from '../../../controller/app_controller';
+import { DatabaseHelper } from '../../../database/database_helper';
+import { StationModel } from '../../../model/station_model';
+import { describeError, log } from '../../../platform/log/log';
+import { appNavigator } from '../../../platform/navigator/navigator';
+import { platform } from '../../../platform/platform';
+import { Controller } from '../../../platform/registry/controller';
+import { Routes } from '../../../route/route_names';
+import { errorText } from '../../../service/error_text';
+import { HttpService } from '../../../service/http_service';
+
+function tokenOf(data: unknown): string {
+  const token = data && typeof data === 'object' ? (data as Record<string, unknown>).token : undefined;
+  if (typeof token !== 'string' || token === '') throw new Error('The station token answer carries no "token" text');
+  return token;
+}
+
+export class VeterinaryListController extends Controller {
+  httpService: HttpService;
+  databaseHelper = new DatabaseHelper();
+  loader = false;
+
+  constructor(httpService: HttpService = new HttpService()) {
+    super();
+    this.httpService = httpService;
+  }
+
+  override async onInit(): Promise<void> {
+    await this.databaseHelper.openAppDatabase();
+  }
+
+  setLoader(value: boolean): void {
+    this.loader = value;
+    this.update();
+  }
+
+  async getToken(station: StationModel): Promise<void> {
+    // The list ignores touches while a request runs; this guards other callers too.
+    if (this.loader) return;
+    this.setLoader(true);
+    try {
+      const response = await this.httpService.postRequest('/auth/token', {
+        id: station.id ?? null,
+        name: station.name ?? null,
+        stationId: station.stationId ?? null,
+      });
+      if (!response) return;
+      if (response.statusCode === 200) {
+        const token = tokenOf(response.data);
+        const sealed = await platform().tokenVault.seal(token);
+        await this.databaseHelper.insertRecord(
+          { id: station.id ?? null, name: station.name ?? null, stationId: station.stationId ?? null, token: sealed },
+          'station',
+        );
+        const model = new StationModel();
+        model.id = station.id;
+        model.name = station.name;
+        model.stationId = station.stationId;
+        model.token = token;
+        appController().setStationModel(model);
+        appNavigator.replaceAll(Routes.homeScreen);
+      } else {
+        Constants.showCustomToast(errorText(response.data));
+      }
+    } catch (e) {
+      log(describeError(e));
+    } finally {
+      this.setLoader(false);
+    }
+  }
+}

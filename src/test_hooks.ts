@@ -1,0 +1,29 @@
+import { appController } from './controller/app_controller';
+import type { DatabaseHelper } from './database/database_helper';
+import { debugLog } from './platform/log/log';
+import { appNavigator } from './platform/navigator/navigator';
+
+// Compiled only into the e2e build: lets browser tests read the device database,
+// the debug log and the navigation stack the way a developer would in devtools.
+export function installTestHooks(databaseHelper: DatabaseHelper): void {
+  const hooks = {
+    query: async (sql: string, bind: (string | number | null)[] = []) => {
+      const db = databaseHelper.db;
+      if (!db) throw new Error('database not open');
+      return db.query(sql, bind);
+    },
+    log: () => [...debugLog.lines()],
+    routes: () => appNavigator.stack.map((r) => ({ name: r.name, params: { ...r.params } })),
+    overlays: () => appNavigator.overlayStack.map((o) => o.kind),
+    app: () => {
+      const a = appController();
+      return {
+        selectedLanguage: a.selectedLanguage,
+        isInternetAvailable: a.isInternetAvailable,
+        station: a.stationModel ? { ...a.stationModel } : null,
+        stationList: a.stationList.map((s) => ({ ...s })),
+      };
+    },
+  };
+  (window as unknown as { __vf: typeof hooks }).__vf = hooks;
+}

@@ -1,0 +1,63 @@
+import { translate } from '../config/languages/translate';
+import { useLocale } from '../config/languages/use_locale';
+import { colorToCss, AppColors } from '../config/theme/colors';
+import { copyWith, txtWhite18W600SB } from '../config/theme/text_style';
+import { ExtOnNum } from '../helper/ext_on_number';
+import { CircularProgressIndicator } from './progress_indicator';
+import { SvgIcon } from './svg_icon';
+
+export interface CustomButtonWidgetProps {
+  title: string;
+  width?: number;
+  height?: number;
+  icon?: string;
+  fontSize?: number;
+  isLoading?: boolean;
+  /** 0xAARRGGBB fill and border colour. */
+  color?: number;
+  /** 0xAARRGGBB label colour. */
+  textColor?: number;
+  onTap: () => void;
+}
+
+export function CustomButtonWidget({
+  title,
+  width,
+  height = 50,
+  icon,
+  fontSize,
+  isLoading = false,
+  color = AppColors.red,
+  textColor,
+  onTap,
+}: CustomButtonWidgetProps) {
+  useLocale();
+  const fill = colorToCss(color);
+  const label = copyWith(txtWhite18W600SB(), {
+    ...(fontSize !== undefined ? { fontSize } : {}),
+    ...(textColor !== undefined ? { color: colorToCss(textColor) } : {}),
+  });
+  return (
+    <button
+      type="button"
+      className="vf-button"
+      aria-busy={isLoading}
+      style={{ width, height, background: fill, border: `1px solid ${fill}`, borderRadius: 5 }}
+      onClick={() => onTap()}
+    >
+      {isLoading ? (
+        <CircularProgressIndicator color="#fff" size={Math.min(28, height - 12)} />
+      ) : (
+        <>
+          {icon && (
+            <>
+              <SvgIcon asset={icon} />
+              {ExtOnNum.width(6)}
+            </>
+          )}
+          <span style={label}>{translate(title)}</span>
+        </>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,81 @@
+import { useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Constants } from '../config/constants/constants';
+import { translate } from '../config/languages/translate';
+import { useLocale } from '../config/languages/use_locale';
+import { colorToCss, AppColors } from '../config/theme/colors';
+import { publicSans } from '../config/theme/text_style';
+import { useBuildContext } from '../platform/ui/build_context';
+import { useText, type TextEditingController } from '../platform/ui/text_controller';
+
+export interface CustomTextFieldProps {
+  textController: TextEditingController;
+  obscureText?: boolean;
+  readOnly?: boolean;
+  hintText: string;
+  textInputAction?: 'next' | 'done';
+  suffixIcon?: ReactNode;
+}
+
+function focusNextInput(from: HTMLInputElement): void {
+  const inputs = [...document.querySelectorAll<HTMLInputElement>('input:not([disabled]):not([readonly])')].filter(
+    (el) => el.offsetParent !== null,
+  );
+  const next = inputs[inputs.indexOf(from) + 1];
+  if (next) next.focus();
+  else from.blur();
+}
+
+/** An underlined single-line input whose hint doubles as its floating label. */
+export function CustomTextField({
+  textController,
+  obscureText = false,
+  readOnly = false,
+  hintText,
+  textInputAction = 'next',
+  suffixIcon,
+}: CustomTextFieldProps) {
+  useLocale();
+  const text = useText(textController);
+  const [focused, setFocused] = useState(false);
+  const id = useId();
+  const size = Constants.isTab(useBuildContext()) ? 20 : 14;
+  const hint = translate(hintText);
+  const floated = focused || text.length > 0;
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    if (textInputAction === 'next') focusNextInput(e.currentTarget);
+    else e.currentTarget.blur();
+  };
+
+  return (
+    <div className="vf-textfield" style={{ borderBottom: `1.5px solid ${colorToCss(AppColors.underlineGrey)}` }}>
+      <label
+        htmlFor={id}
+        className={floated ? 'vf-textfield-label vf-floated' : 'vf-textfield-label'}
+        style={{ color: colorToCss(AppColors.lightGrey), fontWeight: 400, fontFamily: publicSans, fontSize: size }}
+      >
+        {hint}
+      </label>
+      <div className="vf-textfield-row">
+        <input
+          id={id}
+          type={obscureText ? 'password' : 'text'}
+          value={text}
+          readOnly={readOnly}
+          enterKeyHint={textInputAction}
+          autoComplete={obscureText ? 'current-password' : 'username'}
+          autoCapitalize="off"
+          spellCheck={false}
+          style={{ fontSize: size, fontFamily: publicSans }}
+          onChange={(e) => textController.setText(e.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onKeyDown={onKeyDown}
+        />
+        {suffixIcon}
+      </div>
+    </div>
+  );
+}
