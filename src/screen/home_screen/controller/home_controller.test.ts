@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appController } from '../../../controller/app_controller';
+import { StationModel } from '../../../model/station_model';
+import { debugLog } from '../../../platform/log/log';
+import { HttpService } from '../../../service/http_service';
+import { sendJson, sendText, startLocalHttpServer, type LocalHttpServer } from '../../../service/testing/local_http_server';
+import { startTestApp, toastText } from '../../../testing/app_harness';
+import { HomeController } from './home_controller';
+
+const holder = (hid: number, extra: Record<string, unknown> = {}) => ({
+  hid,
+  name: `Holder ${hid}`,
+  registrationNumber: `RG-${hid}`,
+  nationalIdentityNumber: '0101990710001',
+  district: 'Mačvanski',
+  municipality: 'Šabac',
+  place: 'Mišar',
+  address: 'Glavna 1',
+  longitude: 19.69,
+  latitude: 44.75,
+  altitude: null,
+  ...extra,
+});
+
+describe('HomeController', () => {
+  let server: LocalHttpServer;
+  let controller: HomeController;
+
+  beforeEach(async () => {
+    const app = await startTestApp();
+    app.setStationModel(new StationModel({ id: 1, name: 'Stanica A', stationId: 10, token: 'tok-a' }));
+    server = await startLocalHttpServer();
+    controller = new HomeController(new HttpService({ origin: server.origin }));
+    await controller.onInit();
+    await controller.databaseHelper.batchInsert([holder(1), holder(2)]);
+  });
+  afterEach(() => server.close());
+
+  const holders = () => controller.databaseHelper.getAllRecord('holders');
+
+  describe('getStationHolder', () => {
+    it('replaces the register with the list, in order, with the bearer header', async () => {
+      server.route('/holder', (_req, res) => sendJson(res, 200, [holder(30), holder(10, { altitude: 101.5 })]));
+      await controller.getStationHolder();
+      expect(server.received[0]!.headers.authorization).toBe('Bearer tok-a');
+      expect((await holders()).map((r) => [r.hid, r.altitude])).toEqual([
+        [30, null],
+        [10, 101.5],
+      ]);
+      expect(controller.getHolderLoader).toBe(false);
+    });
+
+    it('an empty list empties the register', async () => {
+      server.route('/holder', (_req, res) => sendJson(res, 200, []));
+      await controller.getStationHolder();
+      expect(await holders()).toEqual([]);
+    });
+
+    it('keys that are no column are dropped, logged once, and the rest stored', async () => {
+      server.route('/holder', (_req, res) =>
+        sendJson(res, 200, [holder(5, { farmType: 'dairy' }), holder(6, { farmType: 'beef', note: 'x' })]),
+      );
+      await controller.getStationHolder();
+      expect((await holders()).map((r) => r.hid)).toEqual([5, 6]);
+      expect(debugLog.lines().filter((l) => l.startsWith('Holder keys without a column'))).toEqual([
+        'Holder keys without a column, dropped : farmType, note',
+      ]);
+    });
+
+    it.each([
+      ['a body that is not a list', 200, '{"hid":1}'],
+      ['an element that is not an object', 200, '[{"hid":5},7]'],
+      ['a value of a kind SQLite cannot store', 200, '[{"hid":5,"name":{"first":"A"}}]'],
+      ['an error status without "error"', 500, '{"message":"down"}'],
+    ])('%s: the previous register stays intact, nothing shown', async (_l, status, body) => {
+      server.route('/holder', (_req, res) => sendText(res, status, body, 'application/json'));
+      await controller.getStationHolder();
+      expect((await holders()).map((r) => r.hid)).toEqual([1, 2]);
+      expect(toastText()).toBeNull();
+      expect(controller.getHolderLoader).toBe(false);
+    });
+
+    it('an error status with an "error" text shows it; the register stays', async () => {
+      server.route('/holder', (_req, res) => sendJson(res, 401, { error: 'User does not exist' }));
+      await controller.getStationHolder();
+      expect(toastText()).toBe('Korisnik ne postoji');
+      expect(await holders()).toHaveLength(2);
+    });
+
+    it('no network: no toast, register unchanged', async () => {
+      await server.close();
+      await controller.getStationHolder();
+      expect(toastText()).toBeNull();
+      expect(await holders()).toHaveLength(2);
+    });
+
+    it('no station selected: logged, no request', async () => {
+      appController().setStationModel(null);
+      await controller.getStationHolder();
+      expect(server.received).toEqual([]);
+      expect(controller.getHolderLoader).toBe(false);
+    });
+  });
+
+  describe('syncHolderCoordinate', () => {
+    const capture = (hid: number, by: string, sync: number, at = '2026-03-05 14:07:09.123') => ({
+      ...holder(hid),
+      latitude: 44 + hid / 100,
+      updated_at: at,
+      updated_by: by,
+      sync,
+    });
+    const history = async () =>
+      (await controller.databaseHelper.getAllRecord('history')).map((r) => [r.hid, r.updated_by, r.sync]);
+
+    beforeEach(async () => {
+      for (const row of [capture(1, 'Stanica A', 0), capture(2, 'Stanica A', 1), capture(3, 'Stanica B', 0), capture(4, 'Stanica A', 0)]) {
+        await controller.databaseHelper.insertRecord(row, 'history');
+      }
+    });
+
+    it('posts only the station\'s waiting rows and marks them on 201', async () => {
+      server.route('/sync', (_req, res) => sendJson(res, 201, {}));
+      await controller.syncHolderCoordinate();
+      const req = server.received[0]!;
+      expect(req.headers.authorization).toBe('Bearer tok-a');
+      expect(JSON.parse(req.body)).toEqual([
+        { hid: 1, longitude: 19.69, latitude: 44.01, altitude: null },
+        { hid: 4, longitude: 19.69, latitude: 44.04, altitude: null },
+      ]);
+      expect(await history()).toEqual([
+        [1, 'Stanica A', 1],
+        [2, 'Stanica A', 1],
+        [3, 'Stanica B', 0],
+        [4, 'Stanica A', 1],
+      ]);
+      expect(controller.syncLoader).toBe(false);
+    });
+
+    it('with nothing waiting an empty list is still sent', async () => {
+      await controller.databaseHelper.updateRecord({ sync: 1 }, 'history', 'updated_by', 'Stanica A');
+      server.route('/sync', (_req, res) => sendJson(res, 201, {}));
+      await controller.syncHolderCoordinate();
+      expect(JSON.parse(server.received[0]!.body)).toEqual([]);
+    });
+
+    it.each([
+      ['200 is no success: its text shown', 200, { error: 'Already synced' }, 'Already synced'],
+      ['500 with a key text: translated', 500, { error: 'No Data Found' }, 'Nema podataka'],
+    ])('%s; nothing marked', async (_l, status, body, shown) => {
+      server.route('/sync', (_req, res) => sendJson(res, status, body));
+      await controller.syncHolderCoordinate();
+      expect(toastText()).toBe(shown);
+      expect((await history()).filter((r) => r[2] === 0)).toHaveLength(3);
+    });
+
+    it('no reply: nothing marked, the absence logged', async () => {
+      await server.close();
+      await controller.syncHolderCoordinate();
+      expect(debugLog.lines()).toContain('Sync : no reply');
+      expect((await history()).filter((r) => r[2] === 0)).toHaveLength(3);
+    });
+
+    it('a capture saved again while the reply was awaited stays unsynchronised', async () => {
+      server.route('/sync', (_req, res) => {
+        // The vet saves HID 4 anew before the service answers.
+        void controller.databaseHelper
+          .updateRecord({ latitude: 45.5, updated_at: '2026-03-05 14:09:00.000' }, 'history', 'hid', 4)
+          .then(() => sendJson(res, 201, {}));
+      });
+      await controller.syncHolderCoordinate();
+      const rows = await controller.databaseHelper.getRecordById('history', 'hid', 4);
+      expect(rows[0]).toMatchObject({ latitude: 45.5, sync: 0 });
+      expect((await controller.databaseHelper.getRecordById('history', 'hid', 1))[0]!.sync).toBe(1);
+    });
+  });
+});
