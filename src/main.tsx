@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   appNavigator.bindHistory(createBrowserHistory());
   appNavigator.replaceAll(appController().stationModel ? Routes.homeScreen : Routes.loginScreen);
 
-  if (settings.testHooks) {
+  if (import.meta.env.VITE_E2E_HOOKS === '1') {
     const { installTestHooks } = await import('./test_hooks');
     installTestHooks(rootDatabaseHelper);
   }

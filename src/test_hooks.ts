@@ -12,6 +12,11 @@ export function installTestHooks(databaseHelper: DatabaseHelper): void {
       if (!db) throw new Error('database not open');
       return db.query(sql, bind);
     },
+    run: async (sql: string, bind: (string | number | null)[] = []) => {
+      const db = databaseHelper.db;
+      if (!db) throw new Error('database not open');
+      return db.run(sql, bind);
+    },
     log: () => [...debugLog.lines()],
     routes: () => appNavigator.stack.map((r) => ({ name: r.name, params: { ...r.params } })),
     overlays: () => appNavigator.overlayStack.map((o) => o.kind),
