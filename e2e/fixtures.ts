@@ -80,6 +80,7 @@ export class AppProbe {
 }
 
 export const test = base.extend<{ service: Service; probe: AppProbe }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   service: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'vet-field-e2e-'));
     const app = await buildServer({
