@@ -1,0 +1,58 @@
+import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from './app';
+import { DEMO_USERNAME, SECOND_USERNAME } from './seed_data';
+import { loadSettings } from './settings';
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i !== undefined && i.family === 'IPv4' && !i.internal)
+    .map((i) => i?.address ?? '');
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const existed = existsSync(settings.dbPath);
+  const app = await buildServer(settings);
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const scheme = settings.tlsKeyPath ? 'https' : 'http';
+
+  console.log(`Vet Field reference service: ${address}`);
+  if (settings.host === '0.0.0.0') {
+    for (const ip of lanAddresses()) console.log(`  also at ${scheme}://${ip}:${settings.port}`);
+  }
+  console.log(
+    `Database: ${settings.dbPath}${existed ? ' (existing data kept)' : ' (created with demo data)'}`,
+  );
+  console.log(`Demo account: ${DEMO_USERNAME} / ${settings.demoPassword}`);
+  console.log(`Second account (station 102 only): ${SECOND_USERNAME} / ${settings.demoPassword}`);
+  if (existed) console.log('  (the passwords are those the database was created with)');
+  if (!existsSync(join(settings.staticDir, 'index.html'))) {
+    console.log(`No built app in ${settings.staticDir}/ yet: run "npx vite build" to serve it here.`);
+  }
+  if (settings.testControl)
+    console.log('Test control is ON under /__test/ (never use this setting in production).');
+
+  let closing = false;
+  const stop = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: stopping`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,57 @@
+import { existsSync } from 'node:fs';
+import { resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export const NOT_FOUND = 'Not found';
+
+const API_PREFIXES = ['/auth', '/holder', '/sync', '/__test'];
+
+export function isApiPath(path: string): boolean {
+  return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
+// Hashed build output never changes under its name; everything else (index.html,
+// sw.js, the manifest, icons) is revalidated so a new version is picked up.
+function cacheControl(root: string): (reply: FastifyReply, file: string) => void {
+  const assets = resolve(root, 'assets') + sep;
+  return (reply, file) => {
+    const immutable = resolve(root, file).startsWith(assets);
+    reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
+}
+
+function pathOf(request: FastifyRequest): string {
+  return (request.raw.url ?? '/').split('?')[0] ?? '/';
+}
+
+/**
+ * A client-side route gets index.html: a GET outside the API whose last segment
+ * has no file extension. A missing file (say an old hashed script) stays a 404,
+ * so a service worker never caches the page in its place.
+ */
+function isAppRoute(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = pathOf(request);
+  if (isApiPath(path) || path.startsWith('/assets/')) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/** The built app on the same origin, with the fallback for client-side routes and JSON 404s. */
+export async function appFileRoutes(app: FastifyInstance, staticDir: string): Promise<void> {
+  const root = resolve(staticDir);
+  const index = resolve(root, 'index.html');
+  await app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    setHeaders: cacheControl(root),
+  });
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    if (isAppRoute(request) && existsSync(index)) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ error: NOT_FOUND });
+  });
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { SESSION_LIFETIME_MS } from '../auth';
+import type { ServiceContext } from '../context';
+import { HttpError } from '../errors';
+import { parseCredentials, parseStationRequest } from '../validate';
+
+export const SESSION_COOKIE = 'vf_session';
+
+/** The one answer for an unknown user and a wrong password, so accounts cannot be probed. */
+export const SIGN_IN_REFUSED = 'User does not exist';
+export const NOT_SIGNED_IN = 'Not signed in or the session has expired; please log in again';
+// A translation key of the app, so the refusal reaches the user in the chosen language.
+export const NOT_A_MEMBER = 'User does not exist';
+
+const SMALL_BODY = 16 * 1024;
+
+export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.post(
+    '/auth',
+    {
+      bodyLimit: SMALL_BODY,
+      config: { rateLimit: { max: ctx.settings.authRateLimit, timeWindow: 60_000 } },
+    },
+    async (request, reply) => {
+      const { username, password } = parseCredentials(request.body);
+      const userId = await ctx.auth.signIn(username, password);
+      if (userId === null) throw new HttpError(401, SIGN_IN_REFUSED);
+      reply.setCookie(SESSION_COOKIE, ctx.auth.createSession(userId), {
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: ctx.secure,
+        path: '/',
+        maxAge: SESSION_LIFETIME_MS / 1000,
+      });
+      return ctx.auth.stationsOf(userId);
+    },
+  );
+
+  // The station's bearer token goes only to a signed-in member of that station.
+  app.post('/auth/token', { bodyLimit: SMALL_BODY }, async (request) => {
+    const userId = ctx.auth.sessionUser(request.cookies[SESSION_COOKIE]);
+    if (userId === null) throw new HttpError(401, NOT_SIGNED_IN);
+    const station = parseStationRequest(request.body);
+    const stationRef = ctx.auth.memberStation(userId, station.id, station.stationId);
+    if (stationRef === null) throw new HttpError(403, NOT_A_MEMBER);
+    return { token: ctx.auth.createToken(userId, stationRef) };
+  });
+}

@@ -1,0 +1,140 @@
+/*
+ * Test control, mounted only with VET_TEST_CONTROL=1, so browser tests can steer
+ * and observe the service. Nothing here is reachable in a normal start.
+ *
+ *   POST /__test/override  {"method":"POST","path":"/sync","status":500,"body":{"error":"x"},"times":1,"delayMs":0}
+ *        The next `times` (default 1) requests with that method and path (query ignored)
+ *        answer `status` with `body` (default {}) without reaching the route. With
+ *        `delayMs` they wait that long first; with `delayMs` and no `status` they wait
+ *        and then go on to the real route. A new override for the same route replaces
+ *        the old one. Answers 200 {}.
+ *   POST /__test/reset     Drops overrides and the request log, re-seeds the database
+ *        (fresh demo data; sessions, tokens and uploads gone). Answers 200 {}.
+ *   GET  /__test/uploads   Every received sync record, oldest first:
+ *        [{"seq","stationId","hid","longitude","latitude","altitude","receivedAt"}]
+ *        (stationId is the public number, 101 or 102; receivedAt an ISO time).
+ *   GET  /__test/holders?stationId=101   That station's holder list exactly as "/holder" sends it.
+ *   GET  /__test/requests  Requests received outside /__test/, oldest first, at most 1000:
+ *        [{"method","path","authorization","cookie","at"}]; the last two are booleans
+ *        telling whether the header was present. Values are never recorded.
+ *   POST /__test/requests/clear   Empties that log. Answers 200 {}.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import { reseedDatabase } from '../db';
+import { badRequest, HttpError } from '../errors';
+import { isObject } from '../validate';
+import { seedOptions } from '../seed';
+
+export const TEST_PREFIX = '/__test/';
+const LOG_LIMIT = 1000;
+
+interface Override {
+  status: number | null;
+  body: unknown;
+  remaining: number;
+  delayMs: number;
+}
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  authorization: boolean;
+  cookie: boolean;
+  at: string;
+}
+
+function pathOf(request: FastifyRequest): string {
+  const url = request.raw.url ?? '/';
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function parseOverride(body: unknown): { key: string; override: Override } {
+  if (!isObject(body)) throw badRequest('The override must be a JSON object');
+  const { method, path, status, times = 1, delayMs = 0 } = body;
+  if (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method)) throw badRequest('"method" must be a text');
+  if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('"path" must begin with "/"');
+  const hasStatus = status !== undefined && status !== null;
+  if (
+    hasStatus &&
+    (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
+  ) {
+    throw badRequest('"status" must be an integer from 200 to 599');
+  }
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
+    throw badRequest('"times" must be a positive integer');
+  }
+  if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > 60_000) {
+    throw badRequest('"delayMs" must be an integer from 0 to 60000');
+  }
+  if (!hasStatus && delayMs === 0) throw badRequest('Give "status", "delayMs" or both');
+  return {
+    key: `${method.toUpperCase()} ${path}`,
+    override: {
+      status: hasStatus ? (status as number) : null,
+      body: body.body === undefined ? {} : body.body,
+      remaining: times,
+      delayMs,
+    },
+  };
+}
+
+export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const overrides = new Map<string, Override>();
+  let log: LoggedRequest[] = [];
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request);
+    if (path.startsWith(TEST_PREFIX)) return;
+    log.push({
+      method: request.method,
+      path,
+      authorization: request.headers.authorization !== undefined,
+      cookie: request.headers.cookie !== undefined,
+      at: new Date(ctx.now()).toISOString(),
+    });
+    if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
+
+    const key = `${request.method} ${path}`;
+    const override = overrides.get(key);
+    if (!override) return;
+    override.remaining -= 1;
+    if (override.remaining <= 0) overrides.delete(key);
+    if (override.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, override.delayMs));
+    if (override.status !== null) return reply.code(override.status).send(override.body);
+  });
+
+  app.post('/__test/override', async (request) => {
+    const { key, override } = parseOverride(request.body);
+    overrides.set(key, override);
+    return {};
+  });
+
+  app.post('/__test/reset', async () => {
+    overrides.clear();
+    log = [];
+    await reseedDatabase(ctx.db, seedOptions(ctx.settings));
+    ctx.cache.invalidate();
+    return {};
+  });
+
+  app.get('/__test/uploads', async () =>
+    ctx.holders.uploads().map((u) => ({ ...u, receivedAt: new Date(u.receivedAt).toISOString() })),
+  );
+
+  app.get('/__test/holders', async (request, reply) => {
+    const raw = (request.query as Record<string, unknown>).stationId;
+    const stationRef =
+      typeof raw === 'string' && /^\d+$/.test(raw) ? ctx.holders.stationRef(Number(raw)) : null;
+    if (stationRef === null) throw new HttpError(404, 'No station with that stationId');
+    return reply.header('content-type', 'application/json; charset=utf-8').send(ctx.cache.json(stationRef));
+  });
+
+  app.get('/__test/requests', async () => log);
+
+  app.post('/__test/requests/clear', async () => {
+    log = [];
+    return {};
+  });
+}

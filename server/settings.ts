@@ -1,0 +1,118 @@
+/*
+ * Settings of the reference service, all read from the environment:
+ *
+ *   PORT                  port to listen on                                   default 8080
+ *   HOST                  address to listen on (0.0.0.0 to reach it from a phone) default 127.0.0.1
+ *   VET_DB_PATH           database file; created and seeded when it is absent  default .data/service.db
+ *   VET_DEMO_PASSWORD     password of the demo accounts "demo" and "demo2"      default demo1234
+ *   VET_DEMO_HOLDERS      holders seeded for station 101                       default 3000
+ *   VET_DEMO_HOLDERS_2    holders seeded for station 102                       default 2/3 of VET_DEMO_HOLDERS
+ *   VET_TILE_ORIGIN       map tile origin(s) allowed by the CSP, space-separated default https://tile.openstreetmap.org
+ *   VET_TLS_KEY           path of a PEM private key  } both given: serve HTTPS  default none
+ *   VET_TLS_CERT          path of a PEM certificate  } (needed for GPS on a phone)
+ *   VET_STATIC_DIR        folder of the built app served on the same origin     default dist
+ *   VET_AUTH_RATE_LIMIT   sign-in attempts per client address per minute        default 10
+ *   VET_TEST_CONTROL      1 mounts the test-control routes under /__test/       default off
+ *
+ * The seed counts and the demo password only matter when the database file is
+ * created; an existing file keeps the data it has.
+ */
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  demoPassword: string;
+  demoHolders: number;
+  demoHoldersSecond: number;
+  tileOrigins: string[];
+  tlsKeyPath: string | null;
+  tlsCertPath: string | null;
+  staticDir: string;
+  authRateLimit: number;
+  testControl: boolean;
+}
+
+export const DEFAULT_DEMO_HOLDERS = 3000;
+const MAX_HOLDERS = 2_000_000;
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: '.data/service.db',
+  demoPassword: 'demo1234',
+  demoHolders: DEFAULT_DEMO_HOLDERS,
+  demoHoldersSecond: secondStationHolders(DEFAULT_DEMO_HOLDERS),
+  tileOrigins: ['https://tile.openstreetmap.org'],
+  tlsKeyPath: null,
+  tlsCertPath: null,
+  staticDir: 'dist',
+  authRateLimit: 10,
+  testControl: false,
+};
+
+export function secondStationHolders(first: number): number {
+  return Math.round((first * 2) / 3);
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, min: number, max: number): number | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+// The origins end up inside the Content-Security-Policy header, so anything that
+// is not a bare origin is refused rather than pasted into it.
+export function parseOrigins(raw: string, name = 'VET_TILE_ORIGIN'): string[] {
+  return raw
+    .split(/\s+/)
+    .filter((part) => part !== '')
+    .map((part) => {
+      let url: URL;
+      try {
+        url = new URL(part);
+      } catch {
+        throw new Error(`${name}: "${part}" is not an origin`);
+      }
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== part.replace(/\/$/, '')) {
+        throw new Error(`${name}: "${part}" is not an http(s) origin like https://tile.example.org`);
+      }
+      return url.origin;
+    });
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const demoHolders = integer(env, 'VET_DEMO_HOLDERS', 0, MAX_HOLDERS) ?? defaultSettings.demoHolders;
+  const tlsKeyPath = text(env, 'VET_TLS_KEY') ?? null;
+  const tlsCertPath = text(env, 'VET_TLS_CERT') ?? null;
+  if ((tlsKeyPath === null) !== (tlsCertPath === null)) {
+    throw new Error('VET_TLS_KEY and VET_TLS_CERT must be given together');
+  }
+  const tileRaw = text(env, 'VET_TILE_ORIGIN');
+  return {
+    port: integer(env, 'PORT', 0, 65535) ?? defaultSettings.port,
+    host: text(env, 'HOST') ?? defaultSettings.host,
+    dbPath: text(env, 'VET_DB_PATH') ?? defaultSettings.dbPath,
+    // Not trimmed: a password may well begin or end with a space.
+    demoPassword: env.VET_DEMO_PASSWORD || defaultSettings.demoPassword,
+    demoHolders,
+    demoHoldersSecond:
+      integer(env, 'VET_DEMO_HOLDERS_2', 0, MAX_HOLDERS) ?? secondStationHolders(demoHolders),
+    tileOrigins: tileRaw === undefined ? defaultSettings.tileOrigins : parseOrigins(tileRaw),
+    tlsKeyPath,
+    tlsCertPath,
+    staticDir: text(env, 'VET_STATIC_DIR') ?? defaultSettings.staticDir,
+    authRateLimit: integer(env, 'VET_AUTH_RATE_LIMIT', 1, 1_000_000) ?? defaultSettings.authRateLimit,
+    testControl: text(env, 'VET_TEST_CONTROL') === '1',
+  };
+}
