@@ -70,7 +70,7 @@ function parseOverride(body: unknown): { key: string; override: Override } {
   }
   if (!hasStatus && delayMs === 0) throw badRequest('Give "status", "delayMs" or both');
   return {
-    key: `${method.toUpperCase()} ${path}`,
+    key: `${method.toUpperCase()} ${path.split('?')[0]}`,
     override: {
       status: hasStatus ? (status as number) : null,
       body: body.body === undefined ? {} : body.body,
