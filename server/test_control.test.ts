@@ -28,8 +28,8 @@ beforeEach(async () => {
   expect((await fetch(`${server.url}/__test/reset`, { method: 'POST' })).status).toBe(200);
 });
 
-async function override(spec: Record<string, unknown>): Promise<Response> {
-  return postJson(`${server.url}/__test/override`, spec);
+async function override(overrideBody: Record<string, unknown>): Promise<Response> {
+  return postJson(`${server.url}/__test/override`, overrideBody);
 }
 
 describe('test control', () => {
@@ -84,8 +84,8 @@ describe('test control', () => {
     ['a status out of range', { method: 'GET', path: '/holder', status: 99 }],
     ['zero times', { method: 'GET', path: '/holder', status: 500, times: 0 }],
     ['neither status nor delay', { method: 'GET', path: '/holder' }],
-  ])('refuses an override with %s', async (_case, spec) => {
-    const res = await override(spec);
+  ])('refuses an override with %s', async (_case, overrideBody) => {
+    const res = await override(overrideBody);
     expect(res.status).toBe(400);
     expect(typeof ((await res.json()) as { error: unknown }).error).toBe('string');
   });
