@@ -11,15 +11,25 @@ export interface SqlStatement {
 }
 
 /**
- * One bulk insert: `sql` is an INSERT … SELECT … FROM json_each(?1) and `json` the
- * array it reads, bound once. Far faster than a statement per row in WebAssembly.
+ * Many rows for one statement, packed into one buffer by `packRows` (packed_rows.ts):
+ * per cell a kind (null, integer, real, text) and a number (the value, or the text's
+ * UTF-8 length), then all texts as UTF-8. The buffer is transferred to the worker,
+ * not copied, and bound from WebAssembly memory without building a JS value per cell.
  */
-export interface JsonBulkInsert {
-  sql: string;
-  json: string;
+export interface PackedRows {
+  rowCount: number;
+  columnCount: number;
+  textBytes: number;
+  buffer: ArrayBuffer;
 }
 
-export type TransactionStep = SqlStatement | { bulk: JsonBulkInsert };
+/** `sql` is an INSERT … VALUES with one `?` per column, run once per packed row. */
+export interface BulkInsert {
+  sql: string;
+  rows: PackedRows;
+}
+
+export type TransactionStep = SqlStatement | { bulk: BulkInsert };
 
 export interface SchemaSetup {
   version: number;

@@ -1,0 +1,1 @@
+export function makeHolderRows(count: number): Record<string, string | number | null>[];

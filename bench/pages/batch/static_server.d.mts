@@ -1,0 +1,1 @@
+export function startStaticServer(dir: string): Promise<{ origin: string; close(): Promise<void> }>;

@@ -1,0 +1,52 @@
+import { log } from '../platform/log/log';
+import { platform } from '../platform/platform';
+import type { SqlConnection, SqliteDriver } from '../platform/sqlite/sqlite_contract';
+import { APP_SCHEMA, DATABASE_NAME, TABLE_ORDER, tableCreatedLine } from './schema';
+
+// The one connection of an app run. Every DatabaseHelper binds to it; opening again
+// while it is open (or opening) hands back the same connection.
+
+interface SharedOpen {
+  driver: SqliteDriver;
+  ready: Promise<SqlConnection>;
+  connection?: SqlConnection;
+}
+
+let shared: SharedOpen | undefined;
+
+export function openSharedConnection(): Promise<SqlConnection> {
+  const driver = platform().sqlite;
+  // A new platform (each test installs one) means a new device, so a new file.
+  if (shared && shared.driver === driver && !shared.connection?.closed) return shared.ready;
+  const entry: SharedOpen = {
+    driver,
+    ready: driver.open(DATABASE_NAME, APP_SCHEMA).then(
+      ({ connection, created }) => {
+        entry.connection = connection;
+        if (created) for (const table of TABLE_ORDER) log(tableCreatedLine(table));
+        return connection;
+      },
+      (error: unknown) => {
+        if (shared === entry) shared = undefined;
+        throw error;
+      },
+    ),
+  };
+  shared = entry;
+  return entry.ready;
+}
+
+/** Starts closing the connection and forgets it, so a later open starts a new one. */
+export function closeSharedConnection(connection: SqlConnection): Promise<void> {
+  if (shared?.connection === connection) shared = undefined;
+  return connection.close();
+}
+
+/** Closes whatever is open (waiting for it) and forgets it. */
+export async function closeSharedForTests(): Promise<void> {
+  const current = shared;
+  shared = undefined;
+  if (!current) return;
+  const connection = await current.ready.catch(() => undefined);
+  await connection?.close();
+}

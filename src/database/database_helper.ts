@@ -1,0 +1,109 @@
+import { log } from '../platform/log/log';
+import type { Row, SqlConnection, SqlValue } from '../platform/sqlite/sqlite_contract';
+import { closeSharedConnection, openSharedConnection } from './app_database';
+import { holderBatch } from './holder_batch';
+import type { RowInput } from './row_values';
+import { checkTable } from './row_values';
+import type { ColumnName, TableName } from './schema';
+import { TABLE } from './schema';
+import {
+  deleteAll,
+  deleteHolder,
+  insertRow,
+  markHistorySyncedStatement,
+  selectAll,
+  selectWhere,
+  updateRows,
+} from './statements';
+
+// The app's only way to the device database. A handle is cheap: every controller owns
+// one, and all of them share the app's single connection, which runs their statements
+// one at a time in the order they were issued. Each operation issues its statement
+// before it first waits, so that order is the order of the calls.
+
+export class DatabaseHelper {
+  /** The shared connection; unset until openAppDatabase has bound this handle. */
+  db: SqlConnection | undefined = undefined;
+
+  /** Opens (or joins) the app's connection. Never fails: a failure is logged. */
+  async openAppDatabase(): Promise<void> {
+    try {
+      this.db = await openSharedConnection();
+    } catch (error) {
+      log(error);
+    }
+  }
+
+  /** All rows of the table, in storage order. */
+  async getAllRecord(table: TableName): Promise<Row[]> {
+    const { sql } = selectAll(table);
+    return this.connection().query(sql);
+  }
+
+  /** The rows whose column equals the value; null matches no row. */
+  async getRecordById(table: TableName, column: ColumnName, value: SqlValue): Promise<Row[]> {
+    const { sql, bind } = selectWhere(table, column, value);
+    return this.connection().query(sql, bind);
+  }
+
+  /** Inserts one row in a transaction of its own; resolves once it has committed. */
+  async insertRecord(row: RowInput, table: TableName): Promise<void> {
+    return this.connection().transaction([insertRow(row, table)]);
+  }
+
+  /** Sets the row's columns on every row whose column equals the value. */
+  async updateRecord(row: RowInput, table: TableName, column: ColumnName, value: SqlValue): Promise<void> {
+    const { sql, bind } = updateRows(row, table, column, value);
+    await this.connection().run(sql, bind);
+  }
+
+  /** Deletes every holder row with this HID. */
+  async deleteRecord(hid: number | string): Promise<void> {
+    const { sql, bind } = deleteHolder(hid);
+    await this.connection().run(sql, bind);
+  }
+
+  /** Inserts the list into holders, in list order, all or nothing. */
+  async batchInsert(rows: readonly unknown[]): Promise<void> {
+    return this.connection().transaction([{ bulk: holderBatch(rows) }]);
+  }
+
+  /** Deletes all rows of the table (the table stays). */
+  async deleteTable(table: TableName): Promise<void> {
+    const name = checkTable(table);
+    await this.connection().run(deleteAll(name).sql);
+    log(`Deleted : ${name}`);
+  }
+
+  /**
+   * The holder download in one transaction: the old register is removed and the new one
+   * inserted together, so a list that fails leaves the previous register intact.
+   */
+  async replaceHolders(rows: readonly unknown[]): Promise<void> {
+    const batch = holderBatch(rows);
+    await this.connection().transaction([deleteAll(TABLE.holders), { bulk: batch }]);
+    log(`Deleted : ${TABLE.holders}`);
+  }
+
+  /**
+   * Sets sync to 1 on the station's capture of this HID, but only while its updated_at is
+   * still the one that was uploaded: a capture saved again meanwhile stays unsent.
+   * Resolves with the number of rows changed (0 or 1 in normal use).
+   */
+  async markHistorySynced(hid: number, updatedBy: string, updatedAt: string): Promise<number> {
+    const { sql, bind } = markHistorySyncedStatement(hid, updatedBy, updatedAt);
+    return this.connection().run(sql, bind);
+  }
+
+  /** Starts closing the connection and returns without waiting for it. */
+  async closeDatabase(): Promise<void> {
+    const db = this.connection();
+    this.db = undefined;
+    closeSharedConnection(db).catch((error: unknown) => log(error));
+  }
+
+  private connection(): SqlConnection {
+    if (!this.db) throw new Error('The database is not open: openAppDatabase has not bound this handle');
+    return this.db;
+  }
+}

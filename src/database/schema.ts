@@ -1,0 +1,80 @@
+import type { SchemaSetup, SqlStatement } from '../platform/sqlite/sqlite_contract';
+
+// The device database: one file, four tables without keys or constraints. Every table
+// and column name used in SQL comes from here, so no identifier ever comes from input.
+
+export const DATABASE_NAME = 'morvasta.db';
+export const DATABASE_VERSION = 1;
+
+export type ColumnType = 'INTEGER' | 'TEXT' | 'REAL';
+
+const HOLDER_COLUMNS = {
+  hid: 'INTEGER',
+  name: 'TEXT',
+  registrationNumber: 'TEXT',
+  nationalIdentityNumber: 'TEXT',
+  district: 'TEXT',
+  municipality: 'TEXT',
+  place: 'TEXT',
+  address: 'TEXT',
+  longitude: 'REAL',
+  latitude: 'REAL',
+  altitude: 'REAL',
+} as const satisfies Record<string, ColumnType>;
+
+/** Columns of each table, in table order; object key order is the column order. */
+export const TABLE_COLUMNS = {
+  station: { id: 'INTEGER', name: 'TEXT', stationId: 'INTEGER', token: 'TEXT' },
+  holders: HOLDER_COLUMNS,
+  history: { ...HOLDER_COLUMNS, updated_at: 'TEXT', updated_by: 'TEXT', sync: 'INTEGER' },
+  users: { id: 'INTEGER', username: 'TEXT', password: 'TEXT', language: 'INTEGER' },
+} as const satisfies Record<string, Record<string, ColumnType>>;
+
+export type TableName = keyof typeof TABLE_COLUMNS;
+export type ColumnOf<T extends TableName> = keyof (typeof TABLE_COLUMNS)[T] & string;
+export type ColumnName = { [T in TableName]: ColumnOf<T> }[TableName];
+
+export const TABLE = {
+  station: 'station',
+  holders: 'holders',
+  history: 'history',
+  users: 'users',
+} as const satisfies { [T in TableName]: T };
+
+/** The order in which the tables are created (and their creation is logged). */
+export const TABLE_ORDER: readonly TableName[] = [TABLE.station, TABLE.holders, TABLE.history, TABLE.users];
+
+export const HOLDER_COLUMN_NAMES = Object.keys(HOLDER_COLUMNS) as readonly ColumnOf<'holders'>[];
+
+export function isTableName(name: unknown): name is TableName {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(TABLE_COLUMNS, name);
+}
+
+export function columnNames<T extends TableName>(table: T): readonly ColumnOf<T>[] {
+  return Object.keys(TABLE_COLUMNS[table]) as ColumnOf<T>[];
+}
+
+export function hasColumn(table: TableName, column: unknown): column is ColumnName {
+  return typeof column === 'string' && Object.prototype.hasOwnProperty.call(TABLE_COLUMNS[table], column);
+}
+
+/** Identifiers are quoted so that a column name can never read as a keyword. */
+export function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+function createTableStatement(table: TableName): SqlStatement {
+  const columns = Object.entries(TABLE_COLUMNS[table]).map(
+    ([column, type]) => `${quoteIdentifier(column)} ${type}`,
+  );
+  return { sql: `CREATE TABLE ${quoteIdentifier(table)} (${columns.join(', ')})` };
+}
+
+export const APP_SCHEMA: SchemaSetup = {
+  version: DATABASE_VERSION,
+  create: TABLE_ORDER.map(createTableStatement),
+};
+
+export function tableCreatedLine(table: TableName): string {
+  return `Table ${table} Create Succesfully`;
+}

@@ -1,0 +1,95 @@
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SchemaSetup } from './sqlite_contract';
+import { SqliteEngine } from './sqlite_engine';
+import { toWorkerError, type WorkerRequest, type WorkerResponse } from './sqlite_protocol';
+
+// The one owner of the database file: a dedicated worker holding the OPFS access-handle
+// pool. Requests run one at a time, in the order they arrive; those that arrive while
+// the module loads or the pool is being acquired wait in the queue.
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+let engine: SqliteEngine | undefined;
+let opened: { path: string; schema: SchemaSetup } | undefined;
+let suspended = false;
+let queue: Promise<void> = Promise.resolve();
+
+async function installPool(): Promise<SAHPoolUtil> {
+  sqlite3 ??= await sqlite3InitModule();
+  // On a failed install (another tab holds the handles) the library would otherwise try
+  // to delete the pool's directory; keep the data and let the driver retry.
+  pool ??= await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  if (pool.isPaused()) await pool.unpauseVfs();
+  return pool;
+}
+
+async function openFile(path: string, schema: SchemaSetup): Promise<boolean> {
+  const util = await installPool();
+  const db = new util.OpfsSAHPoolDb(path);
+  const next = new SqliteEngine(sqlite3!, db, { durable: true });
+  try {
+    const created = next.open(schema);
+    engine = next;
+    opened = { path, schema };
+    suspended = false;
+    return created;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function release(): void {
+  engine?.close();
+  engine = undefined;
+  // Give the access handles back now rather than when the worker is collected, so a
+  // reloaded page (or another tab) can take the file without waiting seconds.
+  if (pool && !pool.isPaused()) pool.pauseVfs();
+}
+
+async function openEngine(): Promise<SqliteEngine> {
+  if (engine) return engine;
+  if (suspended && opened) {
+    await openFile(opened.path, opened.schema);
+    if (engine) return engine;
+  }
+  throw new Error('The database is not open');
+}
+
+async function perform(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open':
+      if (engine) throw new Error('The database is already open');
+      return { created: await openFile(`/${request.filename.replace(/^\/+/, '')}`, request.schema) };
+    case 'suspend':
+      if (engine) {
+        release();
+        suspended = true;
+      }
+      return undefined;
+    case 'close':
+      release();
+      opened = undefined;
+      suspended = false;
+      return undefined;
+    default:
+      return (await openEngine()).execute(request);
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<void> {
+  let response: WorkerResponse;
+  try {
+    response = { id: request.id, ok: true, result: await perform(request) };
+  } catch (error) {
+    response = { id: request.id, ok: false, error: toWorkerError(error) };
+  }
+  scope.postMessage(response);
+}
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => handle(request));
+};

@@ -1,0 +1,171 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { runBulkInsert } from './packed_insert';
+import type { Row, SchemaSetup, SqlStatement, SqlValue, TransactionStep } from './sqlite_contract';
+
+// The part of the driver that is the same in the browser worker and in Node: it runs
+// requests synchronously on one open oo1 database. The host (worker or Node driver)
+// decides where the file lives and in which order requests reach it.
+
+export type EngineRequest =
+  | { op: 'query'; sql: string; bind?: readonly SqlValue[] }
+  | { op: 'run'; sql: string; bind?: readonly SqlValue[] }
+  | { op: 'transaction'; steps: readonly TransactionStep[] };
+
+export interface EngineOptions {
+  /**
+   * The file is on durable storage, so it must keep a rollback journal: without one a
+   * worker killed mid-transaction leaves a corrupt file. In-memory images have none.
+   */
+  durable: boolean;
+}
+
+// oo1 prefixes SQLite's own message with the code ("SQLITE_ERROR: sqlite3 result code 1: ").
+const OO1_PREFIX = /^SQLITE_[A-Z_]+: sqlite3 result code \d+: /;
+
+/** An Error carrying SQLite's message (or the original error's name and message). */
+export function toEngineError(error: unknown): Error {
+  if (error instanceof Error) {
+    const normalised = new Error(error.message.replace(OO1_PREFIX, ''));
+    if (error.name !== 'SQLite3Error') normalised.name = error.name;
+    return normalised;
+  }
+  return new Error(String(error));
+}
+
+export class SqliteEngine {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+    private readonly options: EngineOptions,
+  ) {}
+
+  /** Sets the pragmas and creates the schema on a new file; true when it did. */
+  open(schema: SchemaSetup): boolean {
+    try {
+      const journal = String(this.db.selectValue('PRAGMA journal_mode = TRUNCATE'));
+      if (this.options.durable && journal.toLowerCase() !== 'truncate') {
+        throw new Error(`The database refused a rollback journal (journal_mode ${journal})`);
+      }
+      this.db.exec('PRAGMA synchronous = FULL');
+      const version = Number(this.db.selectValue('PRAGMA user_version'));
+      if (version !== 0) return false;
+      if (!Number.isInteger(schema.version) || schema.version < 1) {
+        throw new Error(`Invalid schema version ${schema.version}`);
+      }
+      this.inTransaction(() => {
+        for (const statement of schema.create) this.exec(statement);
+        // PRAGMA takes no bound parameters; the version was checked to be an integer.
+        this.db.exec(`PRAGMA user_version = ${schema.version}`);
+      });
+      return true;
+    } catch (error) {
+      throw toEngineError(error);
+    }
+  }
+
+  execute(request: EngineRequest): Row[] | number | void {
+    switch (request.op) {
+      case 'query':
+        return this.query(request.sql, request.bind);
+      case 'run':
+        return this.run(request.sql, request.bind);
+      case 'transaction':
+        return this.transaction(request.steps);
+    }
+  }
+
+  query(sql: string, bind?: readonly SqlValue[]): Row[] {
+    try {
+      return this.withStatement(sql, bind, (statement) => {
+        const names = statement.getColumnNames();
+        const rows: Row[] = [];
+        while (statement.step()) {
+          const row: Row = {};
+          names.forEach((name, index) => {
+            row[name] = toSqlValue(statement.get(index));
+          });
+          rows.push(row);
+        }
+        return rows;
+      });
+    } catch (error) {
+      throw toEngineError(error);
+    }
+  }
+
+  run(sql: string, bind?: readonly SqlValue[]): number {
+    try {
+      this.exec({ sql, bind });
+      return this.db.changes();
+    } catch (error) {
+      throw toEngineError(error);
+    }
+  }
+
+  transaction(steps: readonly TransactionStep[]): void {
+    try {
+      this.inTransaction(() => {
+        for (const step of steps) {
+          if ('bulk' in step) {
+            runBulkInsert(this.sqlite3, this.db, step.bulk);
+          } else {
+            this.exec(step);
+          }
+        }
+      });
+    } catch (error) {
+      throw toEngineError(error);
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private exec(statement: SqlStatement): void {
+    this.withStatement(statement.sql, statement.bind, (prepared) => {
+      while (prepared.step()) {
+        // A statement that returns rows (PRAGMA, RETURNING) is stepped to its end.
+      }
+    });
+  }
+
+  private withStatement<T>(
+    sql: string,
+    bind: readonly SqlValue[] | undefined,
+    work: (statement: PreparedStatement) => T,
+  ): T {
+    const statement = this.db.prepare(sql);
+    try {
+      if (bind && bind.length > 0) statement.bind([...bind]);
+      return work(statement);
+    } finally {
+      statement.finalize();
+    }
+  }
+
+  private inTransaction(work: () => void): void {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      work();
+      this.db.exec('COMMIT');
+    } catch (error) {
+      // A failed COMMIT may leave the transaction open; never leave it dangling.
+      if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) {
+        try {
+          this.db.exec('ROLLBACK');
+        } catch {
+          // SQLite rolls back on its own after some errors; the first error is the one to report.
+        }
+      }
+      throw error;
+    }
+  }
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'number' || typeof value === 'string') return value;
+  // Integers beyond 2^53 come back as bigint; the app never stores such values.
+  if (typeof value === 'bigint') return Number(value);
+  throw new Error(`Unsupported column value of type ${typeof value}`);
+}

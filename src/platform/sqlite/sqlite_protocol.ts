@@ -1,0 +1,34 @@
+import type { SchemaSetup } from './sqlite_contract';
+import type { EngineRequest } from './sqlite_engine';
+
+// Messages between the browser driver and the worker that owns the database file.
+
+export type WorkerRequestBody =
+  | { op: 'open'; filename: string; schema: SchemaSetup }
+  | EngineRequest
+  /** Close the file and let go of the pool until the next request (page hidden). */
+  | { op: 'suspend' }
+  /** Close the file and let go of the pool for good. */
+  | { op: 'close' };
+
+export type WorkerRequest = WorkerRequestBody & { id: number };
+
+export interface WorkerError {
+  name: string;
+  message: string;
+}
+
+export type WorkerResponse =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WorkerError };
+
+export function toWorkerError(error: unknown): WorkerError {
+  if (error instanceof Error || error instanceof DOMException)
+    return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+export function fromWorkerError(error: WorkerError): Error {
+  const rebuilt = new Error(error.message);
+  rebuilt.name = error.name;
+  return rebuilt;
+}

@@ -1,0 +1,158 @@
+import {
+  DatabaseLockedError,
+  type OpenedDatabase,
+  type Row,
+  type SchemaSetup,
+  type SqlConnection,
+  type SqliteDriver,
+  type SqlValue,
+  type TransactionStep,
+} from './sqlite_contract';
+import { fromWorkerError, type WorkerRequestBody, type WorkerResponse } from './sqlite_protocol';
+
+// The browser driver: the database lives in a dedicated worker that owns the file on
+// OPFS. Only one worker in the whole origin can hold the pool, so opening retries for a
+// while (a reloaded page waits for the previous one to let go) and then reports the
+// file as held by another tab instead of waiting for ever.
+
+const OPEN_DEADLINE_MS = 8000;
+const FIRST_RETRY_MS = 100;
+const MAX_RETRY_MS = 1000;
+// An attempt that does not answer at all (a broken worker) must not hang the start.
+const ATTEMPT_TIMEOUT_MS = 15000;
+const CLOSED_MESSAGE = 'The database connection is closed';
+
+function startWorker(): Worker {
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+}
+
+class WorkerChannel {
+  private readonly worker = startWorker();
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private nextId = 1;
+  private failure: Error | undefined;
+
+  constructor() {
+    this.worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const waiter = this.pending.get(response.id);
+      if (!waiter) return;
+      this.pending.delete(response.id);
+      if (response.ok) waiter.resolve(response.result);
+      else waiter.reject(fromWorkerError(response.error));
+    };
+    this.worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(new Error(`The database worker failed: ${event.message || 'it could not start'}`));
+    };
+    this.worker.onmessageerror = () => this.fail(new Error('The database worker sent an unreadable message'));
+  }
+
+  request<T>(body: WorkerRequestBody, transfer: Transferable[] = []): Promise<T> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ ...body, id }, transfer);
+    });
+  }
+
+  terminate(reason = new Error(CLOSED_MESSAGE)): void {
+    this.worker.terminate();
+    this.fail(reason);
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const waiter of this.pending.values()) waiter.reject(error);
+    this.pending.clear();
+  }
+}
+
+class WebConnection implements SqlConnection {
+  private isClosed = false;
+  private readonly onPageHide = () => {
+    // Let go of the access handles while the page is hidden or unloading; the worker
+    // reopens the file on the next request if the page comes back from the cache.
+    if (!this.isClosed) this.channel.request({ op: 'suspend' }).catch(() => undefined);
+  };
+
+  constructor(private readonly channel: WorkerChannel) {
+    globalThis.addEventListener?.('pagehide', this.onPageHide);
+  }
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  query(sql: string, bind?: readonly SqlValue[]): Promise<Row[]> {
+    return this.send<Row[]>({ op: 'query', sql, bind });
+  }
+
+  run(sql: string, bind?: readonly SqlValue[]): Promise<number> {
+    return this.send<number>({ op: 'run', sql, bind });
+  }
+
+  async transaction(steps: readonly TransactionStep[]): Promise<void> {
+    // Packed rows move to the worker without a copy; the caller's buffers are detached.
+    const transfer = steps.flatMap((step) => ('bulk' in step ? [step.bulk.rows.buffer] : []));
+    await this.send<void>({ op: 'transaction', steps }, transfer);
+  }
+
+  async close(): Promise<void> {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    globalThis.removeEventListener?.('pagehide', this.onPageHide);
+    try {
+      await this.channel.request({ op: 'close' });
+    } finally {
+      this.channel.terminate();
+    }
+  }
+
+  private send<T>(body: WorkerRequestBody, transfer: Transferable[] = []): Promise<T> {
+    if (this.isClosed) return Promise.reject(new Error(CLOSED_MESSAGE));
+    return this.channel.request<T>(body, transfer);
+  }
+}
+
+function isHeldElsewhere(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NoModificationAllowedError';
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function openAttempt(filename: string, schema: SchemaSetup): Promise<OpenedDatabase> {
+  const channel = new WorkerChannel();
+  const timer = setTimeout(
+    () => channel.terminate(new Error('The database worker did not answer')),
+    ATTEMPT_TIMEOUT_MS,
+  );
+  try {
+    const { created } = await channel.request<{ created: boolean }>({ op: 'open', filename, schema });
+    return { connection: new WebConnection(channel), created };
+  } catch (error) {
+    // A worker that failed to install the pool keeps that failure cached: never reuse it.
+    channel.terminate();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const webSqliteDriver = {
+  async open(filename: string, schema: SchemaSetup): Promise<OpenedDatabase> {
+    const started = Date.now();
+    let delay = FIRST_RETRY_MS;
+    for (;;) {
+      try {
+        return await openAttempt(filename, schema);
+      } catch (error) {
+        if (!isHeldElsewhere(error)) throw error;
+        if (Date.now() - started + delay > OPEN_DEADLINE_MS) throw new DatabaseLockedError();
+        await sleep(delay);
+        delay = Math.min(delay * 2, MAX_RETRY_MS);
+      }
+    }
+  },
+} satisfies SqliteDriver;
