@@ -156,5 +156,5 @@ console.log(`native better-sqlite3 (file, same pragmas)`);
 console.log(
   `  insert:            ${nativeMs.toFixed(0)} ms median (${nativeRuns.map((ms) => ms.toFixed(0)).join(', ')}) = ${fmt(perSecond(nativeMs))} rows/s`,
 );
-console.log(`ratio native / Chromium batchInsert: ${(webMs / nativeMs).toFixed(2)}x (goal: within 3x)`);
+console.log(`Chromium batchInsert time / native time: ${(webMs / nativeMs).toFixed(2)}x (goal: at most 3x)`);
 if (chromiumRun.problems.length > 0) console.log(`page reported:\n  ${chromiumRun.problems.join('\n  ')}`);

@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runBulkInsert } from './packed_insert';
+import { readRows } from './raw_query';
 import type { Row, SchemaSetup, SqlStatement, SqlValue, TransactionStep } from './sqlite_contract';
 
 // The part of the driver that is the same in the browser worker and in Node: it runs
@@ -76,18 +77,7 @@ export class SqliteEngine {
 
   query(sql: string, bind?: readonly SqlValue[]): Row[] {
     try {
-      return this.withStatement(sql, bind, (statement) => {
-        const names = statement.getColumnNames();
-        const rows: Row[] = [];
-        while (statement.step()) {
-          const row: Row = {};
-          names.forEach((name, index) => {
-            row[name] = toSqlValue(statement.get(index));
-          });
-          rows.push(row);
-        }
-        return rows;
-      });
+      return readRows(this.sqlite3, this.db, sql, bind);
     } catch (error) {
       throw toEngineError(error);
     }
@@ -161,11 +151,4 @@ export class SqliteEngine {
       throw error;
     }
   }
-}
-
-function toSqlValue(value: unknown): SqlValue {
-  if (value === null || typeof value === 'number' || typeof value === 'string') return value;
-  // Integers beyond 2^53 come back as bigint; the app never stores such values.
-  if (typeof value === 'bigint') return Number(value);
-  throw new Error(`Unsupported column value of type ${typeof value}`);
 }

@@ -69,6 +69,10 @@ class WorkerChannel {
   }
 }
 
+// Closes still under way in this page; an open waits for them rather than retrying
+// against handles this very page is about to give back.
+const closing = new Set<Promise<void>>();
+
 class WebConnection implements SqlConnection {
   private isClosed = false;
   private readonly onPageHide = () => {
@@ -103,11 +107,12 @@ class WebConnection implements SqlConnection {
     if (this.isClosed) return;
     this.isClosed = true;
     globalThis.removeEventListener?.('pagehide', this.onPageHide);
-    try {
-      await this.channel.request({ op: 'close' });
-    } finally {
-      this.channel.terminate();
-    }
+    const done = this.channel
+      .request<void>({ op: 'close' })
+      .finally(() => this.channel.terminate())
+      .finally(() => closing.delete(done));
+    closing.add(done);
+    await done;
   }
 
   private send<T>(body: WorkerRequestBody, transfer: Transferable[] = []): Promise<T> {
@@ -142,6 +147,7 @@ async function openAttempt(filename: string, schema: SchemaSetup): Promise<Opene
 
 export const webSqliteDriver = {
   async open(filename: string, schema: SchemaSetup): Promise<OpenedDatabase> {
+    await Promise.allSettled([...closing]);
     const started = Date.now();
     let delay = FIRST_RETRY_MS;
     for (;;) {
