@@ -11,6 +11,8 @@ import { installPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
 import { route, Routes } from './route/route';
 import { registerServiceWorker } from './platform/app_services/service_worker';
+import { databaseOpenFailure } from './database/app_database';
+import { DatabaseUnavailable } from './widget/database_unavailable';
 
 async function main(): Promise<void> {
   installPlatform(createWebPlatform());
@@ -26,7 +28,10 @@ async function main(): Promise<void> {
     installTestHooks(rootDatabaseHelper);
   }
 
-  createRoot(document.getElementById('root')!).render(<MyApp databaseHelper={rootDatabaseHelper} />);
+  const root = createRoot(document.getElementById('root')!);
+  const failure = rootDatabaseHelper.db ? null : databaseOpenFailure();
+  if (failure) root.render(<DatabaseUnavailable error={failure} />);
+  else root.render(<MyApp databaseHelper={rootDatabaseHelper} />);
   registerServiceWorker();
 }
 

@@ -13,6 +13,12 @@ interface SharedOpen {
 }
 
 let shared: SharedOpen | undefined;
+let lastOpenError: unknown = null;
+
+/** Why the last open failed, or null once an open succeeded. */
+export function databaseOpenFailure(): unknown {
+  return lastOpenError;
+}
 
 export function openSharedConnection(): Promise<SqlConnection> {
   const driver = platform().sqlite;
@@ -23,11 +29,13 @@ export function openSharedConnection(): Promise<SqlConnection> {
     ready: driver.open(DATABASE_NAME, APP_SCHEMA).then(
       ({ connection, created }) => {
         entry.connection = connection;
+        lastOpenError = null;
         if (created) for (const table of TABLE_ORDER) log(tableCreatedLine(table));
         return connection;
       },
       (error: unknown) => {
         if (shared === entry) shared = undefined;
+        lastOpenError = error;
         throw error;
       },
     ),

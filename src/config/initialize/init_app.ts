@@ -25,6 +25,8 @@ export async function initApp(): Promise<InitResult> {
 
   const rootDatabaseHelper = new DatabaseHelper();
   await app.databaseHelper.openAppDatabase();
+  // A failed open is already logged; trying again for the root would only wait again.
+  if (!app.databaseHelper.db) return { rootDatabaseHelper };
   await rootDatabaseHelper.openAppDatabase();
 
   try {
