@@ -20,6 +20,7 @@ export function installTestHooks(databaseHelper: DatabaseHelper): void {
     },
     log: () => [...debugLog.lines()],
     routes: () => appNavigator.stack.map((r) => ({ name: r.name, params: { ...r.params } })),
+    replaceAll: (name: string) => appNavigator.replaceAll(name),
     overlays: () => appNavigator.overlayStack.map((o) => o.kind),
     /** One holder download as the home screen runs it: request, parse, one-transaction replace. */
     timeHolderDownload: async () => {

@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, STATION_A, test } from './fixtures';
+import { historyRow, signInToStation } from './helpers';
+import { HomePage } from './pages/home_page';
+import { LoginPage } from './pages/login_page';
+import { StationListPage } from './pages/station_list_page';
+
+async function replaceAll(page: Page, name: string) {
+  await page.evaluate((n) => (window as never as { __vf: { replaceAll: (n: string) => void } }).__vf.replaceAll(n), name);
+}
+
+test('"?getHolders=false" opens home without a download; any other value downloads', async ({ page, probe, service }) => {
+  await signInToStation(page, probe);
+  const home = new HomePage(page);
+  const holderGets = async () => (await service.requests()).filter((r) => r.path === '/holder').length;
+  await expect.poll(holderGets).toBe(1);
+
+  await replaceAll(page, '/homeScreen?getHolders=false');
+  await expect(home.syncButton()).toBeVisible();
+  await expect(home.progress()).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await holderGets()).toBe(1);
+
+  await service.post('/__test/override', { method: 'GET', path: '/holder', delayMs: 400 });
+  await replaceAll(page, '/homeScreen?getHolders=true');
+  // While the register downloads only the indicator shows; the entries come back after.
+  await expect(home.progress()).toBeVisible();
+  await expect(home.syncButton()).toHaveCount(0);
+  await expect(home.syncButton()).toBeVisible();
+  await expect.poll(holderGets).toBe(2);
+});
+
+test('while a station token is requested the list is blocked and half transparent', async ({ page, probe, service }) => {
+  await openApp(page);
+  await new LoginPage(page).signIn();
+  await probe.expectRoutes(['/veterinaryListScreen']);
+  await service.post('/__test/override', { method: 'POST', path: '/auth/token', delayMs: 800 });
+  const list = new StationListPage(page);
+  await list.station(STATION_A.name).click();
+  await expect(list.list()).toHaveCSS('opacity', '0.5');
+  await expect(page.locator('.vf-station-list-wrap').getByRole('progressbar')).toBeVisible();
+  await probe.expectRoutes(['/homeScreen']);
+  const tokenPosts = (await service.requests()).filter((r) => r.path === '/auth/token');
+  expect(tokenPosts).toHaveLength(1);
+});
+
+test('the offline notice follows a language switch without a new notice', async ({ page, probe, context }) => {
+  await signInToStation(page, probe);
+  await context.setOffline(true);
+  const notice = page.getByTestId('snackbar');
+  await expect(notice).toHaveText('Proverite vašu internet vezu');
+  const home = new HomePage(page);
+  await home.openDrawer();
+  await home.drawer().getByLabel('language').selectOption('en');
+  await expect(notice).toHaveText('Check Your Internet Connection');
+  await expect(notice).toHaveCount(1);
+  await context.setOffline(false);
+  await expect(notice).toHaveCount(0);
+});
+
+test('the warning dialog closes on a tap outside it and keeps the station', async ({ page, probe }) => {
+  await signInToStation(page, probe);
+  const waiting = historyRow(9, STATION_A.name, 0);
+  await probe.run(waiting.sql, waiting.bind);
+  const home = new HomePage(page);
+  await home.openDrawer();
+  await home.drawer().getByRole('button', { name: 'Odjavi se' }).click();
+  await expect(home.dialog()).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(home.dialog()).toHaveCount(0);
+  await probe.expectRoutes(['/homeScreen']);
+  expect(await probe.query('SELECT count(*) AS n FROM station')).toEqual([{ n: 1 }]);
+});
+
+test('on a tablet the drawer is 450 wide and the tiles get the tablet height', async ({ page, probe }) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await signInToStation(page, probe);
+  const home = new HomePage(page);
+  const tile = home.top().getByRole('button', { name: 'Pronađi HID' });
+  expect((await tile.boundingBox())!.height).toBe(203);
+  await home.openDrawer();
+  expect((await home.drawer().locator('nav').boundingBox())!.width).toBe(450);
+});
