@@ -54,9 +54,9 @@ test('signing in stores one users row without a password and replaces all routes
   const log = (await probe.log()).join('\n');
   expect(log).toContain('Body : {"username":"demo","password":"********"}');
   expect(log).not.toContain('e2e-pass');
-  // The station list is the only route: back leaves it rather than returning to sign-in.
+  // The station list is the only route: back leaves the app rather than returning to sign-in.
   await page.goBack();
-  await expect(page).not.toHaveURL(/loginScreen/);
+  await expect(page).toHaveURL('about:blank');
 });
 
 test('offline shows "Proverite vašu internet vezu" at the bottom until the connection returns', async ({

@@ -20,6 +20,13 @@ test('sign in, pick a station, and home downloads exactly that station\'s regist
   const log = (await probe.log()).join('\n');
   expect(log).toContain('Response : {"token":"********"}');
   expect(String(station!.token)).toMatch(/^v1:/);
+  const token = await page.evaluate(
+    () => (window as never as { __vf: { app: () => { station: { token: string } } } }).__vf.app().station.token,
+  );
+  expect(token.length).toBeGreaterThan(20);
+  expect(String(station!.token)).not.toContain(token);
+  expect(log).not.toContain(token);
+  expect(log).not.toContain('Bearer');
 
   // A restart goes straight to home with the stored station and downloads again.
   await restartApp(page);
