@@ -1,7 +1,7 @@
 // Runs every test: typecheck, lint, unit and integration tests, the production
 // build, and the browser tests in Debian's Chromium. Installs what it needs first.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
@@ -43,8 +43,31 @@ run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('typecheck (tests)', 'npx', ['tsc', '-p', 'tsconfig.test.json', '--noEmit']);
 run('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
-run('unit and integration tests', 'npx', ['vitest', 'run']);
+// Not test-results/: Playwright empties that folder when it starts.
+const results = resolve(root, '.test-output');
+mkdirSync(results, { recursive: true });
+const vitestJson = resolve(results, 'vitest.json');
+const playwrightJson = resolve(results, 'playwright.json');
+run('unit and integration tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
 run('build', 'npx', ['vite', 'build']);
 run('build for browser tests', 'npx', ['vite', 'build'], { VITE_E2E_HOOKS: '1' });
-run('browser tests', 'npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
-console.log('\nAll tests passed.');
+run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+  CHROMIUM_PATH: chromium,
+  PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+});
+
+// One closing line over both runners.
+const unit = JSON.parse(readFileSync(vitestJson, 'utf8'));
+const e2e = JSON.parse(readFileSync(playwrightJson, 'utf8')).stats;
+const passed = unit.numPassedTests + e2e.expected + e2e.flaky;
+const failed = unit.numFailedTests + e2e.unexpected;
+const skipped = unit.numPendingTests + unit.numTodoTests + e2e.skipped;
+console.log(`\nunit and integration: ${unit.numPassedTests} passed; browser: ${e2e.expected + e2e.flaky} passed`);
+console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+if (failed > 0 || passed === 0) process.exit(1);
