@@ -187,3 +187,28 @@ test('the station list: an edge swipe opens the drawer, whose station lines are 
   await expect(drawer.getByText('Profil', { exact: true })).toBeVisible();
   await expect(drawer.getByTestId('drawer-station-name')).toHaveText('');
 });
+
+test('a stored token whose key is lost counts as no station: logged, and the login screen opens', async ({
+  page,
+  probe,
+}) => {
+  await signInToStation(page, probe);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.deleteDatabase('vet-field-keys');
+        req.onsuccess = () => resolve();
+        req.onerror = () => reject(req.error);
+      }),
+  );
+  await restartApp(page);
+  await probe.expectRoutes(['/loginScreen']);
+  expect((await probe.log()).some((l) => l.startsWith('The stored station token cannot be decrypted'))).toBe(true);
+  expect(await probe.query('SELECT * FROM station')).toEqual([]);
+  // Choosing the station again stores a fresh, readable token.
+  await new LoginPage(page).signIn();
+  await new StationListPage(page).station(STATION_A.name).click();
+  await probe.expectRoutes(['/homeScreen']);
+  await restartApp(page);
+  await probe.expectRoutes(['/homeScreen']);
+});
