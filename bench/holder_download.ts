@@ -12,14 +12,12 @@ import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../server/app';
 import { findChromium } from '../scripts/chromium.mjs';
+import { HOLDER_COLUMN_NAMES } from '../src/database/schema';
 
 const HOLDERS = Number(process.argv[2] ?? 100_000);
 const RUNS = Number(process.argv[3] ?? 3);
 const root = resolve(import.meta.dirname, '..');
-const COLUMNS = [
-  'hid', 'name', 'registrationNumber', 'nationalIdentityNumber', 'district', 'municipality',
-  'place', 'address', 'longitude', 'latitude', 'altitude',
-] as const;
+const COLUMNS = HOLDER_COLUMN_NAMES;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../../../src/database/database_helper';
+import { HOLDER_COLUMN_NAMES } from '../../../src/database/schema';
 import { debugLog } from '../../../src/platform/log/log';
 import { installPlatform, type Platform } from '../../../src/platform/platform';
 import { webSqliteDriver } from '../../../src/platform/sqlite/sqlite_web';
@@ -47,19 +48,7 @@ async function timed(work: () => Promise<void>): Promise<BatchRun> {
   return { ms, maxStallMs: stop() };
 }
 
-const columns = [
-  'hid',
-  'name',
-  'registrationNumber',
-  'nationalIdentityNumber',
-  'district',
-  'municipality',
-  'place',
-  'address',
-  'longitude',
-  'latitude',
-  'altitude',
-] as const;
+const columns = HOLDER_COLUMN_NAMES;
 
 async function runBench(rounds: number): Promise<BatchBenchResult> {
   const rows = (await (await fetch('./rows.json')).json()) as Record<string, unknown>[];
