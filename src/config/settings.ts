@@ -42,5 +42,4 @@ export const settings = {
   applicationId: (env.VITE_APPLICATION_ID as string | undefined) || 'rs.vetfield.app',
   title: (env.VITE_APP_TITLE as string | undefined) || 'Vet Field',
   firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG as string | undefined),
-  testHooks: env.VITE_E2E_HOOKS === '1',
 };

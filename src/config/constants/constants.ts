@@ -1,7 +1,6 @@
 import { translate } from '../languages/translate';
 import { ToastQueue } from '../../platform/toast/toast_queue';
 import type { BuildContext } from '../../platform/ui/build_context';
-import { currentBuildContext } from '../../platform/ui/build_context';
 import type { ScaffoldKey } from '../../platform/ui/scaffold';
 
 const TABLET_MIN_WIDTH = 600;
@@ -41,10 +40,6 @@ export class Constants {
    */
   static initToast(context: BuildContext): void {
     Constants.toastContext = context;
-  }
-
-  static get boundToastContext(): BuildContext {
-    return Constants.toastContext ?? currentBuildContext();
   }
 
   static showCustomToast(message: string): void {

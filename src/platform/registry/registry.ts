@@ -44,10 +44,6 @@ export class ControllerRegistry {
     return c;
   }
 
-  isRegistered(type: ControllerClass<Controller>): boolean {
-    return this.find(type) !== undefined;
-  }
-
   /** Removes and disposes a route-bound controller; permanent ones stay. */
   remove(controller: Controller): void {
     const type = controller.constructor as ControllerClass<Controller>;
