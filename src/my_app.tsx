@@ -4,7 +4,7 @@ import { useLocale } from './config/languages/use_locale';
 import { appController } from './controller/app_controller';
 import type { DatabaseHelper } from './database/database_helper';
 import { describeError, log } from './platform/log/log';
-import { createMessengerKey } from './platform/messenger/messenger';
+import { MessengerKey } from './platform/messenger/messenger';
 import { platform } from './platform/platform';
 import { MessengerHost } from './platform/ui/messenger_host';
 import { NavigatorView } from './platform/ui/navigator_view';
@@ -17,7 +17,7 @@ import { toastStyle } from './config/theme/text_style';
 export function MyApp({ databaseHelper }: { databaseHelper: DatabaseHelper }) {
   // The whole tree follows the current locale: a switch rebuilds every screen on the stack.
   useLocale();
-  const messengerKey = useMemo(() => createMessengerKey(), []);
+  const messengerKey = useMemo(() => new MessengerKey(), []);
 
   useEffect(() => {
     const app = appController();

@@ -8,7 +8,6 @@ const TABLET_MIN_WIDTH = 600;
 /** Static helpers shared by the screens. */
 export class Constants {
   private static toastQueue: ToastQueue | null = null;
-  private static toastContext: BuildContext | null = null;
 
   /** The one toast handle of the app, created on first use. */
   static get fToast(): ToastQueue {
@@ -35,12 +34,11 @@ export class Constants {
   }
 
   /**
-   * Binds toasts to the screen that starts. Toasts here always draw over whatever
-   * is visible (they sit in the top layer), so the binding only records the screen.
+   * Binds toasts to the screen that starts. Here a toast is drawn in the top layer,
+   * above whatever screen, drawer or dialog is visible when it shows, so there is
+   * nothing to rebind: screens still call this where they start.
    */
-  static initToast(context: BuildContext): void {
-    Constants.toastContext = context;
-  }
+  static initToast(_context: BuildContext): void {}
 
   static showCustomToast(message: string): void {
     Constants.fToast.show(translate(message));

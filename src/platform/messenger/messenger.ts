@@ -63,11 +63,6 @@ export class Messenger {
     if (this.shown?.tag === tag) this.removeCurrentSnackBar();
   }
 
-  /** Rebuilds the shown notice (its content is computed on every build). */
-  refresh(): void {
-    this.emit();
-  }
-
   private showNext(): void {
     const next = this.queue.shift();
     this.shown = next ?? null;
@@ -101,6 +96,3 @@ export class MessengerKey {
   }
 }
 
-export function createMessengerKey(): MessengerKey {
-  return new MessengerKey();
-}

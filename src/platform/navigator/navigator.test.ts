@@ -12,6 +12,9 @@ class ScreenController extends Controller {
   override onClose() {
     this.closes++;
   }
+  bump() {
+    this.update();
+  }
 }
 
 function attach(nav: AppNavigator, route = nav.current!) {
@@ -130,9 +133,9 @@ describe('ControllerRegistry', () => {
     const c = registry.put(new ScreenController());
     let calls = 0;
     c.subscribe(() => calls++);
-    c.refresh();
+    c.bump();
     registry.remove(c);
-    c.refresh();
+    c.bump();
     expect(calls).toBe(1);
     expect(registry.find(ScreenController)).toBeUndefined();
   });

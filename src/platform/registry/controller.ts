@@ -20,11 +20,6 @@ export abstract class Controller {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Notifies watchers from outside the class (e.g. after a language switch). */
-  refresh(): void {
-    this.update();
-  }
-
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

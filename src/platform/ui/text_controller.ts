@@ -23,10 +23,6 @@ export class TextEditingController {
     this.text = next;
   }
 
-  clear(): void {
-    this.text = '';
-  }
-
   subscribe = (l: () => void): (() => void) => {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
