@@ -36,7 +36,8 @@ export default defineConfig({
     }),
   ],
   build: {
-    outDir: e2e ? 'dist-e2e' : 'dist',
+    // VF_E2E_DIR lets several checkouts' test builds live side by side.
+    outDir: e2e ? (process.env.VF_E2E_DIR ?? 'dist-e2e') : 'dist',
     target: 'es2022',
     sourcemap: e2e,
   },

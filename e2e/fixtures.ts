@@ -7,8 +7,7 @@ import { buildServer } from '../server/app';
 
 export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'e2e-pass';
-export const STATION_A = { id: 1, name: 'Veterinarska stanica Šabac', stationId: 101 };
-export const STATION_B = { id: 2, name: 'Veterinarska stanica Valjevo', stationId: 102 };
+export { STATION_A, STATION_B } from '../src/testing/fixtures';
 
 /** The reference service on an ephemeral port with a fresh database, serving the e2e build. */
 export class Service {
@@ -88,7 +87,7 @@ export const test = base.extend<{ service: Service; probe: AppProbe }>({
       demoPassword: DEMO_PASSWORD,
       demoHolders: 300,
       demoHoldersSecond: 200,
-      staticDir: resolve(import.meta.dirname, '../dist-e2e'),
+      staticDir: resolve(import.meta.dirname, '..', process.env.VF_E2E_DIR ?? 'dist-e2e'),
       testControl: true,
       authRateLimit: 1000,
       tileOrigins: ['http://127.0.0.1:9'],

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, STATION_A, type AppProbe } from './fixtures';
+import { historyRow as fixtureHistoryRow, insertSql } from '../src/testing/fixtures';
 import { LoginPage } from './pages/login_page';
 import { StationListPage } from './pages/station_list_page';
 
@@ -18,11 +19,6 @@ export async function restartApp(page: Page): Promise<void> {
   await openApp(page);
 }
 
-export function historyRow(hid: number, updatedBy: string, sync: number, updatedAt = '2026-12-19 10:15:30.123') {
-  return {
-    sql:
-      'INSERT INTO history (hid, name, longitude, latitude, altitude, updated_at, updated_by, sync) ' +
-      'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    bind: [hid, `Holder ${hid}`, 19.7, 44.75 + hid / 1000, 110.5, updatedAt, updatedBy, sync],
-  };
+export function historyRow(hid: number, updatedBy: string, sync: 0 | 1, updatedAt = '2026-12-19 10:15:30.123') {
+  return insertSql('history', fixtureHistoryRow(hid, updatedBy, sync, updatedAt));
 }

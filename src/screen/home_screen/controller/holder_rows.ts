@@ -1,4 +1,6 @@
+import type { DatabaseHelper } from '../../../database/database_helper';
 import { HOLDER_COLUMN_NAMES } from '../../../database/schema';
+import { log } from '../../../platform/log/log';
 
 const COLUMNS: ReadonlySet<string> = new Set(HOLDER_COLUMN_NAMES);
 
@@ -32,4 +34,14 @@ export function holderRowsFromList(data: unknown): HolderRows {
     return clean ?? source;
   });
   return { rows, droppedKeys: [...dropped] };
+}
+
+/**
+ * The downloaded register replaces the stored one in one transaction: a list that
+ * fails anywhere leaves the previous register as it was.
+ */
+export async function replaceRegister(databaseHelper: DatabaseHelper, data: unknown): Promise<void> {
+  const { rows, droppedKeys } = holderRowsFromList(data);
+  if (droppedKeys.length > 0) log(`Holder keys without a column, dropped : ${droppedKeys.join(', ')}`);
+  await databaseHelper.replaceHolders(rows);
 }

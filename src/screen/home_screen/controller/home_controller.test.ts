@@ -5,22 +5,10 @@ import { debugLog } from '../../../platform/log/log';
 import { HttpService } from '../../../service/http_service';
 import { sendJson, sendText, startLocalHttpServer, type LocalHttpServer } from '../../../service/testing/local_http_server';
 import { startTestApp, toastText } from '../../../testing/app_harness';
+import { holderRow } from '../../../testing/fixtures';
 import { HomeController } from './home_controller';
 
-const holder = (hid: number, extra: Record<string, unknown> = {}) => ({
-  hid,
-  name: `Holder ${hid}`,
-  registrationNumber: `RG-${hid}`,
-  nationalIdentityNumber: '0101990710001',
-  district: 'Mačvanski',
-  municipality: 'Šabac',
-  place: 'Mišar',
-  address: 'Glavna 1',
-  longitude: 19.69,
-  latitude: 44.75,
-  altitude: null,
-  ...extra,
-});
+const holder = holderRow;
 
 describe('HomeController', () => {
   let server: LocalHttpServer;

@@ -1,12 +1,11 @@
-import { Constants } from '../../../config/constants/constants';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
-import { describeError, log } from '../../../platform/log/log';
+import { log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
-import { errorText } from '../../../service/error_text';
+import type { Row } from '../../../platform/sqlite/sqlite_contract';
 import { HttpService } from '../../../service/http_service';
-import { holderRowsFromList } from './holder_rows';
-import { syncHolderCoordinate } from './sync_holder_coordinate';
+import { replaceRegister } from './holder_rows';
+import { markSynced, uploadRecord, waitingCaptures } from './sync_holder_coordinate';
 
 export class HomeController extends Controller {
   httpService: HttpService;
@@ -34,36 +33,30 @@ export class HomeController extends Controller {
   }
 
   /** Replaces the local register with the station's list from the service. */
-  async getStationHolder(): Promise<void> {
-    if (this.getHolderLoader) return;
-    this.setGetHolderLoader(true);
-    try {
-      const response = await this.httpService.getRequest(appController().getHeader());
-      if (!response) return;
-      if (response.statusCode === 200) {
-        const { rows, droppedKeys } = holderRowsFromList(response.data);
-        if (droppedKeys.length > 0) log(`Holder keys without a column, dropped : ${droppedKeys.join(', ')}`);
-        await this.databaseHelper.replaceHolders(rows);
-      } else {
-        Constants.showCustomToast(errorText(response.data));
-      }
-    } catch (e) {
-      log(describeError(e));
-    } finally {
-      this.setGetHolderLoader(false);
-    }
+  getStationHolder(): Promise<void> {
+    return this.serviceOperation({
+      loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
+      send: () => this.httpService.getRequest(appController().getHeader()),
+      expectedStatus: 200,
+      onExpected: (response) => replaceRegister(this.databaseHelper, response.data),
+    });
   }
 
   /** Uploads every waiting capture of the station and marks what the service took. */
-  async syncHolderCoordinate(): Promise<void> {
-    if (this.syncLoader) return;
-    this.setSyncLoader(true);
-    try {
-      await syncHolderCoordinate(this.databaseHelper, this.httpService);
-    } catch (e) {
-      log(describeError(e));
-    } finally {
-      this.setSyncLoader(false);
-    }
+  syncHolderCoordinate(): Promise<void> {
+    let waiting: Row[] = [];
+    return this.serviceOperation({
+      loader: { get: () => this.syncLoader, set: (v) => this.setSyncLoader(v) },
+      send: async () => {
+        waiting = await waitingCaptures(this.databaseHelper);
+        const response = await this.httpService.postRequest('/sync', waiting.map(uploadRecord), {
+          header: appController().getHeader(),
+        });
+        log(response ? `Sync status : ${response.statusCode}` : 'Sync : no reply');
+        return response;
+      },
+      expectedStatus: 201,
+      onExpected: () => markSynced(this.databaseHelper, waiting),
+    });
   }
 }

@@ -3,11 +3,9 @@ import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { stationListFromData } from '../../../model/station_model';
 import { HttpService } from '../../../service/http_service';
-import { describeError, log } from '../../../platform/log/log';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { Controller } from '../../../platform/registry/controller';
 import { TextEditingController } from '../../../platform/ui/text_controller';
-import { errorText } from '../../../service/error_text';
 import { Routes } from '../../../route/route_names';
 
 export class LoginController extends Controller {
@@ -44,35 +42,28 @@ export class LoginController extends Controller {
     return null;
   }
 
-  async login(): Promise<void> {
-    // A second tap while a sign-in runs would post the credentials twice.
-    if (this.loginLoader) return;
-    this.setLoginLoader(true);
-    try {
-      const message = this.validateForm();
-      if (message) {
-        Constants.showCustomToast(message);
-        return;
-      }
-      const username = this.usernameController.text;
-      const response = await this.httpService.postRequest('/auth', {
-        username,
-        password: this.passwordController.text,
-      });
-      if (!response) return;
-      if (response.statusCode === 200) {
+  login(): Promise<void> {
+    let username = '';
+    return this.serviceOperation({
+      // A second tap while a sign-in runs would post the credentials twice.
+      loader: { get: () => this.loginLoader, set: (v) => this.setLoginLoader(v) },
+      send: async () => {
+        const message = this.validateForm();
+        if (message) {
+          Constants.showCustomToast(message);
+          return undefined;
+        }
+        username = this.usernameController.text;
+        return this.httpService.postRequest('/auth', { username, password: this.passwordController.text });
+      },
+      expectedStatus: 200,
+      onExpected: async (response) => {
         const app = appController();
         app.setStationList(stationListFromData(response.data));
         await this.databaseHelper.deleteTable('users');
         await this.databaseHelper.insertRecord({ id: 1, username, language: app.selectedLanguage }, 'users');
         appNavigator.replaceAll(Routes.veterinaryListScreen);
-      } else {
-        Constants.showCustomToast(errorText(response.data));
-      }
-    } catch (e) {
-      log(describeError(e));
-    } finally {
-      this.setLoginLoader(false);
-    }
+      },
+    });
   }
 }

@@ -1,13 +1,10 @@
-import { Constants } from '../../../config/constants/constants';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { StationModel } from '../../../model/station_model';
-import { describeError, log } from '../../../platform/log/log';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { Controller } from '../../../platform/registry/controller';
 import { Routes } from '../../../route/route_names';
-import { errorText } from '../../../service/error_text';
 import { HttpService } from '../../../service/http_service';
 
 function tokenOf(data: unknown): string {
@@ -35,18 +32,18 @@ export class VeterinaryListController extends Controller {
     this.update();
   }
 
-  async getToken(station: StationModel): Promise<void> {
-    // The list ignores touches while a request runs; this guards other callers too.
-    if (this.loader) return;
-    this.setLoader(true);
-    try {
-      const response = await this.httpService.postRequest('/auth/token', {
-        id: station.id ?? null,
-        name: station.name ?? null,
-        stationId: station.stationId ?? null,
-      });
-      if (!response) return;
-      if (response.statusCode === 200) {
+  getToken(station: StationModel): Promise<void> {
+    return this.serviceOperation({
+      // The list ignores touches while a request runs; this guards other callers too.
+      loader: { get: () => this.loader, set: (v) => this.setLoader(v) },
+      send: () =>
+        this.httpService.postRequest('/auth/token', {
+          id: station.id ?? null,
+          name: station.name ?? null,
+          stationId: station.stationId ?? null,
+        }),
+      expectedStatus: 200,
+      onExpected: async (response) => {
         const token = tokenOf(response.data);
         const sealed = await platform().tokenVault.seal(token);
         await this.databaseHelper.insertRecord(
@@ -60,13 +57,7 @@ export class VeterinaryListController extends Controller {
         model.token = token;
         appController().setStationModel(model);
         appNavigator.replaceAll(Routes.homeScreen);
-      } else {
-        Constants.showCustomToast(errorText(response.data));
-      }
-    } catch (e) {
-      log(describeError(e));
-    } finally {
-      this.setLoader(false);
-    }
+      },
+    });
   }
 }
