@@ -1,5 +1,6 @@
 import type { AppServices } from './app_services/app_services_contract';
 import type { Connectivity } from './connectivity/connectivity_contract';
+import type { LocationService } from './location/location_contract';
 import type { SqliteDriver } from './sqlite/sqlite_contract';
 import type { StatusBar } from './status_bar/status_bar_contract';
 import type { TokenVault } from './secret/token_vault_contract';
@@ -9,6 +10,7 @@ import type { TokenVault } from './secret/token_vault_contract';
 export interface Platform {
   sqlite: SqliteDriver;
   connectivity: Connectivity;
+  location: LocationService;
   statusBar: StatusBar;
   appServices: AppServices;
   tokenVault: TokenVault;

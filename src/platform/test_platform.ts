@@ -1,4 +1,5 @@
 import { FakeConnectivity } from './connectivity/connectivity_test';
+import { FakeLocation } from './location/location_test';
 import type { Platform } from './platform';
 import { createNodeSqliteDriver } from './sqlite/sqlite_node';
 import type { StatusBarStyle } from './status_bar/status_bar_contract';
@@ -6,6 +7,7 @@ import { createTokenVault, MemoryKeyStore } from './secret/token_vault';
 
 export interface TestPlatform extends Platform {
   connectivity: FakeConnectivity;
+  location: FakeLocation;
   statusBarStyles: StatusBarStyle[];
   appServiceStarts: number;
   keyStore: MemoryKeyStore;
@@ -19,6 +21,7 @@ export function createTestPlatform(): TestPlatform {
     // A fresh driver is a fresh device: every test starts without a database file.
     sqlite: createNodeSqliteDriver(),
     connectivity: new FakeConnectivity('wifi'),
+    location: new FakeLocation(),
     statusBarStyles: [],
     appServiceStarts: 0,
     statusBar: { setStyle: (s) => void p.statusBarStyles.push(s) },

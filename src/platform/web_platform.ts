@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import { createWebAppServices } from './app_services/app_services_web';
 import { createWebConnectivity } from './connectivity/connectivity_web';
+import { createWebLocation } from './location/location_web';
 import type { Platform } from './platform';
 import { webSqliteDriver } from './sqlite/sqlite_web';
 import { createWebStatusBar } from './status_bar/status_bar_web';
@@ -11,6 +12,7 @@ export function createWebPlatform(): Platform {
   return {
     sqlite: webSqliteDriver,
     connectivity: createWebConnectivity(),
+    location: createWebLocation(),
     statusBar: createWebStatusBar(),
     appServices: createWebAppServices(settings.firebaseConfig),
     tokenVault: createTokenVault(createIndexedDbKeyStore()),
