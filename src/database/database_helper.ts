@@ -12,6 +12,9 @@ import {
   insertRow,
   markHistorySyncedStatement,
   selectAll,
+  selectStationCapture,
+  updateHolderCoordinates,
+  upsertStationCapture,
   selectWhere,
   updateRows,
 } from './statements';
@@ -93,6 +96,24 @@ export class DatabaseHelper {
   async markHistorySynced(hid: number, updatedBy: string, updatedAt: string): Promise<number> {
     const { sql, bind } = markHistorySyncedStatement(hid, updatedBy, updatedAt);
     return this.connection().run(sql, bind);
+  }
+
+  /** The history rows of this HID made by this station (at most one in normal use). */
+  async getStationCapture(hid: number, updatedBy: string | null): Promise<Row[]> {
+    const { sql, bind } = selectStationCapture(hid, updatedBy);
+    return this.connection().query(sql, bind);
+  }
+
+  /**
+   * A capture, durably, before anything is sent: the holder's new coordinates and the
+   * station's history row of the HID (replaced when there is one) commit together.
+   */
+  async saveCapture(capture: RowInput): Promise<void> {
+    const { hid, longitude, latitude, altitude } = capture;
+    await this.connection().transaction([
+      updateHolderCoordinates(hid, longitude, latitude, altitude),
+      ...upsertStationCapture(capture),
+    ]);
   }
 
   /** Starts closing the connection and returns without waiting for it. */

@@ -60,3 +60,58 @@ export function markHistorySyncedStatement(
     bind: [toSqlValue(hid, 'hid'), toSqlValue(updatedBy, 'updated_by'), toSqlValue(updatedAt, 'updated_at')],
   };
 }
+
+/** The capture's coordinates onto every holder row of its HID. */
+export function updateHolderCoordinates(
+  hid: unknown,
+  longitude: unknown,
+  latitude: unknown,
+  altitude: unknown,
+): SqlStatement {
+  return {
+    sql:
+      `UPDATE ${q(TABLE.holders)} SET ${q('longitude')} = ?, ${q('latitude')} = ?, ${q('altitude')} = ? ` +
+      `WHERE ${q('hid')} = ?`,
+    bind: [
+      toSqlValue(longitude, 'longitude'),
+      toSqlValue(latitude, 'latitude'),
+      toSqlValue(altitude, 'altitude'),
+      toSqlValue(hid, 'hid'),
+    ],
+  };
+}
+
+// The station's capture of a HID is matched with IS so that a station without a name
+// still keeps a single row per HID instead of gaining one per save.
+const STATION_CAPTURE = `${q('hid')} = ? AND ${q('updated_by')} IS ?`;
+
+export function selectStationCapture(hid: unknown, updatedBy: unknown): SqlStatement {
+  return {
+    sql: `SELECT * FROM ${q(TABLE.history)} WHERE ${STATION_CAPTURE}`,
+    bind: [toSqlValue(hid, 'hid'), toSqlValue(updatedBy, 'updated_by')],
+  };
+}
+
+/**
+ * The two statements that hold history to one row per (hid, updated_by): the row is
+ * updated when it exists, inserted when it does not. Run in one transaction, they
+ * need no read in between, so nothing can slip in between the look and the write.
+ */
+export function upsertStationCapture(row: unknown): SqlStatement[] {
+  const { columns, values } = checkRow(TABLE.history, row);
+  const hidAt = columns.indexOf('hid');
+  const byAt = columns.indexOf('updated_by');
+  if (hidAt < 0 || byAt < 0) throw new Error('A capture needs its hid and updated_by');
+  const key = [values[hidAt]!, values[byAt]!];
+  const assignments = columns.map((c) => `${q(c)} = ?`).join(', ');
+  return [
+    { sql: `UPDATE ${q(TABLE.history)} SET ${assignments} WHERE ${STATION_CAPTURE}`, bind: [...values, ...key] },
+    {
+      sql:
+        `INSERT INTO ${q(TABLE.history)} (${columns.map(q).join(', ')}) ` +
+        `SELECT ${columns.map(() => '?').join(', ')} ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM ${q(TABLE.history)} WHERE ${STATION_CAPTURE})`,
+      bind: [...values, ...key],
+    },
+  ];
+}

@@ -1,0 +1,32 @@
+import type { Row } from '../../../platform/sqlite/sqlite_contract';
+import type { LocationFix } from '../../../platform/location/location_contract';
+import type { RowInput } from '../../../database/row_values';
+
+/** The route's "hid" as the integer the capture is for; absent counts as 0. */
+export function parseHid(text: string | undefined): number {
+  if (text === undefined) return 0;
+  if (!/^[+-]?\d+$/.test(text)) throw new Error(`The HID "${text}" is not a decimal integer`);
+  const hid = Number(text);
+  if (!Number.isSafeInteger(hid)) throw new Error(`The HID "${text}" is out of range`);
+  return hid;
+}
+
+/** The station's history row for a capture: the holder's data, the fix, who and when. */
+export function captureRow(holder: Row, fix: LocationFix, updatedAt: string, updatedBy: string | null): RowInput {
+  return {
+    hid: holder.hid ?? null,
+    name: holder.name ?? null,
+    registrationNumber: holder.registrationNumber ?? null,
+    nationalIdentityNumber: holder.nationalIdentityNumber ?? null,
+    district: holder.district ?? null,
+    municipality: holder.municipality ?? null,
+    place: holder.place ?? null,
+    address: holder.address ?? null,
+    longitude: fix.longitude,
+    latitude: fix.latitude,
+    altitude: fix.altitude,
+    updated_at: updatedAt,
+    updated_by: updatedBy,
+    sync: 0,
+  };
+}

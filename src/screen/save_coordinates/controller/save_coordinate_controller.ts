@@ -1,0 +1,177 @@
+import { Constants } from '../../../config/constants/constants';
+import { appController } from '../../../controller/app_controller';
+import { DatabaseHelper } from '../../../database/database_helper';
+import type { LocationFix, LocationSubscription } from '../../../platform/location/location_contract';
+import { describeError, log } from '../../../platform/log/log';
+import { appNavigator } from '../../../platform/navigator/navigator';
+import { platform } from '../../../platform/platform';
+import { Controller } from '../../../platform/registry/controller';
+import { Routes } from '../../../route/route_names';
+import { HttpService, type HttpResponse } from '../../../service/http_service';
+import type { UploadRecord } from '../../home_screen/controller/sync_holder_coordinate';
+import { captureRow, parseHid } from './capture_row';
+import { formatUpdatedAt, wallClockMicros } from './updated_at';
+
+/**
+ * How long Save waits for the service before it lets the vet go on. The capture is
+ * already stored by then, so a dead zone costs only this wait; the next Sync sends it.
+ * A small JSON upload over a weak 2G link takes a few seconds, a dead one for ever.
+ */
+export const UPLOAD_WAIT_MS = 15_000;
+
+export interface SaveCoordinateOptions {
+  httpService?: HttpService;
+  uploadWaitMs?: number;
+  /** Wall clock in microseconds since the epoch. */
+  now?: () => number;
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+export class SaveCoordinateController extends Controller {
+  databaseHelper = new DatabaseHelper();
+  locationSubscription: LocationSubscription | null = null;
+  httpService: HttpService;
+  locationLoader = false;
+  locationData: LocationFix | null = null;
+  saveLoader = false;
+
+  private readonly uploadWaitMs: number;
+  private readonly now: () => number;
+
+  /** `params`: the route's query parameters; "hid" names the holder. */
+  constructor(
+    readonly params: Readonly<Record<string, string>>,
+    options: SaveCoordinateOptions = {},
+  ) {
+    super();
+    this.httpService = options.httpService ?? new HttpService();
+    this.uploadWaitMs = options.uploadWaitMs ?? UPLOAD_WAIT_MS;
+    this.now = options.now ?? wallClockMicros;
+  }
+
+  override async onInit(): Promise<void> {
+    await this.databaseHelper.openAppDatabase();
+  }
+
+  override onClose(): void {
+    this.locationSubscription?.cancel();
+    this.locationSubscription = null;
+  }
+
+  setLocationLoader(value: boolean): void {
+    this.locationLoader = value;
+    this.update();
+  }
+
+  setLocationData(value: LocationFix): void {
+    this.locationData = value;
+    this.update();
+  }
+
+  setSaveLoader(value: boolean): void {
+    this.saveLoader = value;
+    this.update();
+  }
+
+  /** Save is possible once a fix is held and the route names a holder. */
+  get canSave(): boolean {
+    return this.locationData !== null && this.params.hid !== undefined;
+  }
+
+  /** Takes the first fix and keeps following the position. */
+  async getCurrentLocation(): Promise<void> {
+    this.setLocationLoader(true);
+    try {
+      const location = platform().location;
+      if (!(await location.isServiceEnabled()) && !(await location.requestService())) return;
+      const status = await location.hasPermission();
+      if (status === 'denied' && (await location.requestPermission()) !== 'granted') return;
+      this.setLocationData(await location.getLocation());
+      // The screen may have gone while the first fix was awaited: follow nothing then.
+      if (this.isDisposed) return;
+      this.locationSubscription = location.onLocationChanged((fix) => this.setLocationData(fix));
+    } catch (e) {
+      log(describeError(e));
+    } finally {
+      this.setLocationLoader(false);
+    }
+  }
+
+  /**
+   * Saves the fix held now for the route's holder. The capture is committed before
+   * anything is sent, so a closed tab or a dead battery during the upload loses
+   * nothing: the row waits with sync 0 until the service confirms it.
+   */
+  async saveCoordinate(): Promise<void> {
+    this.setSaveLoader(true);
+    try {
+      const fix = this.locationData;
+      if (!fix) {
+        // Never write an empty position over a stored one.
+        log('Save : no location fix held, nothing saved');
+        return;
+      }
+      const hid = parseHid(this.params.hid);
+      const holders = await this.databaseHelper.getRecordById('holders', 'hid', hid);
+      const holder = holders[0];
+      if (!holder) return;
+      const app = appController();
+      const stationName = app.stationModel?.name ?? null;
+      const row = captureRow(holder, fix, formatUpdatedAt(this.now()), stationName);
+      const found = await this.databaseHelper.getStationCapture(hid, stationName);
+      log(`History of ${hid} by this station : ${JSON.stringify(found)}`);
+      await this.databaseHelper.saveCapture(row);
+
+      if (app.isInternetAvailable) {
+        const response = await this.upload({ hid: row.hid, longitude: fix.longitude, latitude: fix.latitude, altitude: fix.altitude });
+        if (response?.statusCode === 201) {
+          await this.databaseHelper.markHistorySynced(hid, String(stationName), String(row.updated_at));
+        } else if (response) {
+          this.showRefusal(response);
+        }
+      }
+      await this.databaseHelper.deleteRecord(Number(holder.hid));
+    } catch (e) {
+      log(describeError(e));
+    } finally {
+      this.setSaveLoader(false);
+    }
+  }
+
+  /** The Save button: one save at a time, then a new home screen without a download. */
+  async saveAction(): Promise<void> {
+    if (this.saveLoader || !this.canSave) return;
+    await this.saveCoordinate();
+    appNavigator.replaceAll(`${Routes.homeScreen}?getHolders=false`);
+  }
+
+  /** The immediate upload, given up after the bound; a late reply is ignored. */
+  private async upload(record: UploadRecord): Promise<HttpResponse | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => resolve(TIMED_OUT), this.uploadWaitMs);
+    });
+    try {
+      const sent = this.httpService.postRequest('/sync', [record], {
+        header: appController().getHeader(),
+      });
+      const result = await Promise.race([sent, timeout]);
+      if (result === TIMED_OUT) {
+        log(`Upload : no reply within ${this.uploadWaitMs} ms, the capture waits for Sync`);
+        return null;
+      }
+      return result;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private showRefusal(response: HttpResponse): void {
+    const data = response.data;
+    const error = data && typeof data === 'object' ? (data as Record<string, unknown>).error : undefined;
+    if (typeof error === 'string') Constants.showCustomToast(error);
+    // Without a text there is nothing to tell the vet; the capture waits for Sync.
+    else log(`Upload refused with status ${response.statusCode} and no "error" text`);
+  }
+}
