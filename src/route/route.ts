@@ -3,6 +3,7 @@ import { Routes } from './route_names';
 import { LoginScreen } from '../screen/login_screen/view/login_screen';
 import { VeterinaryListScreen } from '../screen/veterinary_list_screen/view/veterinary_list_screen';
 import { HomeScreen } from '../screen/home_screen/view/home_screen';
+import { AddHidScreen } from '../screen/add_hid_screen/view/add_hid_screen';
 
 export { Routes };
 
@@ -11,4 +12,5 @@ export const route: readonly RoutePage[] = [
   { name: Routes.loginScreen, screen: LoginScreen },
   { name: Routes.veterinaryListScreen, screen: VeterinaryListScreen },
   { name: Routes.homeScreen, screen: HomeScreen },
+  { name: Routes.addHidScreen, screen: AddHidScreen },
 ];

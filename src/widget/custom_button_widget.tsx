@@ -13,6 +13,8 @@ export interface CustomButtonWidgetProps {
   icon?: string;
   fontSize?: number;
   isLoading?: boolean;
+  /** Shown faded and ignores taps. */
+  disabled?: boolean;
   /** 0xAARRGGBB fill and border colour. */
   color?: number;
   /** 0xAARRGGBB label colour. */
@@ -27,6 +29,7 @@ export function CustomButtonWidget({
   icon,
   fontSize,
   isLoading = false,
+  disabled = false,
   color = AppColors.red,
   textColor,
   onTap,
@@ -42,8 +45,18 @@ export function CustomButtonWidget({
       type="button"
       className="vf-button"
       aria-busy={isLoading}
-      style={{ width, height, background: fill, border: `1px solid ${fill}`, borderRadius: 5 }}
-      onClick={() => onTap()}
+      disabled={disabled}
+      style={{
+        width,
+        height,
+        background: fill,
+        border: `1px solid ${fill}`,
+        borderRadius: 5,
+        ...(disabled ? { opacity: 0.5, cursor: 'default' } : {}),
+      }}
+      onClick={() => {
+        if (!disabled) onTap();
+      }}
     >
       {isLoading ? (
         <CircularProgressIndicator color="#fff" size={Math.min(28, height - 12)} />
