@@ -1,0 +1,98 @@
+import { appController } from '../../../controller/app_controller';
+import { DatabaseHelper } from '../../../database/database_helper';
+import { describeError, log } from '../../../platform/log/log';
+import { Controller } from '../../../platform/registry/controller';
+import type { Row } from '../../../platform/sqlite/sqlite_contract';
+import { HttpService } from '../../../service/http_service';
+import type { HomeController } from '../../home_screen/controller/home_controller';
+import { replaceRegister } from '../../home_screen/controller/holder_rows';
+
+export class FindHIDController extends Controller {
+  databaseHelper = new DatabaseHelper();
+  httpService: HttpService;
+  /** The field's text as last typed by the user; a chosen option does not change it. */
+  searchText = '';
+  /** The whole register, searched in memory on every keystroke. */
+  holderList: Row[] = [];
+  /** The result cards: none, or the one holder chosen. */
+  searchList: Row[] = [];
+  syncLoader = false;
+
+  constructor(httpService: HttpService = new HttpService()) {
+    super();
+    this.httpService = httpService;
+  }
+
+  override async onInit(): Promise<void> {
+    await this.databaseHelper.openAppDatabase();
+    await this.setList();
+  }
+
+  /**
+   * Loads the register into memory. An empty table leaves the list as it was: after a
+   * download that brought nothing, the vet can still find the holders he had.
+   */
+  async setList(): Promise<void> {
+    try {
+      const rows = await this.databaseHelper.getAllRecord('holders');
+      if (rows.length === 0) return;
+      this.holderList = rows;
+      this.update();
+    } catch (e) {
+      log(describeError(e));
+    }
+  }
+
+  /** The user edited the field: an earlier choice no longer stands. */
+  setSearchText(text: string): void {
+    this.searchText = text;
+    this.searchList = [];
+    this.update();
+  }
+
+  search(row: Row): void {
+    this.searchList = [row];
+    this.update();
+  }
+
+  setSyncLoader(value: boolean): void {
+    this.syncLoader = value;
+    this.update();
+  }
+
+  /**
+   * The home screen's download, on this screen's own handle and client, with the
+   * sync button's progress standing in for a loader of its own. Whatever the service
+   * answered, the list is read again so that it follows the table.
+   */
+  async getStationHolder(): Promise<void> {
+    this.update();
+    await this.serviceOperation({
+      send: () => this.httpService.getRequest(appController().getHeader()),
+      expectedStatus: 200,
+      onExpected: (response) => replaceRegister(this.databaseHelper, response.data),
+      afterReply: () => this.setList(),
+    });
+    this.update();
+  }
+
+  /**
+   * The sync button: online, upload the waiting captures through the home screen's
+   * controller, then download the register again; offline, only the progress shows.
+   */
+  async syncHolders(homeController: HomeController | undefined): Promise<void> {
+    if (this.syncLoader) return;
+    this.setSyncLoader(true);
+    try {
+      if (appController().isInternetAvailable) {
+        if (!homeController) throw new Error('No home screen beneath the search: nothing to sync with');
+        await homeController.syncHolderCoordinate();
+        await this.getStationHolder();
+      }
+    } catch (e) {
+      log(describeError(e));
+    } finally {
+      this.setSyncLoader(false);
+    }
+  }
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlValue } from '../../../platform/sqlite/sqlite_contract';
+import { HidSearchIndex, hidOptions, hidText } from './hid_options';
+
+// A register in table order, not sorted: the options must keep this order.
+const register: { hid: SqlValue }[] = [9912, 7, 120, 5, 512, 1, 12, 31, 'AB12x', null, 1212].map((hid) => ({ hid }));
+const hids = (rows: readonly { hid?: SqlValue }[]) => rows.map((r) => r.hid);
+
+describe('hidOptions', () => {
+  it.each<[string, string, SqlValue[]]>([
+    ['anywhere in the HID, table order', '12', [9912, 120, 512, 12, 'AB12x', 1212]],
+    ['a single digit', '1', [9912, 120, 512, 1, 12, 31, 'AB12x', 1212]],
+    ['the whole HID still offers longer ones', '1212', [1212]],
+    ['a leading space offers nothing', ' 12', []],
+    ['a trailing space offers nothing', '12 ', []],
+    ['only spaces', '   ', []],
+    ['a tab and a newline', '\t\n', []],
+    ['empty', '', []],
+    ['no such digits', '404', []],
+    ['letters: lower-cased text', 'ab1', ['AB12x']],
+    ['letters: upper-cased text', 'AB1', ['AB12x']],
+    ['mixed case', 'b12X', ['AB12x']],
+    ['a missing HID never matches', 'null', []],
+  ])('%s: %j', (_label, text, expected) => {
+    expect(hids(hidOptions(register, text))).toEqual(expected);
+  });
+
+  it('has no limit on the number of options', () => {
+    const big = Array.from({ length: 5000 }, (_, i) => ({ hid: 100000 + i }));
+    expect(hidOptions(big, '1')).toHaveLength(5000);
+  });
+
+  it.each<[SqlValue | undefined, string]>([
+    [120, '120'],
+    [0, '0'],
+    [-3, '-3'],
+    ['X9', 'x9'],
+    [null, ''],
+    [undefined, ''],
+  ])('hidText(%j) is %j', (hid, text) => {
+    expect(hidText(hid)).toBe(text);
+  });
+});
+
+describe('HidSearchIndex gives the same options as the rule', () => {
+  // Typing on, backspacing and jumping between texts exercises the narrowing and the
+  // remembered results; every step must still be the plain scan's answer.
+  const sequences: [string, string[]][] = [
+    ['typing on and back', ['1', '12', '121', '1212', '121', '12', '1', '']],
+    ['a text inside a later one, not a prefix', ['2', '12', '912', '9912', '99']],
+    ['after a miss', ['12', '12a', '12', '3']],
+    ['case changes on the way', ['a', 'AB', 'ab1', 'Ab12X', 'b']],
+    ['spaces in between', ['1', '1 ', ' 1', '1']],
+    ['more texts than are remembered', ['1', '2', '3', '5', '7', '9', '0', '12', '31', '51', '1']],
+  ];
+
+  it.each(sequences)('%s', (_label, texts) => {
+    const index = new HidSearchIndex(register);
+    for (const text of texts) expect([text, hids(index.options(text))]).toEqual([text, hids(hidOptions(register, text))]);
+  });
+
+  it('over a larger register with random texts', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const rows = Array.from({ length: 3000 }, () => ({ hid: Math.floor(random() * 1e6) }));
+    const index = new HidSearchIndex(rows);
+    let text = '';
+    for (let step = 0; step < 400; step++) {
+      text = random() < 0.3 && text ? text.slice(0, -1) : text.length > 4 ? String(Math.floor(random() * 10)) : text + String(Math.floor(random() * 10));
+      expect(hids(index.options(text))).toEqual(hids(hidOptions(rows, text)));
+    }
+  });
+});

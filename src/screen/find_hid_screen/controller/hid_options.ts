@@ -1,0 +1,78 @@
+import type { SqlValue } from '../../../platform/sqlite/sqlite_contract';
+
+// Which holders the search field offers for a text. The rule is simple on purpose,
+// a vet types any digits he remembers of the HID: every row whose HID text contains
+// the typed text, untrimmed and lower-cased, anywhere, in table order, without a
+// limit. A text that is only white space offers nothing.
+
+interface WithHid {
+  readonly hid?: SqlValue;
+}
+
+/** The HID as the field compares it: its decimal text, lower-cased; a missing HID has none. */
+export function hidText(hid: SqlValue | undefined): string {
+  return hid === null || hid === undefined ? '' : String(hid).toLowerCase();
+}
+
+/** The rule itself: a plain scan, kept as the reference the fast index is checked against. */
+export function hidOptions<T extends WithHid>(rows: readonly T[], text: string): T[] {
+  if (text.trim() === '') return [];
+  const needle = text.toLowerCase();
+  return rows.filter((row) => hidText(row.hid).includes(needle));
+}
+
+const CACHE_SIZE = 8;
+
+/**
+ * The same rule over one register, fast enough to run on every keystroke over
+ * 100,000 holders: the HID texts are made once per register, a text that contains
+ * an earlier text only scans that text's matches (typing on narrows), and the last
+ * few results are kept, so a backspace returns to a list already made.
+ */
+export class HidSearchIndex<T extends WithHid> {
+  private readonly texts: string[];
+  // Most recent last; a small list, so a linear lookup is cheapest.
+  private readonly recent: { needle: string; matches: Int32Array; rows: T[] }[] = [];
+
+  constructor(readonly rows: readonly T[]) {
+    this.texts = rows.map((row) => hidText(row.hid));
+  }
+
+  options(text: string): readonly T[] {
+    if (text.trim() === '') return [];
+    const needle = text.toLowerCase();
+    const hit = this.recent.findIndex((r) => r.needle === needle);
+    if (hit >= 0) {
+      const [entry] = this.recent.splice(hit, 1);
+      this.recent.push(entry!);
+      return entry!.rows;
+    }
+    const matches = this.scan(needle, this.narrowest(needle));
+    const rows = new Array<T>(matches.length);
+    for (let i = 0; i < matches.length; i++) rows[i] = this.rows[matches[i]!]!;
+    this.recent.push({ needle, matches, rows });
+    if (this.recent.length > CACHE_SIZE) this.recent.shift();
+    return rows;
+  }
+
+  /** The smallest earlier result that every match of the needle must be in. */
+  private narrowest(needle: string): Int32Array | null {
+    let best: Int32Array | null = null;
+    for (const r of this.recent) {
+      if (needle.includes(r.needle) && (best === null || r.matches.length < best.length)) best = r.matches;
+    }
+    return best;
+  }
+
+  private scan(needle: string, within: Int32Array | null): Int32Array {
+    const texts = this.texts;
+    const count = within ? within.length : texts.length;
+    const out = new Int32Array(count);
+    let n = 0;
+    for (let k = 0; k < count; k++) {
+      const i = within ? within[k]! : k;
+      if (texts[i]!.includes(needle)) out[n++] = i;
+    }
+    return out.slice(0, n);
+  }
+}
