@@ -84,6 +84,40 @@ describe('AppNavigator', () => {
     expect(leaves).toEqual([1]);
   });
 
+  it('a dialog stays under a route pushed from it and shows again when that route goes', async () => {
+    nav.replaceAll('/homeScreen');
+    nav.push('/addHidScreen', { hid: '7' });
+    let closed = false;
+    void nav.showOverlay('dialog', () => null).closed.then(() => (closed = true));
+    nav.push('/findHidScreen');
+    expect(nav.visibleOverlays).toEqual([]);
+    expect(nav.isOverlayOpen('dialog')).toBe(false);
+
+    nav.back();
+    expect(nav.current?.name).toBe('/addHidScreen');
+    expect(nav.visibleOverlays.map((o) => o.kind)).toEqual(['dialog']);
+    nav.back();
+    await Promise.resolve();
+    expect(closed).toBe(true);
+    expect(nav.current?.name).toBe('/addHidScreen');
+  });
+
+  it('overlays of a popped route close with it', async () => {
+    nav.replaceAll('/homeScreen');
+    nav.push('/addHidScreen');
+    const { closed } = nav.showOverlay('dialog', () => null);
+    nav.push('/findHidScreen');
+    nav.showOverlay('sheet', () => null);
+    nav.back();
+    nav.back();
+    expect(nav.visibleOverlays.map((o) => o.kind)).toEqual(['dialog']);
+    nav.back();
+    nav.back();
+    await closed;
+    expect(nav.overlayStack).toEqual([]);
+    expect(nav.current?.name).toBe('/homeScreen');
+  });
+
   it('replace-all closes open overlays', async () => {
     nav.replaceAll('/homeScreen');
     const dialog = nav.showOverlay('dialog', () => null);

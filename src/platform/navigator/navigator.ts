@@ -4,9 +4,10 @@ import type { Controller } from '../registry/controller';
 import { registry } from '../registry/registry';
 import { formatRouteName, parseRouteName } from './route_name';
 
-// The one application-wide navigator: a stack of routes plus a stack of overlays
-// (dialogs, sheets, the drawer) above the top route. "back" closes the topmost
-// overlay first, else pops the top route; at the bottom route it leaves the app.
+// The one application-wide navigator: a stack of routes, each with the overlays
+// (dialogs, sheets, the drawer) opened over it. A route pushed while a dialog is open
+// covers the dialog; going back from it shows the dialog again. "back" closes the top
+// route's topmost overlay first, else pops the top route; at the bottom it leaves the app.
 
 export interface RouteEntry {
   readonly id: number;
@@ -20,6 +21,8 @@ export type OverlayKind = 'dialog' | 'sheet' | 'drawer';
 
 export interface OverlayEntry {
   readonly id: number;
+  /** The route it was opened over; it shows only while that route is on top. */
+  readonly routeId: number | undefined;
   readonly kind: OverlayKind;
   readonly render: (close: () => void) => ReactNode;
   /** A tap on the barrier closes it. */
@@ -61,8 +64,15 @@ export class AppNavigator {
     return this.routes;
   }
 
+  /** Every open overlay, of every route, oldest first. */
   get overlayStack(): readonly OverlayEntry[] {
     return this.overlays;
+  }
+
+  /** The overlays of the top route, oldest first: the ones on screen. */
+  get visibleOverlays(): readonly OverlayEntry[] {
+    const top = this.current?.id;
+    return this.overlays.filter((o) => o.routeId === top);
   }
 
   get current(): RouteEntry | undefined {
@@ -99,7 +109,8 @@ export class AppNavigator {
   }
 
   back(): void {
-    const overlay = this.overlays[this.overlays.length - 1];
+    const visible = this.visibleOverlays;
+    const overlay = visible[visible.length - 1];
     if (overlay) {
       this.closeOverlay(overlay.id);
       return;
@@ -124,6 +135,7 @@ export class AppNavigator {
     const closed = new Promise<void>((r) => (resolve = r));
     const entry: OverlayEntry = {
       id: this.nextId++,
+      routeId: this.current?.id,
       kind,
       render,
       barrierDismissible: options.barrierDismissible ?? true,
@@ -145,7 +157,7 @@ export class AppNavigator {
   }
 
   isOverlayOpen(kind: OverlayKind): boolean {
-    return this.overlays.some((o) => o.kind === kind);
+    return this.visibleOverlays.some((o) => o.kind === kind);
   }
 
   /** Test support. */
@@ -166,6 +178,12 @@ export class AppNavigator {
   }
 
   private disposeRoute(route: RouteEntry): void {
+    // Overlays opened over a route go with it.
+    const own = this.overlays.filter((o) => o.routeId === route.id);
+    if (own.length > 0) {
+      this.overlays = this.overlays.filter((o) => o.routeId !== route.id);
+      for (const o of own.reverse()) o.onClosed();
+    }
     for (const c of route.controllers.values()) registry.remove(c);
     route.controllers.clear();
   }

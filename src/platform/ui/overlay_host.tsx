@@ -39,7 +39,7 @@ export function OverlayHost() {
   useSyncExternalStore(appNavigator.subscribe, appNavigator.getVersion, appNavigator.getVersion);
   return (
     <>
-      {appNavigator.overlayStack.map((entry) => (
+      {appNavigator.visibleOverlays.map((entry) => (
         <OverlayDialog key={entry.id} entry={entry} />
       ))}
     </>
