@@ -112,6 +112,8 @@ export class SaveCoordinateController extends Controller {
         log('Save : no location fix held, nothing saved');
         return;
       }
+      // A tap that beats the screen's own open joins it instead of failing.
+      await this.databaseHelper.openAppDatabase();
       const hid = parseHid(this.params.hid);
       const holders = await this.databaseHelper.getRecordById('holders', 'hid', hid);
       const holder = holders[0];
