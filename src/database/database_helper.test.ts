@@ -71,6 +71,18 @@ describe('opening the app database', () => {
     expect(await run2.getRecordById('holders', 'hid', 5)).toHaveLength(1);
   });
 
+  it('a file of another schema version is not opened, and the log says why', async () => {
+    const run1 = await opened();
+    await run1.db!.run('PRAGMA user_version = 2');
+    await restartDatabaseForTests();
+    debugLog.clear();
+    const run2 = await opened();
+    expect(run2.db).toBeUndefined();
+    expect(debugLog.lines()).toEqual([
+      'SchemaVersionError: The database file has schema version 2; this app reads version 1. The file was left untouched.',
+    ]);
+  });
+
   it('starts from an empty device after a reset', async () => {
     await (await opened()).insertRecord({ id: 1 }, 'station');
     await resetDatabaseForTests();

@@ -33,6 +33,16 @@ export function toEngineError(error: unknown): Error {
   return new Error(String(error));
 }
 
+export class SchemaVersionError extends Error {
+  constructor(
+    readonly found: number,
+    readonly expected: number,
+  ) {
+    super(`The database file has schema version ${found}; this app reads version ${expected}. The file was left untouched.`);
+    this.name = 'SchemaVersionError';
+  }
+}
+
 export class SqliteEngine {
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -48,11 +58,14 @@ export class SqliteEngine {
         throw new Error(`The database refused a rollback journal (journal_mode ${journal})`);
       }
       this.db.exec('PRAGMA synchronous = FULL');
-      const version = Number(this.db.selectValue('PRAGMA user_version'));
-      if (version !== 0) return false;
       if (!Number.isInteger(schema.version) || schema.version < 1) {
         throw new Error(`Invalid schema version ${schema.version}`);
       }
+      const version = Number(this.db.selectValue('PRAGMA user_version'));
+      // A file of another version has other tables under the same names: reading or
+      // writing it as ours would corrupt what it holds. Refuse it and leave it intact.
+      if (version !== 0 && version !== schema.version) throw new SchemaVersionError(version, schema.version);
+      if (version !== 0) return false;
       this.inTransaction(() => {
         for (const statement of schema.create) this.exec(statement);
         // PRAGMA takes no bound parameters; the version was checked to be an integer.

@@ -28,6 +28,20 @@ describe('node SQLite driver', () => {
     expect(await again.connection.query('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
   });
 
+  it('refuses a file of another schema version loudly and leaves it as it was', async () => {
+    const { driver, db } = await openFresh();
+    await db.run("INSERT INTO t VALUES (1, 'kept')");
+    await db.close();
+    for (const version of [2, 4]) {
+      await expect(driver.open('test.db', { ...schema, version })).rejects.toMatchObject({
+        name: 'SchemaVersionError',
+        message: `The database file has schema version 3; this app reads version ${version}. The file was left untouched.`,
+      });
+    }
+    const again = await driver.open('test.db', schema);
+    expect(await again.connection.query('SELECT * FROM t')).toEqual([{ k: 1, v: 'kept' }]);
+  });
+
   it('keeps files apart per driver and per name', async () => {
     const { driver, db } = await openFresh();
     await db.run("INSERT INTO t VALUES (1, 'a')");
