@@ -104,7 +104,8 @@ describe('start-up restore', () => {
     ['an id that is not an integer', { id: 'x7', name: 'S', stationId: 1, token: null }],
     ['a stationId that is a fraction', { id: 1, name: 'S', stationId: 1.5, token: null }],
   ])('%s: the login screen state, logged', async (_label, row) => {
-    await appController().databaseHelper.insertRecord(row, 'station');
+    // A damaged file: values of another kind than the columns declare.
+    await appController().databaseHelper.insertRecord(row as never, 'station');
     const app = await restart();
     expect(app.stationModel).toBeNull();
     expect(debugLog.lines().some((l) => l.startsWith('Restoring the station failed'))).toBe(true);
@@ -118,7 +119,7 @@ describe('start-up restore', () => {
     ['abc', 0, 'sr'],
     [null, 0, 'sr'],
   ] as const)('stored language %s starts with index %s', async (stored, index, code) => {
-    await appController().databaseHelper.insertRecord({ id: 1, username: 'u', language: stored }, 'users');
+    await appController().databaseHelper.insertRecord({ id: 1, username: 'u', language: stored as never }, 'users');
     const app = await restart();
     expect(app.selectedLanguage).toBe(index);
     expect(getCurrentLocale().languageCode).toBe(code);

@@ -1,10 +1,9 @@
 import { log } from '../platform/log/log';
-import type { Row, SqlConnection, SqlValue } from '../platform/sqlite/sqlite_contract';
+import type { SqlConnection, SqlValue } from '../platform/sqlite/sqlite_contract';
 import { closeSharedConnection, openSharedConnection } from './app_database';
 import { holderBatch } from './holder_batch';
-import type { RowInput } from './row_values';
 import { checkTable } from './row_values';
-import type { ColumnName, TableName } from './schema';
+import type { ColumnOf, RowInputOf, RowOf, TableName } from './schema';
 import { TABLE } from './schema';
 import {
   deleteAll,
@@ -38,24 +37,29 @@ export class DatabaseHelper {
   }
 
   /** All rows of the table, in storage order. */
-  async getAllRecord(table: TableName): Promise<Row[]> {
+  async getAllRecord<T extends TableName>(table: T): Promise<RowOf<T>[]> {
     const { sql } = selectAll(table);
-    return this.connection().query(sql);
+    return (await this.connection().query(sql)) as RowOf<T>[];
   }
 
   /** The rows whose column equals the value; null matches no row. */
-  async getRecordById(table: TableName, column: ColumnName, value: SqlValue): Promise<Row[]> {
+  async getRecordById<T extends TableName>(table: T, column: ColumnOf<T>, value: SqlValue): Promise<RowOf<T>[]> {
     const { sql, bind } = selectWhere(table, column, value);
-    return this.connection().query(sql, bind);
+    return (await this.connection().query(sql, bind)) as RowOf<T>[];
   }
 
   /** Inserts one row in a transaction of its own; resolves once it has committed. */
-  async insertRecord(row: RowInput, table: TableName): Promise<void> {
+  async insertRecord<T extends TableName>(row: RowInputOf<T>, table: T): Promise<void> {
     return this.connection().transaction([insertRow(row, table)]);
   }
 
   /** Sets the row's columns on every row whose column equals the value. */
-  async updateRecord(row: RowInput, table: TableName, column: ColumnName, value: SqlValue): Promise<void> {
+  async updateRecord<T extends TableName>(
+    row: RowInputOf<T>,
+    table: T,
+    column: ColumnOf<T>,
+    value: SqlValue,
+  ): Promise<void> {
     const { sql, bind } = updateRows(row, table, column, value);
     await this.connection().run(sql, bind);
   }
@@ -99,16 +103,16 @@ export class DatabaseHelper {
   }
 
   /** The history rows of this HID made by this station (at most one in normal use). */
-  async getStationCapture(hid: number, updatedBy: string | null): Promise<Row[]> {
+  async getStationCapture(hid: number, updatedBy: string | null): Promise<RowOf<'history'>[]> {
     const { sql, bind } = selectStationCapture(hid, updatedBy);
-    return this.connection().query(sql, bind);
+    return (await this.connection().query(sql, bind)) as RowOf<'history'>[];
   }
 
   /**
    * A capture, durably, before anything is sent: the holder's new coordinates and the
    * station's history row of the HID (replaced when there is one) commit together.
    */
-  async saveCapture(capture: RowInput): Promise<void> {
+  async saveCapture(capture: RowInputOf<'history'>): Promise<void> {
     const { hid, longitude, latitude, altitude } = capture;
     await this.connection().transaction([
       updateHolderCoordinates(hid, longitude, latitude, altitude),

@@ -34,6 +34,28 @@ export type TableName = keyof typeof TABLE_COLUMNS;
 export type ColumnOf<T extends TableName> = keyof (typeof TABLE_COLUMNS)[T] & string;
 export type ColumnName = { [T in TableName]: ColumnOf<T> }[TableName];
 
+/** What a column of the type gives back; the tables have no NOT NULL columns. */
+export type ColumnValue<C extends ColumnType> = (C extends 'TEXT' ? string : number) | null;
+
+/**
+ * A row of the table as the schema declares it. SQLite does not enforce column types,
+ * so a damaged file can still hand back another kind: code that must not trust the
+ * file (the stored station, the stored language) checks the values it reads.
+ */
+export type RowOf<T extends TableName> = {
+  [C in ColumnOf<T>]: ColumnValue<(typeof TABLE_COLUMNS)[T][C] & ColumnType>;
+};
+
+/** Some columns of a row of the table, for an insert or an update; booleans are stored as 1 and 0. */
+export type RowInputOf<T extends TableName> = {
+  [C in ColumnOf<T>]?: RowOf<T>[C] | ((typeof TABLE_COLUMNS)[T][C] extends 'INTEGER' ? boolean : never);
+};
+
+export type StationRow = RowOf<'station'>;
+export type HolderRow = RowOf<'holders'>;
+export type HistoryRow = RowOf<'history'>;
+export type UserRow = RowOf<'users'>;
+
 export const TABLE = {
   station: 'station',
   holders: 'holders',

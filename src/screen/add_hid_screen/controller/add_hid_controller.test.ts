@@ -72,7 +72,7 @@ describe('AddHidController', () => {
   });
 
   it('add mode: empty fields, title "Add HID", and the button does nothing', async () => {
-    for (const params of [{}, { hid: '' }]) {
+    for (const params of [{}, { hid: '' }] as Record<string, string>[]) {
       const c = await opened(params);
       expect(c.title).toBe('Add HID');
       expect(c.isEditMode).toBe(false);

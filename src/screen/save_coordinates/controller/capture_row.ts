@@ -1,6 +1,5 @@
-import type { Row } from '../../../platform/sqlite/sqlite_contract';
+import type { HistoryRow, HolderRow } from '../../../database/schema';
 import type { LocationFix } from '../../../platform/location/location_contract';
-import type { RowInput } from '../../../database/row_values';
 
 /** The route's "hid" as the integer the capture is for; absent counts as 0. */
 export function parseHid(text: string | undefined): number {
@@ -12,7 +11,7 @@ export function parseHid(text: string | undefined): number {
 }
 
 /** The station's history row for a capture: the holder's data, the fix, who and when. */
-export function captureRow(holder: Row, fix: LocationFix, updatedAt: string, updatedBy: string | null): RowInput {
+export function captureRow(holder: HolderRow, fix: LocationFix, updatedAt: string, updatedBy: string | null): HistoryRow {
   return {
     hid: holder.hid ?? null,
     name: holder.name ?? null,
