@@ -4,6 +4,7 @@ import { LoginScreen } from '../screen/login_screen/view/login_screen';
 import { VeterinaryListScreen } from '../screen/veterinary_list_screen/view/veterinary_list_screen';
 import { HomeScreen } from '../screen/home_screen/view/home_screen';
 import { AddHidScreen } from '../screen/add_hid_screen/view/add_hid_screen';
+import { FindHidScreen } from '../screen/find_hid_screen/view/find_hid_screen';
 
 export { Routes };
 
@@ -13,4 +14,5 @@ export const route: readonly RoutePage[] = [
   { name: Routes.veterinaryListScreen, screen: VeterinaryListScreen },
   { name: Routes.homeScreen, screen: HomeScreen },
   { name: Routes.addHidScreen, screen: AddHidScreen },
+  { name: Routes.findHidScreen, screen: FindHidScreen },
 ];

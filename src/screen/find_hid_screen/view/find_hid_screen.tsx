@@ -1,0 +1,77 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Constants } from '../../../config/constants/constants';
+import { useLocale } from '../../../config/languages/use_locale';
+import { ExtOnNum } from '../../../helper/ext_on_number';
+import { appNavigator } from '../../../platform/navigator/navigator';
+import { registry } from '../../../platform/registry/registry';
+import { useController } from '../../../platform/registry/use_controller';
+import { useBuildContext } from '../../../platform/ui/build_context';
+import { useRouteController } from '../../../platform/ui/route_context';
+import { Scaffold, ScaffoldKey } from '../../../platform/ui/scaffold';
+import { Routes } from '../../../route/route_names';
+import { CustomAppbar } from '../../../widget/custom_appbar';
+import { MyDrawer } from '../../../widget/my_drawer';
+import { NoDataFoundWidget } from '../../../widget/no_data_found_widget';
+import { SyncButton } from '../../../widget/sync_button';
+import { HomeController } from '../../home_screen/controller/home_controller';
+import { FindHIDController } from '../controller/find_hid_controller';
+import { CustomAutoCompleteSearch } from '../widgets/custom_auto_complete_search';
+import { SearchItemWidget } from '../widgets/search_item_widget';
+import { resultAreaState } from '../widgets/search_result';
+
+export function FindHidScreen() {
+  useLocale();
+  const controller = useController(useRouteController(FindHIDController, () => new FindHIDController()));
+  // The home screen beneath runs the upload; found once, when this screen is made.
+  const [homeController] = useState(() => registry.find(HomeController));
+  const context = useBuildContext();
+  const scaffoldKey = useMemo(() => new ScaffoldKey(), []);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => Constants.initToast(context));
+    return () => cancelAnimationFrame(frame);
+    // Bound once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const area = resultAreaState(controller.searchText, controller.searchList);
+  return (
+    <Scaffold
+      scaffoldKey={scaffoldKey}
+      drawer={() => <MyDrawer />}
+      appBar={
+        <CustomAppbar
+          context={context}
+          title="Veterinary Station"
+          showProfile
+          onProfileTap={() => Constants.openDrawer(scaffoldKey)}
+        />
+      }
+    >
+      <div
+        className="vf-find-hid"
+        onPointerDown={(e) => {
+          if (!(e.target instanceof Element && e.target.closest('.vf-autocomplete'))) Constants.removeKeyboard();
+        }}
+      >
+        <div className="vf-find-hid-top">
+          <SyncButton isLoading={controller.syncLoader} onTap={() => void controller.syncHolders(homeController)} />
+          {ExtOnNum.height(20)}
+          <CustomAutoCompleteSearch controller={controller} />
+        </div>
+        <div className="vf-find-hid-results">
+          {area === 'prompt' && <NoDataFoundWidget message="Please Enter HID for Search" />}
+          {area === 'nothingFound' && <NoDataFoundWidget message="No Data Found" />}
+          {area === 'cards' &&
+            controller.searchList.map((row, i) => (
+              <SearchItemWidget
+                key={i}
+                data={row}
+                onTap={() => appNavigator.push(Routes.addHidScreen, { hid: String(row.hid) })}
+              />
+            ))}
+        </div>
+      </div>
+    </Scaffold>
+  );
+}
