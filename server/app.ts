@@ -12,6 +12,7 @@ import { appFileRoutes, isApiPath } from './routes/app_files';
 import { authRoutes } from './routes/auth';
 import { stationDataRoutes } from './routes/station_data';
 import { testControlRoutes } from './routes/test_control';
+import { tileRoutes } from './routes/tiles';
 import { seedOptions } from './seed';
 import { defaultSettings, type Settings } from './settings';
 import { helmetOptions } from './security';
@@ -94,6 +95,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   authRoutes(app, ctx);
   stationDataRoutes(app, ctx);
+  tileRoutes(app, settings.tilePrefix);
   await appFileRoutes(app, settings.staticDir);
   return app;
 }

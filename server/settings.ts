@@ -7,12 +7,16 @@
  *   VET_DEMO_PASSWORD     password of the demo accounts "demo" and "demo2"      default demo1234
  *   VET_DEMO_HOLDERS      holders seeded for station 101                       default 3000
  *   VET_DEMO_HOLDERS_2    holders seeded for station 102                       default 2/3 of VET_DEMO_HOLDERS
- *   VET_TILE_ORIGIN       map tile origin(s) allowed by the CSP, space-separated default https://tile.openstreetmap.org
+ *   VET_TILE_ORIGIN       other map tile origin(s) allowed by the CSP, space-separated,
+ *                         e.g. https://tile.openstreetmap.org                 default none (the demo tiles below)
  *   VET_TLS_KEY           path of a PEM private key  } both given: serve HTTPS  default none
  *   VET_TLS_CERT          path of a PEM certificate  } (needed for GPS on a phone)
  *   VET_STATIC_DIR        folder of the built app served on the same origin     default dist
  *   VET_AUTH_RATE_LIMIT   sign-in attempts per client address per minute        default 10
  *   VET_TEST_CONTROL      1 mounts the test-control routes under /__test/       default off
+ *
+ * The service draws demo map tiles under /tiles/{z}/{x}/{y}.png on its own origin
+ * (`tilePrefix`), which the app uses unless it is built with VITE_TILE_ORIGIN.
  *
  * The seed counts and the demo password only matter when the database file is
  * created; an existing file keeps the data it has.
@@ -26,6 +30,8 @@ export interface Settings {
   demoHolders: number;
   demoHoldersSecond: number;
   tileOrigins: string[];
+  /** Path under which the demo map tiles are served. */
+  tilePrefix: string;
   tlsKeyPath: string | null;
   tlsCertPath: string | null;
   staticDir: string;
@@ -43,7 +49,9 @@ export const defaultSettings: Settings = {
   demoPassword: 'demo1234',
   demoHolders: DEFAULT_DEMO_HOLDERS,
   demoHoldersSecond: secondStationHolders(DEFAULT_DEMO_HOLDERS),
-  tileOrigins: ['https://tile.openstreetmap.org'],
+  // The app's own origin is always allowed, and the demo tiles are served there.
+  tileOrigins: [],
+  tilePrefix: '/tiles',
   tlsKeyPath: null,
   tlsCertPath: null,
   staticDir: 'dist',
@@ -109,6 +117,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoHoldersSecond:
       integer(env, 'VET_DEMO_HOLDERS_2', 0, MAX_HOLDERS) ?? secondStationHolders(demoHolders),
     tileOrigins: tileRaw === undefined ? defaultSettings.tileOrigins : parseOrigins(tileRaw),
+    tilePrefix: defaultSettings.tilePrefix,
     tlsKeyPath,
     tlsCertPath,
     staticDir: text(env, 'VET_STATIC_DIR') ?? defaultSettings.staticDir,

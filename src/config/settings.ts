@@ -34,9 +34,14 @@ export const settings = {
   get serviceOrigin(): string {
     return originFromEnv(env.VITE_SERVICE_ORIGIN, pageOrigin());
   },
-  /** Origin of the map tile server ("{z}/{x}/{y}.png" below it). */
+  /**
+   * Origin of the map tile server ("{z}/{x}/{y}.png" below it); a path under the
+   * origin is allowed too. By default the demo tiles the reference service draws on
+   * its own origin, so the map works with no internet; a deployment builds with
+   * https://tile.openstreetmap.org or its own tile server.
+   */
   get tileOrigin(): string {
-    return originFromEnv(env.VITE_TILE_ORIGIN, 'https://tile.openstreetmap.org');
+    return originFromEnv(env.VITE_TILE_ORIGIN, `${this.serviceOrigin}/tiles`);
   },
   /** Sent to the tile server so its operators can tell who is asking. */
   applicationId: (env.VITE_APPLICATION_ID as string | undefined) || 'rs.vetfield.app',
