@@ -9,6 +9,7 @@ import { registry } from '../platform/registry/registry';
 import { routeNames, startTestApp, testPlatform } from '../testing/app_harness';
 import { AppController, appController } from './app_controller';
 import { createTokenVault, MemoryKeyStore } from '../platform/secret/token_vault';
+import type { KeyStore } from '../platform/secret/token_vault_contract';
 
 function messengerKey(): MessengerKey {
   const key = new MessengerKey();
@@ -103,12 +104,47 @@ describe('start-up restore', () => {
   it.each([
     ['an id that is not an integer', { id: 'x7', name: 'S', stationId: 1, token: null }],
     ['a stationId that is a fraction', { id: 1, name: 'S', stationId: 1.5, token: null }],
-  ])('%s: the login screen state, logged', async (_label, row) => {
+  ])('%s: logged and forgotten, so the next start does not read it again', async (_label, row) => {
     // A damaged file: values of another kind than the columns declare.
     await appController().databaseHelper.insertRecord(row as never, 'station');
     const app = await restart();
     expect(app.stationModel).toBeNull();
-    expect(debugLog.lines().some((l) => l.startsWith('Restoring the station failed'))).toBe(true);
+    expect(debugLog.lines().some((l) => l.startsWith('The stored station cannot be read'))).toBe(true);
+    expect(await app.databaseHelper.getAllRecord('station')).toEqual([]);
+  });
+
+  describe('a key store that fails to answer', () => {
+    const failing = (failures: number): KeyStore => {
+      const inner = testPlatform().keyStore;
+      let left = failures;
+      return {
+        load: async () => {
+          if (left-- > 0) throw new DOMException('Internal error opening backing store', 'UnknownError');
+          return inner.load();
+        },
+        save: (key) => inner.save(key),
+      };
+    };
+    const storeStation = async () => {
+      const sealed = await testPlatform().tokenVault.seal('tok-123');
+      await appController().databaseHelper.insertRecord({ id: 7, name: 'Stanica', stationId: 70, token: sealed }, 'station');
+    };
+
+    it('keeps the station and opens the login screen when it never answers', async () => {
+      await storeStation();
+      testPlatform().tokenVault = createTokenVault(failing(99));
+      const app = await restart();
+      expect(app.stationModel).toBeNull();
+      expect(await app.databaseHelper.getAllRecord('station')).toHaveLength(1);
+      expect(debugLog.lines().some((l) => l.startsWith('The key store could not be read'))).toBe(true);
+    });
+
+    it('restores the station when a retry succeeds', async () => {
+      await storeStation();
+      testPlatform().tokenVault = createTokenVault(failing(2));
+      const app = await restart();
+      expect(app.stationModel?.token).toBe('tok-123');
+    });
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { Controller } from '../platform/registry/controller';
 import { registry } from '../platform/registry/registry';
 import type { MessengerKey } from '../platform/messenger/messenger';
 import { showOfflineNotice, removeOfflineNotice } from './offline_notice';
-import { readStoredStation } from './stored_station';
+import { openStoredToken, readStoredStation } from './stored_station';
 import { appNavigator } from '../platform/navigator/navigator';
 import { Routes } from '../route/route_names';
 import { showWarningDialog } from '../widget/warning_dialog';
@@ -30,18 +30,32 @@ export class AppController extends Controller {
 
   async getStation(): Promise<void> {
     const rows = await this.databaseHelper.getAllRecord('station');
-    const model = readStoredStation(rows);
+    let model: StationModel | null;
+    try {
+      model = readStoredStation(rows);
+    } catch (e) {
+      // A row that can never be read would send every later start to the login screen
+      // again: forget it, as a token that cannot be opened is forgotten.
+      log(`The stored station cannot be read (${describeError(e)}): signing in again`);
+      await this.databaseHelper.deleteTable('station');
+      return;
+    }
     if (!model) return;
     if (model.token !== undefined) {
-      try {
-        model.token = await platform().tokenVault.open(model.token);
-      } catch (e) {
+      const opened = await openStoredToken(model.token);
+      if (opened.kind === 'unreadable') {
         // Without its key (site data cleared, another browser profile) the token is
         // useless: forget the station so the next selection stores a fresh one.
-        log(`The stored station token cannot be decrypted (${describeError(e)}): signing in again`);
+        log(`The stored station token cannot be decrypted (${describeError(opened.error)}): signing in again`);
         await this.databaseHelper.deleteTable('station');
         return;
       }
+      if (opened.kind === 'unavailable') {
+        // The key store failed to answer: the station is kept for the next start.
+        log(`The key store could not be read (${describeError(opened.error)}): the station is kept, signing in for now`);
+        return;
+      }
+      model.token = opened.token;
     }
     this.setStationModel(model);
   }

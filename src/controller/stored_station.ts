@@ -1,4 +1,6 @@
 import { StationModel } from '../model/station_model';
+import { platform } from '../platform/platform';
+import { TokenUnreadableError } from '../platform/secret/token_vault_contract';
 import type { Row, SqlValue } from '../platform/sqlite/sqlite_contract';
 
 function asInteger(value: SqlValue | undefined, column: string): number | undefined {
@@ -22,4 +24,30 @@ export function readStoredStation(rows: readonly Row[]): StationModel | null {
   model.stationId = asInteger(row.stationId, 'stationId');
   model.token = asText(row.token);
   return model;
+}
+
+export type OpenedToken =
+  | { kind: 'opened'; token: string }
+  | { kind: 'unreadable'; error: unknown }
+  | { kind: 'unavailable'; error: unknown };
+
+/** Tries and pauses between them when the key store fails to answer (IndexedDB "Internal error…"). */
+export const KEY_STORE_RETRY_DELAYS_MS = [100, 400, 1000];
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Opens the sealed token, telling a lost key from a key store that failed just now. */
+export async function openStoredToken(sealed: string, delays = KEY_STORE_RETRY_DELAYS_MS): Promise<OpenedToken> {
+  let last: unknown;
+  for (let attempt = 0; attempt <= delays.length; attempt++) {
+    try {
+      return { kind: 'opened', token: await platform().tokenVault.open(sealed) };
+    } catch (e) {
+      if (e instanceof TokenUnreadableError) return { kind: 'unreadable', error: e };
+      last = e;
+    }
+    const delay = delays[attempt];
+    if (delay !== undefined) await pause(delay);
+  }
+  return { kind: 'unavailable', error: last };
 }

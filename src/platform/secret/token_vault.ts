@@ -1,4 +1,4 @@
-import type { KeyStore, TokenVault } from './token_vault_contract';
+import { TokenUnreadableError, type KeyStore, type TokenVault } from './token_vault_contract';
 
 // AES-GCM under a non-extractable key: script on the page can use the key but
 // never read it out, and a copied database file alone does not reveal the token.
@@ -24,7 +24,7 @@ export function createTokenVault(store: KeyStore, subtle: SubtleCrypto = crypto.
     key ??= (async () => {
       const existing = await store.load();
       if (existing) return existing;
-      if (!create) throw new Error('No key to open the stored token');
+      if (!create) throw new TokenUnreadableError('No key to open the stored token');
       const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await store.save(fresh);
       return fresh;
@@ -45,11 +45,26 @@ export function createTokenVault(store: KeyStore, subtle: SubtleCrypto = crypto.
       return `${PREFIX}${toBase64(iv)}:${toBase64(new Uint8Array(data))}`;
     },
     async open(sealed) {
-      if (!sealed.startsWith(PREFIX)) throw new Error('The stored token is not sealed');
+      if (!sealed.startsWith(PREFIX)) throw new TokenUnreadableError('The stored token is not sealed');
       const [ivText, dataText] = sealed.slice(PREFIX.length).split(':');
-      if (!ivText || !dataText) throw new Error('The stored token is damaged');
+      if (!ivText || !dataText) throw new TokenUnreadableError('The stored token is damaged');
+      let iv: Uint8Array<ArrayBuffer>;
+      let data: Uint8Array<ArrayBuffer>;
+      try {
+        iv = fromBase64(ivText);
+        data = fromBase64(dataText);
+      } catch (e) {
+        throw new TokenUnreadableError('The stored token is damaged', { cause: e });
+      }
+      // A failure to read the key store is passing and propagates as it is.
       const k = await getKey(false);
-      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(ivText) }, k, fromBase64(dataText));
+      let plain: ArrayBuffer;
+      try {
+        plain = await subtle.decrypt({ name: 'AES-GCM', iv }, k, data);
+      } catch (e) {
+        // AES-GCM refuses a text sealed under another key, or altered since.
+        throw new TokenUnreadableError('The stored token does not open with this key', { cause: e });
+      }
       return new TextDecoder().decode(plain);
     },
   } satisfies TokenVault;
