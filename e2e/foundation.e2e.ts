@@ -1,4 +1,4 @@
-import { expect, openApp, test, toast } from './fixtures';
+import { DEMO_PASSWORD, DEMO_USER, expect, openApp, test, toast } from './fixtures';
 import { LoginPage } from './pages/login_page';
 
 const CREATION_LINES = [
@@ -90,4 +90,15 @@ test('a second tab of the app says the database is in use instead of hanging', a
   await expect(second.getByRole('alert')).toContainText('already open in another tab', { timeout: 20_000 });
   // The first tab keeps working.
   await expect(page.getByRole('button', { name: 'Prijavi se' })).toBeVisible();
+});
+
+test('Enter in the password field signs in', async ({ page, probe }) => {
+  await openApp(page);
+  const login = new LoginPage(page);
+  await login.username().fill(DEMO_USER);
+  await login.username().press('Enter');
+  await expect(login.password()).toBeFocused();
+  await login.password().fill(DEMO_PASSWORD);
+  await login.password().press('Enter');
+  await probe.expectRoutes(['/veterinaryListScreen']);
 });

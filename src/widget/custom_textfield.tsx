@@ -14,6 +14,8 @@ export interface CustomTextFieldProps {
   hintText: string;
   textInputAction?: 'next' | 'done';
   suffixIcon?: ReactNode;
+  /** The keyboard's action key on a "done" field. */
+  onSubmitted?: () => void;
 }
 
 function focusNextInput(from: HTMLInputElement): void {
@@ -33,6 +35,7 @@ export function CustomTextField({
   hintText,
   textInputAction = 'next',
   suffixIcon,
+  onSubmitted,
 }: CustomTextFieldProps) {
   useLocale();
   const text = useText(textController);
@@ -46,6 +49,7 @@ export function CustomTextField({
     if (e.key !== 'Enter') return;
     e.preventDefault();
     if (textInputAction === 'next') focusNextInput(e.currentTarget);
+    else if (onSubmitted) onSubmitted();
     else e.currentTarget.blur();
   };
 

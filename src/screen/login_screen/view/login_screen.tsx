@@ -62,6 +62,7 @@ export function LoginScreen() {
               hintText="Password"
               obscureText={!controller.showPassword}
               textInputAction="done"
+              onSubmitted={() => void controller.login()}
               suffixIcon={
                 <PasswordEye shown={controller.showPassword} onTap={() => controller.setShowPassword(!controller.showPassword)} />
               }
