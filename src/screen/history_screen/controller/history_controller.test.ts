@@ -191,11 +191,10 @@ describe('HistoryController', () => {
       expect(sheetOpen()).toBe(true);
     });
 
-    it('clearCustomRange empties days and texts', () => {
-      controller.startDate = day(1);
-      controller.endDate = day(2);
-      controller.startDateText.text = '01 Mar 2024';
-      controller.endDateText.text = '02 Mar 2024';
+    it('chosen days show as "dd MMM yyyy"; clearCustomRange empties days and texts', () => {
+      controller.setStartDate(day(1));
+      controller.setEndDate(day(25, 12));
+      expect([controller.startDateText.text, controller.endDateText.text]).toEqual(['01 Mar 2024', '25 Dec 2024']);
       controller.clearCustomRange();
       expect([controller.startDate, controller.endDate]).toEqual([null, null]);
       expect([controller.startDateText.text, controller.endDateText.text]).toEqual(['', '']);

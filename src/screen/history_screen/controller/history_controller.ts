@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { Constants } from '../../../config/constants/constants';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
@@ -79,6 +80,19 @@ export class HistoryController extends Controller {
     } catch (e) {
       log(describeError(e));
     }
+  }
+
+  /** A day from the picker (at its midnight) becomes the start, shown as "dd MMM yyyy". */
+  setStartDate(day: Date): void {
+    this.startDate = day;
+    this.startDateText.text = format(day, 'dd MMM yyyy');
+    this.update();
+  }
+
+  setEndDate(day: Date): void {
+    this.endDate = day;
+    this.endDateText.text = format(day, 'dd MMM yyyy');
+    this.update();
   }
 
   /** Empties the custom range before its sheet opens. */

@@ -1,0 +1,47 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { Constants } from '../../../config/constants/constants';
+import { appNavigator } from '../../../platform/navigator/navigator';
+import type { Row } from '../../../platform/sqlite/sqlite_contract';
+import { useBuildContext } from '../../../platform/ui/build_context';
+import { Routes } from '../../../route/route_names';
+import { ItemPreview } from './item_preview';
+
+/** The captures, newest first; only the entries in view (and a few around) are built. */
+export function HistoryList({ rows }: { rows: readonly Row[] }) {
+  const tab = Constants.isTab(useBuildContext());
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualizer hands back functions that React Compiler must not memoise; this
+  // component is small enough to re-render whole.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => (tab ? 86 : 61),
+    overscan: 6,
+    getItemKey: (i) => `${String(rows[i]?.hid)}|${String(rows[i]?.updated_by)}|${i}`,
+  });
+  return (
+    <div ref={scrollRef} className="vf-history-scroll">
+      <div className="vf-history-track" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const row = rows[v.index]!;
+          return (
+            <div
+              key={v.key}
+              ref={virtualizer.measureElement}
+              data-index={v.index}
+              className="vf-history-slot"
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
+              <ItemPreview
+                item={row}
+                onTap={() => appNavigator.push(Routes.hidDetailsScreen, { hid: String(row.hid) })}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

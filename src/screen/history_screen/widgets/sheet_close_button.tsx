@@ -1,0 +1,12 @@
+import { Constants } from '../../../config/constants/constants';
+import { useBuildContext } from '../../../platform/ui/build_context';
+import { SvgIcon } from '../../../widget/svg_icon';
+
+export function SheetCloseButton({ onTap }: { onTap: () => void }) {
+  const tab = Constants.isTab(useBuildContext());
+  return (
+    <button type="button" className="vf-icon-button vf-sheet-close" aria-label="close" onClick={onTap}>
+      <SvgIcon asset="assets/icons/ic_close.svg" size={tab ? 35 : undefined} />
+    </button>
+  );
+}
