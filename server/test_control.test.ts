@@ -111,6 +111,17 @@ describe('test control', () => {
     expect(await (await fetch(`${server.url}/__test/requests`)).json()).toEqual([]);
   });
 
+  it('logs the User-Agent and Referer of map tile requests only', async () => {
+    await fetch(`${server.url}/__test/requests/clear`, { method: 'POST' });
+    await fetch(`${server.url}/tiles/0/0/0.png`, { headers: { 'user-agent': 'probe/1', referer: 'http://app.example/' } });
+    await fetch(`${server.url}/auth`, { headers: { 'user-agent': 'probe/1' } });
+    const log = (await (await fetch(`${server.url}/__test/requests`)).json()) as Record<string, unknown>[];
+    expect(log.map(({ path, userAgent, referer }) => ({ path, userAgent, referer }))).toEqual([
+      { path: '/tiles/0/0/0.png', userAgent: 'probe/1', referer: 'http://app.example/' },
+      { path: '/auth', userAgent: undefined, referer: undefined },
+    ]);
+  });
+
   it('lists received sync records with their station and a station’s holders as the app gets them', async () => {
     const token2 = await stationToken(server.url, STATION_2, 'demo2');
     const [first] = await holders(server.url, token2);

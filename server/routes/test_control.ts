@@ -16,7 +16,9 @@
  *   GET  /__test/holders?stationId=101   That station's holder list exactly as "/holder" sends it.
  *   GET  /__test/requests  Requests received outside /__test/, oldest first, at most 1000:
  *        [{"method","path","authorization","cookie","at"}]; the last two are booleans
- *        telling whether the header was present. Values are never recorded.
+ *        telling whether the header was present. Values are never recorded, except
+ *        that a request for a map tile also carries "userAgent" and "referer" (the
+ *        headers' texts or null), so a test sees how the app names itself to a tile server.
  *   POST /__test/requests/clear   Empties that log. Answers 200 {}.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -42,6 +44,8 @@ interface LoggedRequest {
   authorization: boolean;
   cookie: boolean;
   at: string;
+  userAgent?: string | null;
+  referer?: string | null;
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -93,6 +97,9 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       authorization: request.headers.authorization !== undefined,
       cookie: request.headers.cookie !== undefined,
       at: new Date(ctx.now()).toISOString(),
+      ...(path.startsWith(`${ctx.settings.tilePrefix}/`)
+        ? { userAgent: request.headers['user-agent'] ?? null, referer: request.headers.referer ?? null }
+        : {}),
     });
     if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
 
