@@ -9,6 +9,7 @@ import { registry } from '../platform/registry/registry';
 import type { MessengerKey } from '../platform/messenger/messenger';
 import { showOfflineNotice, removeOfflineNotice } from './offline_notice';
 import { openStoredToken, readStoredStation } from './stored_station';
+import { EMPTY_STATUS, readDataStatus, recordTime, type DataStatus } from './data_status';
 import { appNavigator } from '../platform/navigator/navigator';
 import { Routes } from '../route/route_names';
 import { showWarningDialog } from '../widget/warning_dialog';
@@ -27,6 +28,9 @@ export class AppController extends Controller {
   isInternetAvailable = false;
   stationList: StationModel[] = [];
   stationModel: StationModel | null = null;
+  /** Waiting captures, last sync, register size and age: shown by the sync badge and the drawer. */
+  dataStatus: DataStatus = EMPTY_STATUS;
+  private statusReads = 0;
 
   async getStation(): Promise<void> {
     const rows = await this.databaseHelper.getAllRecord('station');
@@ -70,6 +74,47 @@ export class AppController extends Controller {
   setStationModel(model: StationModel | null): void {
     this.stationModel = model;
     this.update();
+    void this.refreshDataStatus();
+  }
+
+  /** Reads the data status anew; call it after anything that changes captures or the register. */
+  async refreshDataStatus(): Promise<void> {
+    const read = ++this.statusReads;
+    try {
+      const status = await readDataStatus(this.databaseHelper, this.stationModel);
+      // A slower earlier read must not overwrite a newer one.
+      if (read !== this.statusReads) return;
+      this.dataStatus = status;
+      this.update();
+    } catch (e) {
+      log(`Reading the data status failed: ${describeError(e)}`);
+    }
+  }
+
+  /** A sync the service accepted. */
+  noteSynced(at = Date.now()): Promise<void> {
+    recordTime('lastSync', this.stationModel, at);
+    return this.refreshDataStatus();
+  }
+
+  /** A register downloaded and stored. */
+  noteRegisterDownloaded(at = Date.now()): Promise<void> {
+    recordTime('registerDownloaded', this.stationModel, at);
+    return this.refreshDataStatus();
+  }
+
+  /**
+   * Once a station is chosen its captures live only on this device until they are sent:
+   * ask the browser not to evict them under storage pressure.
+   */
+  async requestPersistentStorage(): Promise<void> {
+    try {
+      const storage = platform().storage;
+      if ((await storage.persisted()) !== true) await storage.persist();
+    } catch (e) {
+      log(`Asking for persistent storage failed: ${describeError(e)}`);
+    }
+    await this.refreshDataStatus();
   }
 
   setStationList(list: StationModel[]): void {
@@ -103,6 +148,8 @@ export class AppController extends Controller {
       const signOut = async () => {
         await this.databaseHelper.deleteTable('station');
         appNavigator.replaceAll(Routes.loginScreen);
+        // Nothing of the old station may show on the next one's badge or drawer.
+        this.setStationModel(null);
       };
       if (rows.some((row) => row.sync === 0)) {
         appNavigator.back();

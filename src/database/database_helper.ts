@@ -6,9 +6,12 @@ import { checkTable } from './row_values';
 import type { ColumnOf, RowInputOf, RowOf, TableName } from './schema';
 import { TABLE } from './schema';
 import {
+  countHoldersStatement,
+  countWaitingStatement,
   deleteAll,
   deleteHolder,
   insertRow,
+  markHistoryListSyncedStatements,
   markHistorySyncedStatement,
   selectAll,
   selectStationCapture,
@@ -102,6 +105,17 @@ export class DatabaseHelper {
     return this.connection().run(sql, bind);
   }
 
+  /**
+   * markHistorySynced for every capture of an upload, in one transaction: one commit
+   * instead of one per row, and all marked or none. The same updated_at rule holds per row.
+   */
+  async markHistoryListSynced(
+    captures: readonly { hid: SqlValue; updated_by: SqlValue; updated_at: SqlValue }[],
+  ): Promise<void> {
+    if (captures.length === 0) return;
+    await this.connection().transaction(markHistoryListSyncedStatements(captures));
+  }
+
   /** The history rows of this HID made by this station (at most one in normal use). */
   async getStationCapture(hid: number, updatedBy: string | null): Promise<RowOf<'history'>[]> {
     const { sql, bind } = selectStationCapture(hid, updatedBy);
@@ -118,6 +132,17 @@ export class DatabaseHelper {
       updateHolderCoordinates(hid, longitude, latitude, altitude),
       ...upsertStationCapture(capture),
     ]);
+  }
+
+  /** The number of the station's captures with sync 0. */
+  async countWaitingCaptures(updatedBy: string | null): Promise<number> {
+    const { sql, bind } = countWaitingStatement(updatedBy);
+    return Number((await this.connection().query(sql, bind))[0]?.n ?? 0);
+  }
+
+  /** The number of holders in the downloaded register. */
+  async countHolders(): Promise<number> {
+    return Number((await this.connection().query(countHoldersStatement().sql))[0]?.n ?? 0);
   }
 
   /** Starts closing the connection and returns without waiting for it. */

@@ -61,6 +61,13 @@ export function markHistorySyncedStatement(
   };
 }
 
+/** The same mark for many captures, one statement each, to be run in one transaction. */
+export function markHistoryListSyncedStatements(
+  captures: readonly { hid: unknown; updated_by: unknown; updated_at: unknown }[],
+): SqlStatement[] {
+  return captures.map((c) => markHistorySyncedStatement(c.hid, c.updated_by, c.updated_at));
+}
+
 /** The capture's coordinates onto every holder row of its HID. */
 export function updateHolderCoordinates(
   hid: unknown,
@@ -114,4 +121,16 @@ export function upsertStationCapture(row: unknown): SqlStatement[] {
       bind: [...values, ...key],
     },
   ];
+}
+
+/** How many captures of the station wait for the service. */
+export function countWaitingStatement(updatedBy: unknown): SqlStatement {
+  return {
+    sql: `SELECT count(*) AS n FROM ${q(TABLE.history)} WHERE ${q('updated_by')} IS ? AND ${q('sync')} = 0`,
+    bind: [toSqlValue(updatedBy, 'updated_by')],
+  };
+}
+
+export function countHoldersStatement(): SqlStatement {
+  return { sql: `SELECT count(*) AS n FROM ${q(TABLE.holders)}` };
 }

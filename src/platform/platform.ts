@@ -3,6 +3,7 @@ import type { Connectivity } from './connectivity/connectivity_contract';
 import type { LocationService } from './location/location_contract';
 import type { SqliteDriver } from './sqlite/sqlite_contract';
 import type { StatusBar } from './status_bar/status_bar_contract';
+import type { DeviceStorage } from './storage/storage_contract';
 import type { TokenVault } from './secret/token_vault_contract';
 
 // Everything the browser (or a test) provides. The web entry installs the browser
@@ -12,6 +13,7 @@ export interface Platform {
   connectivity: Connectivity;
   location: LocationService;
   statusBar: StatusBar;
+  storage: DeviceStorage;
   appServices: AppServices;
   tokenVault: TokenVault;
 }

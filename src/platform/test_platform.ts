@@ -3,12 +3,14 @@ import { FakeLocation } from './location/location_test';
 import type { Platform } from './platform';
 import { createNodeSqliteDriver } from './sqlite/sqlite_node';
 import type { StatusBarStyle } from './status_bar/status_bar_contract';
+import { FakeStorage } from './storage/storage_test';
 import { createTokenVault, MemoryKeyStore } from './secret/token_vault';
 
 export interface TestPlatform extends Platform {
   connectivity: FakeConnectivity;
   location: FakeLocation;
   statusBarStyles: StatusBarStyle[];
+  storage: FakeStorage;
   appServiceStarts: number;
   keyStore: MemoryKeyStore;
 }
@@ -23,6 +25,7 @@ export function createTestPlatform(): TestPlatform {
     connectivity: new FakeConnectivity('wifi'),
     location: new FakeLocation(),
     statusBarStyles: [],
+    storage: new FakeStorage(),
     appServiceStarts: 0,
     statusBar: { setStyle: (s) => void p.statusBarStyles.push(s) },
     appServices: {

@@ -5,6 +5,7 @@ import { createWebLocation } from './location/location_web';
 import type { Platform } from './platform';
 import { webSqliteDriver } from './sqlite/sqlite_web';
 import { createWebStatusBar } from './status_bar/status_bar_web';
+import { createWebStorage } from './storage/storage_web';
 import { createIndexedDbKeyStore } from './secret/key_store_web';
 import { createTokenVault } from './secret/token_vault';
 
@@ -14,6 +15,7 @@ export function createWebPlatform(): Platform {
     connectivity: createWebConnectivity(),
     location: createWebLocation(),
     statusBar: createWebStatusBar(),
+    storage: createWebStorage(),
     appServices: createWebAppServices(settings.firebaseConfig),
     tokenVault: createTokenVault(createIndexedDbKeyStore()),
   };

@@ -10,6 +10,7 @@ import { describeError, log } from '../platform/log/log';
 import { useController } from '../platform/registry/use_controller';
 import { useBuildContext } from '../platform/ui/build_context';
 import { CustomButtonWidget } from './custom_button_widget';
+import { DataStatusLines } from './data_status_lines';
 import { SvgIcon } from './svg_icon';
 
 /** The side drawer: profile header with the language selector, the station, sign-out. */
@@ -21,6 +22,8 @@ export function MyDrawer() {
 
   useEffect(() => {
     Constants.initToast(context);
+    // The drawer shows the state of the data as it is now.
+    void app.refreshDataStatus();
     // Bound each time the drawer opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -70,6 +73,8 @@ export function MyDrawer() {
         <div data-testid="drawer-station-id" style={{ ...lineStyle, ...copyWith(dropdownTextStyle(), { fontSize: tab ? 25 : 16 }) }}>
           {station?.id ?? ''}
         </div>
+        {ExtOnNum.height(tab ? 30 : 20)}
+        <DataStatusLines status={app.dataStatus} tab={tab} />
       </div>
       <div className="vf-drawer-bottom">
         <CustomButtonWidget

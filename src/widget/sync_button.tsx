@@ -1,23 +1,43 @@
 import { Constants } from '../config/constants/constants';
+import { translate } from '../config/languages/translate';
+import { useLocale } from '../config/languages/use_locale';
+import { appController } from '../controller/app_controller';
+import { useController } from '../platform/registry/use_controller';
 import { useBuildContext } from '../platform/ui/build_context';
 import { CustomButtonWidget } from './custom_button_widget';
 
-/** The sync button; a tap does nothing while its sync runs. */
+/**
+ * The sync button; a tap does nothing while its sync runs. Its badge counts the
+ * station's captures waiting for the service, so a sync that empties it is the
+ * visible success. Offline it looks unavailable; a tap still reaches the screen,
+ * whose sequence then sends nothing.
+ */
 export function SyncButton({ onTap, isLoading }: { onTap: () => void; isLoading: boolean }) {
+  useLocale();
+  const app = useController(appController());
   const tab = Constants.isTab(useBuildContext());
+  const waiting = app.dataStatus.waiting;
+  const offline = !app.isInternetAvailable;
   return (
-    <div className="vf-sync-row">
-      <CustomButtonWidget
-        title="Sync"
-        icon="assets/icons/ic_sync.svg"
-        width={tab ? 150 : 110}
-        height={tab ? 70 : 50}
-        fontSize={tab ? 25 : 14}
-        isLoading={isLoading}
-        onTap={() => {
-          if (!isLoading) onTap();
-        }}
-      />
+    <div className={offline ? 'vf-sync-row vf-sync-offline' : 'vf-sync-row'}>
+      <span className="vf-sync-wrap">
+        <CustomButtonWidget
+          title="Sync"
+          icon="assets/icons/ic_sync.svg"
+          width={tab ? 150 : 110}
+          height={tab ? 70 : 50}
+          fontSize={tab ? 25 : 14}
+          isLoading={isLoading}
+          onTap={() => {
+            if (!isLoading) onTap();
+          }}
+        />
+        {waiting > 0 && (
+          <span className="vf-sync-badge" data-testid="sync-badge" aria-label={`${waiting} ${translate('captures waiting')}`}>
+            {waiting > 999 ? '999+' : waiting}
+          </span>
+        )}
+      </span>
     </div>
   );
 }

@@ -36,6 +36,8 @@ export async function initApp(): Promise<InitResult> {
     log(`Restoring the station failed: ${describeError(e)}`);
     app.setStationModel(null);
   }
+  // Not waited for: the browser may take its time over the answer.
+  if (app.stationModel) void app.requestPersistentStorage();
   try {
     await app.getLanguageFormStorage();
   } catch (e) {

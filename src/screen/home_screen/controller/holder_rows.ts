@@ -1,3 +1,4 @@
+import { appController } from '../../../controller/app_controller';
 import type { DatabaseHelper } from '../../../database/database_helper';
 import { HOLDER_COLUMN_NAMES } from '../../../database/schema';
 import { log } from '../../../platform/log/log';
@@ -44,4 +45,5 @@ export async function replaceRegister(databaseHelper: DatabaseHelper, data: unkn
   const { rows, droppedKeys } = holderRowsFromList(data);
   if (droppedKeys.length > 0) log(`Holder keys without a column, dropped : ${droppedKeys.join(', ')}`);
   await databaseHelper.replaceHolders(rows);
+  await appController().noteRegisterDownloaded();
 }

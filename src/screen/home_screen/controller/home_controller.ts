@@ -56,7 +56,10 @@ export class HomeController extends Controller {
         return response;
       },
       expectedStatus: 201,
-      onExpected: () => markSynced(this.databaseHelper, waiting),
+      onExpected: async () => {
+        await markSynced(this.databaseHelper, waiting);
+        await appController().noteSynced();
+      },
     });
   }
 }

@@ -138,6 +138,7 @@ export class SaveCoordinateController extends Controller {
       log(describeError(e));
     } finally {
       this.setSaveLoader(false);
+      void appController().refreshDataStatus();
     }
   }
 

@@ -56,6 +56,7 @@ export class VeterinaryListController extends Controller {
         model.stationId = station.stationId;
         model.token = token;
         appController().setStationModel(model);
+        void appController().requestPersistentStorage();
         appNavigator.replaceAll(Routes.homeScreen);
       },
     });

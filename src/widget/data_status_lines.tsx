@@ -1,0 +1,32 @@
+import { format } from 'date-fns';
+import { translate } from '../config/languages/translate';
+import { publicSans } from '../config/theme/text_style';
+import type { DataStatus } from '../controller/data_status';
+
+const when = (at: number | null) => (at === null ? translate('never') : format(at, 'dd.MM.yyyy HH:mm'));
+
+function storageText(persisted: boolean | null): string {
+  if (persisted === null) return translate('unknown');
+  return translate(persisted ? 'kept by the browser' : 'may be cleared by the browser');
+}
+
+/** The state of the station's data, under the station lines of the drawer. */
+export function DataStatusLines({ status, tab }: { status: DataStatus; tab: boolean }) {
+  const lines: [string, string, string][] = [
+    ['drawer-waiting', translate('Captures waiting'), String(status.waiting)],
+    ['drawer-last-sync', translate('Last sync'), when(status.lastSyncAt)],
+    ['drawer-register-size', translate('Holders in register'), status.registerSize === null ? '–' : String(status.registerSize)],
+    ['drawer-register-time', translate('Register downloaded'), when(status.registerDownloadedAt)],
+    ['drawer-storage', translate('Storage'), storageText(status.storagePersisted)],
+  ];
+  return (
+    <dl className="vf-data-status" style={{ fontFamily: publicSans, fontSize: tab ? 20 : 13 }}>
+      {lines.map(([id, label, value]) => (
+        <div key={id} className="vf-data-status-line">
+          <dt>{label}</dt>
+          <dd data-testid={id}>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
