@@ -6,6 +6,7 @@ import { HomeScreen } from '../screen/home_screen/view/home_screen';
 import { HistoryScreen } from '../screen/history_screen/view/history_screen';
 import { HidDetailsScreen } from '../screen/hid_details_screen/view/hid_details_screen';
 import { AddHidScreen } from '../screen/add_hid_screen/view/add_hid_screen';
+import { SaveCoordinateScreen } from '../screen/save_coordinates/view/save_coordinate_screen';
 import { FindHidScreen } from '../screen/find_hid_screen/view/find_hid_screen';
 
 export { Routes };
@@ -18,5 +19,6 @@ export const route: readonly RoutePage[] = [
   { name: Routes.historyScreen, screen: HistoryScreen },
   { name: Routes.hidDetailsScreen, screen: HidDetailsScreen },
   { name: Routes.addHidScreen, screen: AddHidScreen },
+  { name: Routes.saveCoOrdinatesScreen, screen: SaveCoordinateScreen },
   { name: Routes.findHidScreen, screen: FindHidScreen },
 ];

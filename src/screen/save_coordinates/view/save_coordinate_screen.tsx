@@ -1,0 +1,43 @@
+import { useEffect } from 'react';
+import { Constants } from '../../../config/constants/constants';
+import { useLocale } from '../../../config/languages/use_locale';
+import { appNavigator } from '../../../platform/navigator/navigator';
+import { useBuildContext } from '../../../platform/ui/build_context';
+import { useRoute, useRouteController } from '../../../platform/ui/route_context';
+import { Scaffold } from '../../../platform/ui/scaffold';
+import { SvgIcon } from '../../../widget/svg_icon';
+import { SaveCoordinateController } from '../controller/save_coordinate_controller';
+import { LocationDetail } from '../widgets/location_detail';
+import { MapWidget } from '../widgets/map_widget';
+
+export function SaveCoordinateScreen() {
+  useLocale();
+  const route = useRoute();
+  const controller = useRouteController(SaveCoordinateController, () => new SaveCoordinateController(route.params));
+  const tab = Constants.isTab(useBuildContext());
+
+  useEffect(() => {
+    // Once the screen is up, so its first frame never waits for the location service.
+    const start = setTimeout(() => void controller.getCurrentLocation(), 0);
+    return () => clearTimeout(start);
+  }, [controller]);
+
+  return (
+    <Scaffold>
+      <div className="vf-save-coordinates">
+        <div className="vf-save-coordinates-map">
+          <MapWidget controller={controller} />
+          <button
+            type="button"
+            className="vf-icon-button vf-save-coordinates-back"
+            aria-label="back"
+            onClick={() => appNavigator.back()}
+          >
+            <SvgIcon asset="assets/icons/ic_arrow_back_circle.svg" size={tab ? 50 : undefined} />
+          </button>
+        </div>
+        <LocationDetail controller={controller} />
+      </div>
+    </Scaffold>
+  );
+}
