@@ -2,7 +2,7 @@ import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { describeError, log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
-import type { Row } from '../../../platform/sqlite/sqlite_contract';
+import type { HolderRow } from '../../../database/schema';
 import { HttpService } from '../../../service/http_service';
 import type { HomeController } from '../../home_screen/controller/home_controller';
 import { replaceRegister } from '../../home_screen/controller/holder_rows';
@@ -13,9 +13,9 @@ export class FindHIDController extends Controller {
   /** The field's text as last typed by the user; a chosen option does not change it. */
   searchText = '';
   /** The whole register, searched in memory on every keystroke. */
-  holderList: Row[] = [];
+  holderList: HolderRow[] = [];
   /** The result cards: none, or the one holder chosen. */
-  searchList: Row[] = [];
+  searchList: HolderRow[] = [];
   syncLoader = false;
 
   constructor(httpService: HttpService = new HttpService()) {
@@ -50,7 +50,7 @@ export class FindHIDController extends Controller {
     this.update();
   }
 
-  search(row: Row): void {
+  search(row: HolderRow): void {
     this.searchList = [row];
     this.update();
   }

@@ -5,13 +5,14 @@ import { Constants } from '../../../config/constants/constants';
 import { translate } from '../../../config/languages/translate';
 import { useLocale } from '../../../config/languages/use_locale';
 import { publicSans } from '../../../config/theme/text_style';
-import type { Row } from '../../../platform/sqlite/sqlite_contract';
+import type { HolderRow } from '../../../database/schema';
 import { useBuildContext } from '../../../platform/ui/build_context';
 import { SvgIcon } from '../../../widget/svg_icon';
 import type { FindHIDController } from '../controller/find_hid_controller';
 import { HidSearchIndex } from '../controller/hid_options';
 
 const MAX_LIST_HEIGHT = 200;
+const LIST_RECT = { width: 0, height: MAX_LIST_HEIGHT };
 const { InputChange, ItemClick, InputKeyDownEnter, InputBlur, InputKeyDownEscape } = useCombobox.stateChangeTypes;
 const KEYBOARD_MOVES: ReadonlySet<string> = new Set([
   useCombobox.stateChangeTypes.InputKeyDownArrowDown,
@@ -22,11 +23,11 @@ const KEYBOARD_MOVES: ReadonlySet<string> = new Set([
   useCombobox.stateChangeTypes.InputKeyDownEnd,
 ]);
 
-const itemToString = (row: Row | null) => (row ? String(row.hid) : '');
+const itemToString = (row: HolderRow | null) => (row ? String(row.hid) : '');
 
 // Only a tap or Enter chooses a holder: leaving the field must not pick the highlighted
 // one behind the vet's back, and Escape closes the list without wiping what he typed.
-function stateReducer(state: UseComboboxState<Row>, { type, changes }: UseComboboxStateChangeOptions<Row>) {
+function stateReducer(state: UseComboboxState<HolderRow>, { type, changes }: UseComboboxStateChangeOptions<HolderRow>) {
   if (type === InputBlur || type === InputKeyDownEscape) {
     return { ...changes, selectedItem: state.selectedItem, inputValue: state.inputValue };
   }
@@ -53,12 +54,16 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
     count: options.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
-    // Enough rows to fill the list before its first measurement.
-    overscan: Math.ceil(MAX_LIST_HEIGHT / rowHeight) + 2,
+    overscan: 4,
+    // The list is hidden while it has nothing to offer, and a hidden list measures 0 px,
+    // which would leave the first frame after a keystroke empty until it is measured
+    // again. Its height is known instead: whenever it scrolls at all, it is the maximum.
+    initialRect: LIST_RECT,
+    observeElementRect: (_instance, onRect) => onRect(LIST_RECT),
   });
 
-  const { isOpen, highlightedIndex, getInputProps, getMenuProps, getItemProps } = useCombobox<Row>({
-    items: options as Row[],
+  const { isOpen, highlightedIndex, getInputProps, getMenuProps, getItemProps } = useCombobox<HolderRow>({
+    items: options as HolderRow[],
     inputValue,
     selectedItem: null,
     defaultHighlightedIndex: 0,

@@ -1,0 +1,242 @@
+// Benchmark (figures, not a test): the HID search over a 100,000-holder register in
+// Chromium with a real profile on disk. Signs in, lets the home screen download the
+// register, opens the search and types: a first digit, a second, a third, a letter no
+// HID has (a miss) and a backspace, round after round with other digits each time, so
+// that every keystroke but the backspace is computed afresh. For each keystroke it
+// measures, in the page, the time from the key event to the options laid out (React has
+// rendered the list and style and layout are done, so the next frame only paints) and
+// to the end of the next frame. Prints percentiles, the longest main-thread task while
+// typing and while the screen opens, and the page's JS heap with the register in memory.
+//
+//   npx tsx bench/hid_search.ts [holders=100000] [rounds=40]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const HOLDERS = Number(process.argv[2] ?? 100_000);
+const ROUNDS = Number(process.argv[3] ?? 40);
+const root = resolve(import.meta.dirname, '..');
+const distDir = process.env.VF_E2E_DIR ?? 'dist-e2e-bench-search';
+
+interface Sample {
+  kind: string;
+  laidOut: number;
+  /** From the key event's time to its first listener: the wait before the page could start. */
+  queued: number;
+  frame: number;
+  /** How many options the list offered. */
+  options: number;
+  /** The options on screen matched the field's text when the time was taken. */
+  current: boolean;
+}
+
+function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
+}
+
+const ms = (x: number) => x.toFixed(1);
+
+/** The longest task on a renderer's main thread between two trace marks. */
+async function longestTask(cdp: CDPSession, during: () => Promise<void>): Promise<number> {
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'] },
+    transferMode: 'ReturnAsStream',
+  });
+  await during();
+  const complete = new Promise<string>((done) => cdp.once('Tracing.tracingComplete', (e) => done(e.stream ?? '')));
+  await cdp.send('Tracing.end');
+  const stream = await complete;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  type TraceEvent = { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } };
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  let longest = 0;
+  for (const e of events) {
+    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
+
+async function heapMiB(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
+}
+
+/**
+ * Hooks in the page that time each keystroke; the next key waits until its sample is in.
+ * Plain JavaScript text: the bundler's helpers for named functions do not exist in the page.
+ */
+const TIMING_HOOKS = `(() => {
+  const state = { kind: '', pressedAt: 0, handledAt: 0, samples: [] };
+  window.__bench = state;
+  addEventListener('keydown', (e) => { state.pressedAt = e.timeStamp; state.handledAt = performance.now(); }, true);
+  // On the window, in the bubbling phase: after React's own listener on the root and the
+  // render it flushes before this listener runs.
+  addEventListener('input', () => {
+    const list = document.querySelector('.vf-route:not([hidden]) [role=listbox]');
+    if (list) list.getBoundingClientRect();
+    const laidOut = performance.now();
+    const input = document.querySelector('.vf-route:not([hidden]) [role=combobox]');
+    const text = input ? input.value : '';
+    const option = list && list.querySelector('[role=option]');
+    const current = option ? option.textContent.includes(text.toLowerCase()) : (!list || list.hidden || text.trim() === '');
+    const options = option ? Number(option.getAttribute('aria-setsize')) : 0;
+    const kind = state.kind;
+    const pressedAt = state.pressedAt;
+    const queued = state.handledAt - pressedAt;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () =>
+        state.samples.push({ kind, laidOut: laidOut - pressedAt, queued, options, frame: performance.now() - pressedAt, current });
+      channel.port2.postMessage(null);
+    });
+  });
+})()`;
+
+async function installTiming(page: Page): Promise<void> {
+  await page.evaluate(TIMING_HOOKS);
+}
+
+async function press(page: Page, key: string, kind: string): Promise<void> {
+  const before = await page.evaluate((k) => {
+    const b = (window as never as { __bench: { kind: string; samples: unknown[] } }).__bench;
+    b.kind = k;
+    return b.samples.length;
+  }, kind);
+  await page.keyboard.press(key);
+  await page.waitForFunction(
+    (n) => (window as never as { __bench: { samples: unknown[] } }).__bench.samples.length > n,
+    before,
+    { polling: 'raf' },
+  );
+}
+
+// A build of its own, made afresh: an older test build may not have the search screen yet.
+// VF_E2E_DIR names a build to use as it is.
+if (!process.env.VF_E2E_DIR || !existsSync(join(root, distDir, 'index.html'))) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_E2E_HOOKS: '1', VF_E2E_DIR: distDir },
+  });
+  if (r.status !== 0) process.exit(1);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'vet-field-bench-search-'));
+const password = 'bench-pass';
+const app = await buildServer({
+  dbPath: join(dir, 'service.db'),
+  demoPassword: password,
+  demoHolders: HOLDERS,
+  demoHoldersSecond: 10,
+  staticDir: join(root, distDir),
+  testControl: true,
+  authRateLimit: 1000,
+});
+const url = await app.listen({ host: '127.0.0.1', port: 0 });
+
+// A real profile on disk: an incognito context keeps OPFS in memory behind a slow path.
+const profile = mkdtempSync(join(tmpdir(), 'vet-field-bench-profile-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: findChromium() ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  serviceWorkers: 'block',
+  viewport: { width: 412, height: 860 },
+});
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.getByLabel('Korisničko ime').fill('demo');
+  await page.getByLabel('Lozinka').fill(password);
+  await page.getByRole('button', { name: 'Prijavi se' }).click();
+  await page.getByRole('button', { name: /Šabac/ }).click();
+  const top = page.locator('.vf-route:not([hidden])');
+  await top.getByRole('button', { name: 'Pronađi HID' }).waitFor({ timeout: 180_000 });
+  const stored = await page.evaluate(() =>
+    (window as never as { __vf: { query: (s: string) => Promise<{ n: number }[]> } }).__vf.query('SELECT count(*) AS n FROM holders'),
+  );
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heapBefore = await heapMiB(cdp);
+
+  // Opening the screen reads the whole register into memory; the first text shows when it is there.
+  const field = top.getByRole('combobox');
+  let openMs = 0;
+  const openTask = await longestTask(cdp, async () => {
+    const started = Date.now();
+    await top.getByRole('button', { name: 'Pronađi HID' }).click();
+    await field.waitFor();
+    // A digit the typing below only starts with rounds later, when it is no longer remembered.
+    await field.fill('9');
+    await top.getByRole('option').first().waitFor();
+    openMs = Date.now() - started;
+  });
+  await field.fill('');
+  const heapWith = await heapMiB(cdp);
+
+  await installTiming(page);
+  await field.focus();
+  const typeRounds = async (rounds: number) => {
+    for (let round = 0; round < rounds; round++) {
+      const d = (n: number) => String((round + n) % 10 || 1);
+      await press(page, d(1), 'first digit');
+      await press(page, d(2), 'second digit');
+      await press(page, d(3), 'third digit');
+      await press(page, 'x', 'miss');
+      await press(page, 'Backspace', 'backspace');
+      // Select all fires no input event, so there is no sample to wait for.
+      await page.keyboard.press('Control+A');
+      await press(page, 'Backspace', 'clear');
+    }
+  };
+  // Timed without tracing, which slows the page down; the longest task comes from a
+  // second, traced pass of the same typing.
+  await typeRounds(ROUNDS);
+  const samples = await page.evaluate(() => (window as never as { __bench: { samples: Sample[] } }).__bench.samples);
+  const typingTask = await longestTask(cdp, () => typeRounds(Math.min(ROUNDS, 10)));
+  const timed = samples.filter((s) => s.kind !== 'clear');
+  const kinds = ['first digit', 'second digit', 'third digit', 'miss', 'backspace'];
+
+  console.log(`register: ${stored[0]?.n ?? '?'} holders stored, search screen ready with options in ${openMs} ms`);
+  console.log(`longest main-thread task while the screen opened: ${ms(openTask)} ms`);
+  console.log(
+    `keystrokes timed: ${timed.length} (${ROUNDS} rounds); lists not yet showing the new text when timed: ${timed.filter((s) => !s.current).length}`,
+  );
+  for (const kind of kinds) {
+    const of = timed.filter((s) => s.kind === kind);
+    const offered = Math.round(of.reduce((sum, s) => sum + s.options, 0) / Math.max(1, of.length));
+    console.log(
+      `  ${kind.padEnd(13)} ~${String(offered).padStart(6)} options: to laid out p50 ${ms(percentile(of.map((s) => s.laidOut), 50))} p95 ${ms(percentile(of.map((s) => s.laidOut), 95))} ms;` +
+        ` to frame end p50 ${ms(percentile(of.map((s) => s.frame), 50))} p95 ${ms(percentile(of.map((s) => s.frame), 95))} ms`,
+    );
+  }
+  const queued = timed.map((s) => s.queued);
+  console.log(`  (of that, the wait before the page's first key listener ran: p50 ${ms(percentile(queued, 50))} ms, p95 ${ms(percentile(queued, 95))} ms)`);
+  const frame = timed.map((s) => s.frame);
+  console.log(`to the end of the next frame (includes the wait for it): p50 ${ms(percentile(frame, 50))} ms, p95 ${ms(percentile(frame, 95))} ms`);
+  console.log(`longest main-thread task while typing: ${ms(typingTask)} ms`);
+  console.log(`JS heap after GC: ${heapBefore.toFixed(1)} MiB on the home screen, ${heapWith.toFixed(1)} MiB with the register in the search`);
+  const laid = timed.map((s) => s.laidOut);
+  console.log(`keystroke p95 ${ms(percentile(laid, 95))} ms, p50 ${ms(percentile(laid, 50))} ms, ${stored[0]?.n ?? HOLDERS} holders`);
+} finally {
+  await context.close();
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true });
+}
