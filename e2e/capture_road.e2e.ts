@@ -1,4 +1,4 @@
-import { AppProbe, expect, STATION_A, test, type Service } from './fixtures';
+import { AppProbe, expect, openApp, STATION_A, test, type Service } from './fixtures';
 import { signInToStation, restartApp } from './helpers';
 import { HomePage } from './pages/home_page';
 import { CapturePages, emulatePosition } from './pages/capture_pages';
@@ -198,7 +198,7 @@ test.describe('one capture', () => {
 
     const next = await context.newPage();
     const probe2 = new AppProbe(next);
-    await next.goto('/');
+    await openApp(next);
     await probe2.expectRoutes(['/homeScreen']);
     await expect.poll(() => historyOf(probe2, hid)).toEqual([expect.objectContaining({ sync: 0 })]);
   });

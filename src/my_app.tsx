@@ -34,7 +34,10 @@ export function MyApp({ databaseHelper }: { databaseHelper: DatabaseHelper }) {
 
   return (
     <div className="vf-app">
-      <NavigatorView pages={route} />
+      {/* The notice takes its own room below the screens, so it never covers a button. */}
+      <div className="vf-routes">
+        <NavigatorView pages={route} />
+      </div>
       <MessengerHost messengerKey={messengerKey} />
       <OverlayHost />
       <ToastHost queue={Constants.fToast} render={(text) => <span style={toastStyle()}>{text}</span>} />
