@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, type AppProbe } from './fixtures';
 import { signInToStation } from './helpers';
@@ -176,4 +177,18 @@ test('sync offline does nothing; online it uploads, then downloads and the searc
 
   await search.field().pressSequentially(String(gone));
   await expect(search.option(gone)).toBeVisible();
+});
+
+test('no serious accessibility findings with the list open and with a card', async ({ page, probe }) => {
+  const search = await openSearch(page, probe);
+  const serious = async () =>
+    (await new AxeBuilder({ page }).include('.vf-route:not([hidden])').analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  await search.field().pressSequentially('1');
+  await expect(search.options().first()).toBeVisible();
+  expect(await serious()).toEqual([]);
+  await search.field().press('Enter');
+  await expect(search.cards()).toHaveCount(1);
+  expect(await serious()).toEqual([]);
 });
