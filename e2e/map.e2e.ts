@@ -114,6 +114,18 @@ test.describe('the map of the coordinate screen', () => {
     expect(tiles.every((t) => /^\/tiles\/10\/\d+\/\d+\.png$/.test(t.path))).toBe(true);
   });
 
+  test('Chromium drops a User-Agent a page sets, which is why the app names itself in the Referer', async ({
+    page,
+    service,
+  }) => {
+    await page.goto('/');
+    await service.post('/__test/requests/clear', {});
+    await page.evaluate(() => fetch('/tiles/0/0/0.png', { headers: { 'User-Agent': 'rs.vetfield.app' } }).then((r) => r.status));
+    const [tile] = await tileRequests(service);
+    expect(tile?.userAgent).toMatch(/Chrome\//);
+    expect(tile?.userAgent).not.toContain('rs.vetfield.app');
+  });
+
   test('offline: the placeholder and not one tile request; back online a new map on the latest fix at zoom 10', async ({
     page,
     probe,
