@@ -78,16 +78,19 @@ export class AppProbe {
   }
 }
 
-export const test = base.extend<{ service: Service; probe: AppProbe }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-  service: async ({}, use) => {
+/** The built app the test service serves; a test may serve a copy it changes. */
+export const E2E_APP_DIR = resolve(import.meta.dirname, '..', process.env.VF_E2E_DIR ?? 'dist-e2e');
+
+export const test = base.extend<{ service: Service; probe: AppProbe; appDir: string }>({
+  appDir: [E2E_APP_DIR, { option: true }],
+  service: async ({ appDir }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'vet-field-e2e-'));
     const app = await buildServer({
       dbPath: join(dir, 'service.db'),
       demoPassword: DEMO_PASSWORD,
       demoHolders: 300,
       demoHoldersSecond: 200,
-      staticDir: resolve(import.meta.dirname, '..', process.env.VF_E2E_DIR ?? 'dist-e2e'),
+      staticDir: appDir,
       testControl: true,
       authRateLimit: 1000,
       tileOrigins: ['http://127.0.0.1:9'],

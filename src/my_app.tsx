@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { Constants } from './config/constants/constants';
+import { followLocaleInDocument } from './config/languages/document_language';
 import { useLocale } from './config/languages/use_locale';
 import { appController } from './controller/app_controller';
 import type { DatabaseHelper } from './database/database_helper';
@@ -12,12 +13,15 @@ import { OverlayHost } from './platform/ui/overlay_host';
 import { ToastHost } from './platform/ui/toast_host';
 import { route } from './route/route';
 import { toastStyle } from './config/theme/text_style';
+import { UpdateNotice } from './widget/update_notice';
 
 /** The root: routes, overlays, toasts and the offline notice. */
 export function MyApp({ databaseHelper }: { databaseHelper: DatabaseHelper }) {
   // The whole tree follows the current locale: a switch rebuilds every screen on the stack.
   useLocale();
   const messengerKey = useMemo(() => new MessengerKey(), []);
+  // The page's language and its install manifest follow the chosen language too.
+  useEffect(() => followLocaleInDocument(), []);
 
   useEffect(() => {
     const app = appController();
@@ -38,6 +42,7 @@ export function MyApp({ databaseHelper }: { databaseHelper: DatabaseHelper }) {
       <div className="vf-routes">
         <NavigatorView pages={route} />
       </div>
+      <UpdateNotice />
       <MessengerHost messengerKey={messengerKey} />
       <OverlayHost />
       <ToastHost queue={Constants.fToast} render={(text) => <span style={toastStyle()}>{text}</span>} />

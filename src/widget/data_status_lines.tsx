@@ -1,23 +1,23 @@
 import { format } from 'date-fns';
-import { translate } from '../config/languages/translate';
+import { appText } from '../config/languages/app_texts';
 import { publicSans } from '../config/theme/text_style';
 import type { DataStatus } from '../controller/data_status';
 
-const when = (at: number | null) => (at === null ? translate('never') : format(at, 'dd.MM.yyyy HH:mm'));
+const when = (at: number | null) => (at === null ? appText('never') : format(at, 'dd.MM.yyyy HH:mm'));
 
 function storageText(persisted: boolean | null): string {
-  if (persisted === null) return translate('unknown');
-  return translate(persisted ? 'kept by the browser' : 'may be cleared by the browser');
+  if (persisted === null) return appText('unknown');
+  return appText(persisted ? 'kept by the browser' : 'may be cleared by the browser');
 }
 
 /** The state of the station's data, under the station lines of the drawer. */
 export function DataStatusLines({ status, tab }: { status: DataStatus; tab: boolean }) {
   const lines: [string, string, string][] = [
-    ['drawer-waiting', translate('Captures waiting'), String(status.waiting)],
-    ['drawer-last-sync', translate('Last sync'), when(status.lastSyncAt)],
-    ['drawer-register-size', translate('Holders in register'), status.registerSize === null ? '–' : String(status.registerSize)],
-    ['drawer-register-time', translate('Register downloaded'), when(status.registerDownloadedAt)],
-    ['drawer-storage', translate('Storage'), storageText(status.storagePersisted)],
+    ['drawer-waiting', appText('captures waiting'), String(status.waiting)],
+    ['drawer-last-sync', appText('last sync'), when(status.lastSyncAt)],
+    ['drawer-register-size', appText('holders in register'), status.registerSize === null ? '–' : String(status.registerSize)],
+    ['drawer-register-time', appText('register downloaded'), when(status.registerDownloadedAt)],
+    ['drawer-storage', appText('storage'), storageText(status.storagePersisted)],
   ];
   return (
     <dl className="vf-data-status" style={{ fontFamily: publicSans, fontSize: tab ? 20 : 13 }}>

@@ -1,5 +1,5 @@
 import { Constants } from '../config/constants/constants';
-import { translate } from '../config/languages/translate';
+import { appText } from '../config/languages/app_texts';
 import { useLocale } from '../config/languages/use_locale';
 import { appController } from '../controller/app_controller';
 import { useController } from '../platform/registry/use_controller';
@@ -33,7 +33,7 @@ export function SyncButton({ onTap, isLoading }: { onTap: () => void; isLoading:
           }}
         />
         {waiting > 0 && (
-          <span className="vf-sync-badge" data-testid="sync-badge" aria-label={`${waiting} ${translate('captures waiting')}`}>
+          <span className="vf-sync-badge" data-testid="sync-badge" aria-label={`${appText('captures waiting')}: ${waiting}`}>
             {waiting > 999 ? '999+' : waiting}
           </span>
         )}

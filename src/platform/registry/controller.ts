@@ -1,6 +1,7 @@
 import { Constants } from '../../config/constants/constants';
 import { errorText } from '../../service/error_text';
 import type { HttpResponse } from '../../service/http_response';
+import { whileBusy } from '../app_services/busy';
 import { describeError, log } from '../log/log';
 
 // Controllers are plain classes; views watch them through useController. A setter
@@ -55,6 +56,11 @@ export abstract class Controller {
   protected async serviceOperation(op: ServiceOperation): Promise<void> {
     if (op.loader?.get()) return;
     op.loader?.set(true);
+    // An app update waits for it: a reload must never cut a write in half.
+    await whileBusy(() => this.runServiceOperation(op));
+  }
+
+  private async runServiceOperation(op: ServiceOperation): Promise<void> {
     try {
       const response = await op.send();
       if (response) {

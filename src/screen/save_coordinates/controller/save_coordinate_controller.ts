@@ -3,6 +3,7 @@ import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
 import type { LocationFix, LocationSubscription } from '../../../platform/location/location_contract';
 import { describeError, log } from '../../../platform/log/log';
+import { whileBusy } from '../../../platform/app_services/busy';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { Controller } from '../../../platform/registry/controller';
@@ -103,7 +104,12 @@ export class SaveCoordinateController extends Controller {
    * anything is sent, so a closed tab or a dead battery during the upload loses
    * nothing: the row waits with sync 0 until the service confirms it.
    */
-  async saveCoordinate(): Promise<void> {
+  saveCoordinate(): Promise<void> {
+    // An app update waits for the save to end.
+    return whileBusy(() => this.runSave());
+  }
+
+  private async runSave(): Promise<void> {
     this.setSaveLoader(true);
     try {
       const fix = this.locationData;

@@ -1,0 +1,78 @@
+import type { TranslationTable } from './lang';
+import { fallbackLocale, getCurrentLocale, lookup } from './translate';
+
+// Texts of our own that the two translation tables do not carry: names of icon-only
+// controls, read out by screen readers and used by the browser tests to find them.
+// Their keys are lower-case English wording, so none can be mistaken for a key of the
+// translation tables, which are left as they are.
+
+const english = {
+  back: 'Back',
+  profile: 'Profile',
+  filter: 'Filter',
+  close: 'Close',
+  'show password': 'Show password',
+  'hide password': 'Hide password',
+  language: 'Language',
+  reload: 'Reload',
+  loading: 'Loading',
+  'more actions': 'More actions',
+  'new version ready': 'A new version of the app is ready.',
+  'updating after work': 'Updating as soon as the current work is saved…',
+  'captures waiting': 'Captures waiting',
+  'last sync': 'Last sync',
+  'holders in register': 'Holders in register',
+  'register downloaded': 'Register downloaded',
+  storage: 'Storage',
+  never: 'never',
+  unknown: 'unknown',
+  'kept by the browser': 'kept by the browser',
+  'may be cleared by the browser': 'may be cleared by the browser',
+} as const;
+
+export type AppTextKey = keyof typeof english;
+
+const serbian: Readonly<Record<AppTextKey, string>> = {
+  back: 'Nazad',
+  profile: 'Profil',
+  filter: 'Filtriraj',
+  close: 'Zatvori',
+  'show password': 'Prikaži lozinku',
+  'hide password': 'Sakrij lozinku',
+  language: 'Jezik',
+  reload: 'Ponovo učitaj',
+  loading: 'Učitavanje',
+  'more actions': 'Još radnji',
+  'new version ready': 'Nova verzija aplikacije je spremna.',
+  'updating after work': 'Ažuriranje čim se sačuva tekući rad…',
+  'captures waiting': 'Snimanja na čekanju',
+  'last sync': 'Poslednja sinhronizacija',
+  'holders in register': 'Gazdinstava u registru',
+  'register downloaded': 'Registar preuzet',
+  storage: 'Skladište',
+  never: 'nikad',
+  unknown: 'nepoznato',
+  'kept by the browser': 'pregledač ga čuva',
+  'may be cleared by the browser': 'pregledač ga može obrisati',
+};
+
+/** The app's own texts by locale name, named as the translation tables are. */
+export const appTextTables: Readonly<Record<string, TranslationTable>> = Object.freeze({
+  en_US: Object.freeze({ ...english }),
+  sr_BA: Object.freeze({ ...serbian }),
+});
+
+/** One of the app's own texts in the current language, looked up as translate() looks up its keys. */
+export function appText(key: AppTextKey): string {
+  return lookup(key, getCurrentLocale(), fallbackLocale, appTextTables);
+}
+
+/** Names of the app bar's extra icons by asset path; an icon not listed gets a generic name. */
+const actionIconNames: Readonly<Record<string, AppTextKey>> = Object.freeze({
+  'assets/icons/ic_filter_white.svg': 'filter',
+  'assets/icons/ic_close.svg': 'close',
+});
+
+export function actionIconName(asset: string): string {
+  return appText(Object.hasOwn(actionIconNames, asset) ? actionIconNames[asset]! : 'more actions');
+}
