@@ -7,6 +7,7 @@ import { AuthStore } from './auth';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
+import { SERVICE_MESSAGES } from './messages';
 import { HolderListCache, HolderStore } from './holders';
 import { appFileRoutes, isApiPath } from './routes/app_files';
 import { authRoutes } from './routes/auth';
@@ -23,7 +24,7 @@ export interface BuildOptions extends Partial<Settings> {
 }
 
 function errorText(error: FastifyError, status: number): string {
-  if (status >= 500) return 'Internal server error';
+  if (status >= 500) return SERVICE_MESSAGES.internal;
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'The body is too large';
@@ -82,15 +83,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) =>
-      new HttpError(429, `Too many sign-in attempts; try again in ${context.after}`),
+    errorResponseBuilder: () =>
+      new HttpError(429, SERVICE_MESSAGES.tooManyAttempts),
   });
 
   if (settings.testControl) testControlRoutes(app, ctx);
 
-  // Answers of the API are personal and current: never kept by a cache.
+  // Answers of the API are personal and current: never kept by a cache, unless the route
+  // says how (the holder register is kept and revalidated).
   app.addHook('onSend', async (request, reply) => {
-    if (isApiPath((request.raw.url ?? '/').split('?')[0] ?? '/')) reply.header('cache-control', 'no-store');
+    if (isApiPath((request.raw.url ?? '/').split('?')[0] ?? '/') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
   });
 
   authRoutes(app, ctx);

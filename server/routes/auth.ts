@@ -3,14 +3,15 @@ import { SESSION_LIFETIME_MS } from '../auth';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { parseCredentials, parseStationRequest } from '../validate';
+import { SERVICE_MESSAGES } from '../messages';
 
 export const SESSION_COOKIE = 'vf_session';
 
 /** The one answer for an unknown user and a wrong password, so accounts cannot be probed. */
-export const SIGN_IN_REFUSED = 'User does not exist';
-export const NOT_SIGNED_IN = 'Not signed in or the session has expired; please log in again';
+export const SIGN_IN_REFUSED = SERVICE_MESSAGES.signInRefused;
+export const NOT_SIGNED_IN = SERVICE_MESSAGES.notSignedIn;
 // A translation key of the app, so the refusal reaches the user in the chosen language.
-export const NOT_A_MEMBER = 'User does not exist';
+export const NOT_A_MEMBER = SERVICE_MESSAGES.signInRefused;
 
 const SMALL_BODY = 16 * 1024;
 

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { parseUploads } from '../validate';
+import { SERVICE_MESSAGES } from '../messages';
 
-export const BAD_TOKEN = 'Invalid or expired token';
+export const BAD_TOKEN = SERVICE_MESSAGES.badToken;
 
 /** Room for tens of thousands of upload records (about 100 bytes each). */
 const SYNC_BODY_LIMIT = 8 * 1024 * 1024;
@@ -18,6 +19,20 @@ declare module 'fastify' {
 export function wantsGzip(request: FastifyRequest): boolean {
   const accept = request.headers['accept-encoding'];
   return typeof accept === 'string' && /\bgzip\b/i.test(accept);
+}
+
+/**
+ * The register may be kept by the browser but must be revalidated on every use: an
+ * unchanged one then costs a 304 instead of megabytes.
+ */
+export const HOLDER_CACHE_CONTROL = 'private, no-cache';
+
+/** If-None-Match against the current tag, compared weakly as a GET's validators are. */
+export function matchesIfNoneMatch(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => opaque(tag) === opaque(etag));
 }
 
 export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -35,12 +50,17 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   };
 
   app.get('/holder', { onRequest: requireToken }, async (request, reply) => {
-    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+    const etag = await ctx.cache.etag(request.stationRef);
+    const validated = () =>
+      reply.header('etag', etag).header('cache-control', HOLDER_CACHE_CONTROL).header('vary', 'Accept-Encoding');
+    if (matchesIfNoneMatch(request.headers['if-none-match'], etag)) return validated().code(304).send();
     if (wantsGzip(request)) {
-      reply.header('content-encoding', 'gzip');
-      return reply.send(await ctx.cache.gzip(request.stationRef));
+      const body = await ctx.cache.gzip(request.stationRef);
+      validated().header('content-encoding', 'gzip');
+      return reply.header('content-type', 'application/json; charset=utf-8').send(body);
     }
-    return reply.send(ctx.cache.json(request.stationRef));
+    validated();
+    return reply.header('content-type', 'application/json; charset=utf-8').send(ctx.cache.json(request.stationRef));
   });
 
   app.post('/sync', { onRequest: requireToken, bodyLimit: SYNC_BODY_LIMIT }, async (request, reply) => {

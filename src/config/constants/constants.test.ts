@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { englishLocale, setCurrentLocale } from '../languages/translate';
+import { englishLocale, serbianLocale, setCurrentLocale } from '../languages/translate';
 import { Constants } from './constants';
 
 describe('Constants', () => {
@@ -21,6 +21,13 @@ describe('Constants', () => {
     setCurrentLocale(englishLocale);
     Constants.showCustomToast('No Data Found');
     expect(Constants.fToast.current?.text).toBe('No Data Found');
+    Constants.fToast.clear();
+  });
+
+  it('a service text of the app\'s own table reaches a Serbian user in Serbian', () => {
+    setCurrentLocale(serbianLocale);
+    Constants.showCustomToast('Invalid or expired token');
+    expect(Constants.fToast.current?.text).toBe('Sesija stanice je istekla; prijavite se ponovo');
     Constants.fToast.clear();
   });
 

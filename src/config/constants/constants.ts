@@ -1,4 +1,4 @@
-import { translate } from '../languages/translate';
+import { translateAny } from '../languages/app_texts';
 import { ToastQueue } from '../../platform/toast/toast_queue';
 import type { BuildContext } from '../../platform/ui/build_context';
 import type { ScaffoldKey } from '../../platform/ui/scaffold';
@@ -41,6 +41,6 @@ export class Constants {
   static initToast(_context: BuildContext): void {}
 
   static showCustomToast(message: string): void {
-    Constants.fToast.show(translate(message));
+    Constants.fToast.show(translateAny(message));
   }
 }

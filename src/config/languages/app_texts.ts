@@ -1,5 +1,5 @@
 import type { TranslationTable } from './lang';
-import { fallbackLocale, getCurrentLocale, lookup } from './translate';
+import { fallbackLocale, getCurrentLocale, lookup, translate } from './translate';
 
 // Texts of our own that the two translation tables do not carry: names of icon-only
 // controls, read out by screen readers and used by the browser tests to find them.
@@ -28,6 +28,12 @@ const english = {
   unknown: 'unknown',
   'kept by the browser': 'kept by the browser',
   'may be cleared by the browser': 'may be cleared by the browser',
+  // What the reference service answers in "error", worded as it sends it.
+  'Not signed in or the session has expired; please log in again':
+    'Not signed in or the session has expired; please log in again',
+  'Invalid or expired token': 'The station\'s session has expired; please log in again',
+  'Too many sign-in attempts; try again in a minute': 'Too many sign-in attempts; try again in a minute',
+  'Internal server error': 'The service could not complete the request; try again later',
 } as const;
 
 export type AppTextKey = keyof typeof english;
@@ -54,6 +60,11 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   unknown: 'nepoznato',
   'kept by the browser': 'pregledač ga čuva',
   'may be cleared by the browser': 'pregledač ga može obrisati',
+  'Not signed in or the session has expired; please log in again':
+    'Niste prijavljeni ili je sesija istekla; prijavite se ponovo',
+  'Invalid or expired token': 'Sesija stanice je istekla; prijavite se ponovo',
+  'Too many sign-in attempts; try again in a minute': 'Previše pokušaja prijave; pokušajte ponovo za minut',
+  'Internal server error': 'Servis nije mogao da završi zahtev; pokušajte kasnije',
 };
 
 /** The app's own texts by locale name, named as the translation tables are. */
@@ -75,4 +86,14 @@ const actionIconNames: Readonly<Record<string, AppTextKey>> = Object.freeze({
 
 export function actionIconName(asset: string): string {
   return appText(Object.hasOwn(actionIconNames, asset) ? actionIconNames[asset]! : 'more actions');
+}
+
+/**
+ * A text that may be a key of either table: the translation tables first, then the
+ * app's own. Toasts use it, since the service's "error" texts are keys of the latter.
+ */
+export function translateAny(key: string): string {
+  const text = translate(key);
+  if (text !== key) return text;
+  return lookup(key, getCurrentLocale(), fallbackLocale, appTextTables);
 }

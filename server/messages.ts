@@ -1,0 +1,9 @@
+// The texts the service answers in "error" that a user of the app can see. Each is a key
+// of the app's own translation table, so a Serbian user reads it in Serbian.
+export const SERVICE_MESSAGES = {
+  signInRefused: 'User does not exist',
+  notSignedIn: 'Not signed in or the session has expired; please log in again',
+  badToken: 'Invalid or expired token',
+  tooManyAttempts: 'Too many sign-in attempts; try again in a minute',
+  internal: 'Internal server error',
+} as const;
