@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { manifestFiles, webManifest } from './src/config/web_manifest';
 
 // The e2e harness builds into its own folder with test hooks compiled in, so the
 // production build served by `npm start` never carries them.
@@ -9,24 +10,18 @@ const e2e = process.env.VITE_E2E_HOOKS === '1';
 export default defineConfig({
   plugins: [
     react(),
+    {
+      // The English twin of the manifest the PWA plugin writes; the page links the chosen language's.
+      name: 'vf-english-manifest',
+      generateBundle() {
+        this.emitFile({ type: 'asset', fileName: manifestFiles.en, source: JSON.stringify(webManifest('en')) });
+      },
+    },
     VitePWA({
       // 'prompt' so that a new version never reloads the page in the middle of a write.
       registerType: 'prompt',
       injectRegister: false,
-      manifest: {
-        name: 'Vet Field',
-        short_name: 'Vet Field',
-        lang: 'sr',
-        start_url: '/',
-        display: 'standalone',
-        background_color: '#ffffff',
-        theme_color: '#0c4077',
-        icons: [
-          { src: '/app-icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/app-icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/app-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
-        ],
-      },
+      manifest: webManifest('sr'),
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -129,7 +129,7 @@ test.describe('one capture', () => {
     await probe.expectRoutes(['/homeScreen', '/findHidScreen', '/addHidScreen', '/saveCoOrdinatesScreen']);
     await expect(dialog).toHaveCount(0);
 
-    await pages.top().getByRole('button', { name: 'back' }).click();
+    await pages.top().getByRole('button', { name: /^(Nazad|Back)$/ }).click();
     await probe.expectRoutes(['/homeScreen', '/findHidScreen', '/addHidScreen']);
     await expect(pages.dialog()).toContainText('Postoje koordinate');
     await pages.dialog().getByRole('button', { name: 'Otkaži' }).click();

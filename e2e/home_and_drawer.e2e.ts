@@ -51,7 +51,7 @@ test('the offline notice follows a language switch without a new notice', async 
   await expect(notice).toHaveText('Proverite vašu internet vezu');
   const home = new HomePage(page);
   await home.openDrawer();
-  await home.drawer().getByLabel('language').selectOption('en');
+  await home.drawer().getByLabel(/^(Jezik|Language)$/).selectOption('en');
   await expect(notice).toHaveText('Check Your Internet Connection');
   await expect(notice).toHaveCount(1);
   await context.setOffline(false);

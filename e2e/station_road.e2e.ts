@@ -47,7 +47,7 @@ test('the drawer switches the language at once and the choice survives a restart
   await expect(drawer.getByText('Profil', { exact: true })).toBeVisible();
   await expect(drawer.getByTestId('drawer-station-name')).toHaveText(STATION_A.name);
   await expect(drawer.getByTestId('drawer-station-id')).toHaveText(String(STATION_A.id));
-  await drawer.getByLabel('language').selectOption('en');
+  await drawer.getByLabel(/^(Jezik|Language)$/).selectOption('en');
   await expect(drawer.getByText('Profile', { exact: true })).toBeVisible();
   await expect(drawer.getByRole('button', { name: 'Logout' })).toBeVisible();
   // The screen beneath follows too.

@@ -12,7 +12,7 @@ export class HomePage {
   }
 
   profile() {
-    return this.top().getByRole('button', { name: 'profile' });
+    return this.top().getByRole('button', { name: /^(Profil|Profile)$/ });
   }
 
   drawer() {

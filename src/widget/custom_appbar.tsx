@@ -1,3 +1,4 @@
+import { actionIconName, appText } from '../config/languages/app_texts';
 import { translate } from '../config/languages/translate';
 import { useLocale } from '../config/languages/use_locale';
 import { Constants } from '../config/constants/constants';
@@ -37,7 +38,7 @@ export function CustomAppbar({ context, title, showBack, showProfile, actionIcon
     >
       {showBack && (
         <>
-          <IconButton asset="assets/icons/ic_arrow_back_white.svg" label="back" size={iconSize} onTap={() => appNavigator.back()} />
+          <IconButton asset="assets/icons/ic_arrow_back_white.svg" label={appText('back')} size={iconSize} onTap={() => appNavigator.back()} />
           {ExtOnNum.width(12)}
         </>
       )}
@@ -49,12 +50,12 @@ export function CustomAppbar({ context, title, showBack, showProfile, actionIcon
       </h1>
       {actionIcon && (
         <>
-          <IconButton asset={actionIcon} label="action" size={iconSize} onTap={onActionTap} />
+          <IconButton asset={actionIcon} label={actionIconName(actionIcon)} size={iconSize} onTap={onActionTap} />
           {ExtOnNum.width(25)}
         </>
       )}
       {showProfile && (
-        <IconButton asset="assets/icons/ic_profile.svg" label="profile" size={iconSize} onTap={onProfileTap} />
+        <IconButton asset="assets/icons/ic_profile.svg" label={appText('profile')} size={iconSize} onTap={onProfileTap} />
       )}
     </header>
   );

@@ -19,6 +19,8 @@ export interface CustomButtonWidgetProps {
   color?: number;
   /** 0xAARRGGBB label colour. */
   textColor?: number;
+  /** The name read out when the label alone does not say what the button does (a symbol). */
+  semanticLabel?: string;
   onTap: () => void;
 }
 
@@ -32,6 +34,7 @@ export function CustomButtonWidget({
   disabled = false,
   color = AppColors.red,
   textColor,
+  semanticLabel,
   onTap,
 }: CustomButtonWidgetProps) {
   useLocale();
@@ -45,6 +48,7 @@ export function CustomButtonWidget({
       type="button"
       className="vf-button"
       aria-busy={isLoading}
+      aria-label={semanticLabel}
       disabled={disabled}
       style={{
         width,

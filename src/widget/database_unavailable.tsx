@@ -1,6 +1,7 @@
 import { DatabaseLockedError } from '../platform/sqlite/sqlite_contract';
 import { colorToCss, AppColors } from '../config/theme/colors';
 import { publicSans } from '../config/theme/text_style';
+import { appText } from '../config/languages/app_texts';
 import { CustomButtonWidget } from './custom_button_widget';
 
 // Shown instead of the app when the device database cannot be opened. Without it no
@@ -22,7 +23,7 @@ export function DatabaseUnavailable({ error }: { error: unknown }) {
       <p style={{ fontSize: 16 }} lang="en">
         {en}
       </p>
-      <CustomButtonWidget title="↻" width={120} onTap={() => location.reload()} />
+      <CustomButtonWidget title="↻" semanticLabel={appText('reload')} width={120} onTap={() => location.reload()} />
     </div>
   );
 }

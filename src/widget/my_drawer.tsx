@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Constants } from '../config/constants/constants';
+import { appText } from '../config/languages/app_texts';
 import { translate } from '../config/languages/translate';
 import { useLocale } from '../config/languages/use_locale';
 import { colorToCss, AppColors } from '../config/theme/colors';
@@ -48,7 +49,7 @@ export function MyDrawer() {
           </div>
           <select
             className="vf-language-select"
-            aria-label="language"
+            aria-label={appText('language')}
             value={String(app.selectedLanguage)}
             style={{ fontFamily: publicSans, fontSize: tab ? 22 : undefined }}
             onChange={(e) => {

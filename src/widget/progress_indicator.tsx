@@ -1,3 +1,4 @@
+import { appText } from '../config/languages/app_texts';
 import { colorToCss, AppColors } from '../config/theme/colors';
 
 /** A circular progress indicator; white inside buttons, primary over areas. */
@@ -13,7 +14,7 @@ export function CircularProgressIndicator({
   return (
     <span
       role="progressbar"
-      aria-label="loading"
+      aria-label={appText('loading')}
       className="vf-progress"
       style={{ width: size, height: size, borderWidth: strokeWidth, borderColor: color, borderTopColor: 'transparent' }}
     />

@@ -1,13 +1,16 @@
+import { appText } from '../../../config/languages/app_texts';
+import { useLocale } from '../../../config/languages/use_locale';
 import { colorToCss, AppColors } from '../../../config/theme/colors';
 
 /** Open eye while the password is shown, struck-out eye while hidden. */
 export function PasswordEye({ shown, onTap }: { shown: boolean; onTap: () => void }) {
+  useLocale();
   const color = colorToCss(AppColors.primary);
   return (
     <button
       type="button"
       className="vf-icon-button"
-      aria-label={shown ? 'hide password' : 'show password'}
+      aria-label={appText(shown ? 'hide password' : 'show password')}
       aria-pressed={shown}
       onClick={onTap}
     >

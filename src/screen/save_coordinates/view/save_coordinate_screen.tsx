@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Constants } from '../../../config/constants/constants';
+import { appText } from '../../../config/languages/app_texts';
 import { useLocale } from '../../../config/languages/use_locale';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { useBuildContext } from '../../../platform/ui/build_context';
@@ -30,7 +31,7 @@ export function SaveCoordinateScreen() {
           <button
             type="button"
             className="vf-icon-button vf-save-coordinates-back"
-            aria-label="back"
+            aria-label={appText('back')}
             onClick={() => appNavigator.back()}
           >
             <SvgIcon asset="assets/icons/ic_arrow_back_circle.svg" size={tab ? 50 : undefined} />
