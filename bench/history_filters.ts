@@ -1,0 +1,252 @@
+// Benchmark (figures, not a test): the history screen with 10,000 captures of the station
+// in Chromium on OPFS. Times the opening of the screen to its first painted list, and each
+// switch through the five filters (sheet tap to the painted list), beside a plain SELECT
+// of the same rows in native SQLite (better-sqlite3) and in the page's own SQLite. Prints
+// medians, 95th percentiles and the longest main-thread task seen.
+//
+//   npx tsx bench/history_filters.ts [rows=10000] [rounds=7]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { findChromium } from '../scripts/chromium.mjs';
+import { TABLE_COLUMNS } from '../src/database/schema';
+import { STATION_A } from '../src/testing/fixtures';
+
+const ROWS = Number(process.argv[2] ?? 10_000);
+const ROUNDS = Number(process.argv[3] ?? 7);
+const root = resolve(import.meta.dirname, '..');
+const buildDir = process.env.VF_E2E_DIR ?? 'dist-e2e';
+const STATION = STATION_A.name;
+// Captures spread over the last ~60 days, newest a minute ago: every window has rows.
+const STEP_SECONDS = Math.floor((60 * 86_400) / ROWS);
+const SELECT = 'SELECT * FROM history WHERE updated_by = ?';
+const FILTERS = ['Today', 'Yesterday', 'Last Week', 'Last Month', 'Custom Range'] as const;
+
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+}
+const fmt = (xs: number[]) =>
+  `median ${quantile(xs, 0.5).toFixed(1)} ms, p95 ${quantile(xs, 0.95).toFixed(1)} ms  (n=${xs.length})`;
+
+// The same rows for both engines: one statement that builds them from a counter.
+const SEED_SQL = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
+  INSERT INTO history (hid, name, registrationNumber, nationalIdentityNumber, district, municipality, place, address,
+    longitude, latitude, altitude, updated_at, updated_by, sync)
+  SELECT 100000 + i, 'Holder ' || i, 'RG-' || i, '0101990710001', 'Mačvanski', 'Šabac', 'Mišar', 'Glavna ' || i,
+    19.7, 44.75, 110.5,
+    strftime('%Y-%m-%d %H:%M:%f', ?, '-' || (60 + i * ?) || ' seconds') || '123',
+    ?, i % 2
+  FROM n`;
+
+if (!existsSync(join(root, buildDir, 'index.html'))) {
+  const r = spawnSync('npx', ['vite', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_E2E_HOOKS: '1', VF_E2E_DIR: buildDir },
+  });
+  if (r.status !== 0) process.exit(1);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'vet-field-bench-history-'));
+const password = 'bench-pass';
+const app = await buildServer({
+  dbPath: join(dir, 'service.db'),
+  demoPassword: password,
+  demoHolders: 50,
+  demoHoldersSecond: 10,
+  staticDir: join(root, buildDir),
+  testControl: true,
+  authRateLimit: 1000,
+});
+const url = await app.listen({ host: '127.0.0.1', port: 0 });
+
+const nowText = (() => {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+})();
+
+// Native: the same table and rows in a file, the plain SELECT timed.
+const nativeTimes: number[] = [];
+{
+  const db = new Database(join(dir, 'native.db'));
+  const columns = Object.entries(TABLE_COLUMNS.history).map(([c, type]) => `"${c}" ${type}`);
+  db.exec(`CREATE TABLE history (${columns.join(', ')})`);
+  db.prepare(SEED_SQL).run(ROWS, nowText, STEP_SECONDS, STATION);
+  const select = db.prepare(SELECT);
+  for (let i = 0; i < ROUNDS * 5; i++) {
+    const started = performance.now();
+    const rows = select.all(STATION);
+    nativeTimes.push(performance.now() - started);
+    if (rows.length !== ROWS) throw new Error(`native SELECT gave ${rows.length} rows`);
+  }
+  db.close();
+}
+
+// A real profile on disk: OPFS of an incognito context lives in memory on a slower path.
+const profile = mkdtempSync(join(tmpdir(), 'vet-field-bench-profile-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: findChromium() ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  serviceWorkers: 'block',
+  viewport: { width: 412, height: 860 },
+});
+const page = context.pages()[0] ?? (await context.newPage());
+// tsx keeps function names with a helper that the page does not have.
+await page.addInitScript('globalThis.__name = (f) => f;');
+await page.addInitScript(() => {
+  const w = window as unknown as { __longest: number };
+  w.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+});
+await page.goto(url);
+await page.getByLabel('Korisničko ime').fill('demo');
+await page.getByLabel('Lozinka').fill(password);
+await page.getByRole('button', { name: 'Prijavi se' }).click();
+await page.getByRole('button', { name: STATION }).click();
+await page.waitForFunction(
+  () => document.querySelector('.vf-route:not([hidden]) .vf-sync-row') !== null &&
+    document.querySelector('.vf-route:not([hidden]) [role=progressbar]') === null,
+  undefined,
+  { timeout: 60_000, polling: 100 },
+);
+
+type Hooks = { run: (sql: string, bind: unknown[]) => Promise<number>; query: (sql: string, bind: unknown[]) => Promise<unknown[]> };
+await page.evaluate(
+  ([sql, rows, now, step, station]) => (window as unknown as { __vf: Hooks }).__vf.run(sql, [rows, now, step, station]),
+  [SEED_SQL, ROWS, nowText, STEP_SECONDS, STATION] as const,
+);
+
+// The page's own SQLite, the same SELECT through the worker (what the screen's read costs).
+const pageSelect: number[] = await page.evaluate(
+  async ([sql, station, n]) => {
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t0 = performance.now();
+      await (window as unknown as { __vf: Hooks }).__vf.query(sql, [station]);
+      times.push(performance.now() - t0);
+    }
+    return times;
+  },
+  [SELECT, STATION, ROUNDS * 5] as const,
+);
+
+// In the page: tap, then wait until `done` holds and one more frame has been painted.
+await page.evaluate(() => {
+  const w = window as unknown as Record<string, unknown>;
+  const top = () => document.querySelector('.vf-route:not([hidden])')!;
+  const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const until = (done: () => boolean) =>
+    new Promise<void>((r) => {
+      const check = () => (done() ? r() : requestAnimationFrame(check));
+      check();
+    });
+  const button = (root: ParentNode, text: string) =>
+    [...root.querySelectorAll('button')].find((b) => b.textContent?.includes(text))!;
+  const sheet = () => document.querySelector('dialog[data-overlay="sheet"]');
+  w.__timeOpen = async () => {
+    const t0 = performance.now();
+    button(top(), 'Istorija').click();
+    await until(() => top().querySelector('.vf-history-item') !== null);
+    await painted();
+    const ms = performance.now() - t0;
+    const built = top().querySelectorAll('.vf-history-item').length;
+    (top().querySelector('button[aria-label="back"]') as HTMLButtonElement).click();
+    await until(() => top().querySelector('.vf-sync-row') !== null);
+    return { ms, built };
+  };
+  w.__timeSave = async () => {
+    const t0 = performance.now();
+    button(sheet()!, 'Sačuvaj').click();
+    await until(() => sheet() === null);
+    await painted();
+    return { ms: performance.now() - t0, rows: top().querySelectorAll('.vf-history-item').length };
+  };
+  w.__timeSwitch = async (index: number) => {
+    (top().querySelector('button[aria-label="action"]') as HTMLButtonElement).click();
+    await until(() => sheet() !== null);
+    const entries = sheet()!.querySelectorAll<HTMLButtonElement>('.vf-filter-entry');
+    const t0 = performance.now();
+    entries[index]!.click();
+    if (index === entries.length - 1) {
+      await until(() => sheet()?.querySelector('input[type="date"]') != null);
+      return { ms: 0, rows: 0 };
+    }
+    await until(() => sheet() === null);
+    await painted();
+    return { ms: performance.now() - t0, rows: top().querySelectorAll('.vf-history-item').length };
+  };
+});
+
+type Timed = { ms: number; built?: number; rows?: number };
+const opens: number[] = [];
+let built = 0;
+for (let i = 0; i < ROUNDS; i++) {
+  const r = await page.evaluate(() => (window as unknown as { __timeOpen: () => Promise<Timed> }).__timeOpen());
+  opens.push(r.ms);
+  built = r.built ?? 0;
+}
+const longestOpen = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+
+await page.getByRole('button', { name: 'Istorija' }).click();
+await page.locator('.vf-route:not([hidden]) .vf-history-item').first().waitFor();
+await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
+const day = (offset: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+const switches: Record<string, number[]> = Object.fromEntries(FILTERS.map((f) => [f, []]));
+const shown: Record<string, number> = {};
+for (let round = 0; round < ROUNDS; round++) {
+  // Yesterday first, so every switch changes the window.
+  for (const index of [1, 2, 3, 4, 0]) {
+    let r = await page.evaluate(
+      (i) => (window as unknown as { __timeSwitch: (i: number) => Promise<Timed> }).__timeSwitch(i),
+      index,
+    );
+    if (index === 4) {
+      // The days come from the platform's picker, answered here as the browser tests do.
+      for (const [field, picked] of [['Datum početka', day(-30)], ['Datum završetka', day(0)]] as const) {
+        await page.getByRole('textbox', { name: field }).click();
+        await page.locator(`input[type="date"][data-picker="${field === 'Datum početka' ? 'Start Date' : 'End Date'}"]`).evaluate(
+          (input: HTMLInputElement, value) => {
+            input.value = value;
+            input.dispatchEvent(new Event('change', { bubbles: true }));
+          },
+          picked,
+        );
+      }
+      r = await page.evaluate(() => (window as unknown as { __timeSave: () => Promise<Timed> }).__timeSave());
+    }
+    switches[FILTERS[index]!]!.push(r.ms);
+    shown[FILTERS[index]!] = r.rows ?? 0;
+  }
+}
+const longestSwitch = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+const totals = await page.evaluate(
+  ([station]) => (window as unknown as { __vf: Hooks }).__vf.query('SELECT count(*) AS n FROM history WHERE updated_by = ?', [station]),
+  [STATION] as const,
+);
+
+console.log(`history rows of the station: ${JSON.stringify(totals)} (seeded ${ROWS}, one every ${STEP_SECONDS} s back from now)`);
+console.log(`open the screen to the first painted list: ${fmt(opens)}; entries built: ${built}`);
+for (const f of FILTERS) {
+  const note = f === 'Custom Range' ? ' (Save tap to painted list, last 30 days)' : '';
+  console.log(`switch to ${f.padEnd(12)} ${fmt(switches[f]!)}; entries built ${shown[f]}${note}`);
+}
+console.log(`plain SELECT of the ${ROWS} rows, native better-sqlite3: ${fmt(nativeTimes)}`);
+console.log(`plain SELECT of the ${ROWS} rows, page SQLite (worker, OPFS): ${fmt(pageSelect)}`);
+console.log(`longest main-thread task: opening ${longestOpen.toFixed(0)} ms, filter switches ${longestSwitch.toFixed(0)} ms`);
+
+await context.close();
+await app.close();
+rmSync(dir, { recursive: true, force: true });
+rmSync(profile, { recursive: true, force: true });
