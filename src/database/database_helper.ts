@@ -110,7 +110,7 @@ export class DatabaseHelper {
    * instead of one per row, and all marked or none. The same updated_at rule holds per row.
    */
   async markHistoryListSynced(
-    captures: readonly { hid: SqlValue; updated_by: SqlValue; updated_at: SqlValue }[],
+    captures: readonly Partial<Record<'hid' | 'updated_by' | 'updated_at', SqlValue>>[],
   ): Promise<void> {
     if (captures.length === 0) return;
     await this.connection().transaction(markHistoryListSyncedStatements(captures));

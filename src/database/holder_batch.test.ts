@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { debugLog } from '../platform/log/log';
+import { historyRow, insertSql } from '../testing/fixtures';
 import { DatabaseHelper } from './database_helper';
 
 // Holders as the service sends them: integer HIDs, texts, real coordinates, nulls.
@@ -158,5 +159,45 @@ describe('markHistorySynced', () => {
     expect(await db.markHistorySynced(1, 'Doboj', '2024-03-05 10:00:00')).toBe(1);
     expect(await db.markHistorySynced(2, 'Doboj', '2024-03-05 10:59:59')).toBe(0);
     expect(await syncOf(db)).toEqual(['1/Doboj/1', '1/Prijedor/0', '2/Doboj/0']);
+  });
+});
+
+describe('markHistoryListSynced', () => {
+  const AT = '2026-12-19 10:15:30.123';
+  const seeded = async (count: number) => {
+    const db = await opened();
+    await db.db!.transaction(
+      Array.from({ length: count }, (_, i) => insertSql('history', historyRow(i + 1, 'Doboj', 0, AT))),
+    );
+    return db;
+  };
+  const unsynced = async (db: DatabaseHelper) =>
+    (await db.db!.query('SELECT hid FROM history WHERE sync = 0 ORDER BY hid')).map((r) => r.hid);
+  const sent = (hids: number[], at = AT) => hids.map((hid) => ({ hid, updated_by: 'Doboj', updated_at: at }));
+
+  it('marks every sent capture whose updated_at is unchanged, and only those', async () => {
+    const db = await seeded(1000);
+    await db.updateRecord({ updated_at: '2026-12-19 10:20:00.000' }, 'history', 'hid', 500);
+    await db.markHistoryListSynced(
+      sent(Array.from({ length: 999 }, (_, i) => i + 1)).concat(sent([1000], '2026-12-19 10:00:00.000')),
+    );
+    expect(await unsynced(db)).toEqual([500, 1000]);
+  });
+
+  it('marks none when one row fails in the middle', async () => {
+    const db = await seeded(1000);
+    await db.db!.run(
+      "CREATE TRIGGER refuse_500 BEFORE UPDATE ON history WHEN NEW.hid = 500 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(
+      db.markHistoryListSynced(sent(Array.from({ length: 1000 }, (_, i) => i + 1))),
+    ).rejects.toThrow('refused');
+    expect(await unsynced(db)).toHaveLength(1000);
+  });
+
+  it('an empty list changes nothing', async () => {
+    const db = await seeded(3);
+    await db.markHistoryListSynced([]);
+    expect(await unsynced(db)).toEqual([1, 2, 3]);
   });
 });

@@ -63,7 +63,7 @@ export function markHistorySyncedStatement(
 
 /** The same mark for many captures, one statement each, to be run in one transaction. */
 export function markHistoryListSyncedStatements(
-  captures: readonly { hid: unknown; updated_by: unknown; updated_at: unknown }[],
+  captures: readonly { hid?: unknown; updated_by?: unknown; updated_at?: unknown }[],
 ): SqlStatement[] {
   return captures.map((c) => markHistorySyncedStatement(c.hid, c.updated_by, c.updated_at));
 }

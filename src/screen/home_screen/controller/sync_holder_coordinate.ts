@@ -22,9 +22,7 @@ export async function waitingCaptures(databaseHelper: DatabaseHelper): Promise<R
 }
 
 export async function markSynced(databaseHelper: DatabaseHelper, sent: readonly Row[]): Promise<void> {
-  for (const row of sent) {
-    // Only the capture that was sent: one saved again while the reply was awaited
-    // has a newer updated_at and stays waiting for the next sync.
-    await databaseHelper.markHistorySynced(Number(row.hid), String(row.updated_by), String(row.updated_at));
-  }
+  // Only the captures that were sent: one saved again while the reply was awaited has a
+  // newer updated_at and stays waiting for the next sync. One transaction for the lot.
+  await databaseHelper.markHistoryListSynced(sent);
 }
