@@ -1,4 +1,4 @@
-import { appendFileSync, cpSync, mkdtempSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { E2E_APP_DIR, expect, openApp, test } from './fixtures';
@@ -29,6 +29,8 @@ test('a new version waits for the vet, and applies only after the running sync h
   await expect(notice).toHaveCount(0);
 
   appendFileSync(join(appCopy, 'sw.js'), '\n// next version\n');
+  // The compressed copies made at build time would still be the old version.
+  for (const variant of ['sw.js.br', 'sw.js.gz']) rmSync(join(appCopy, variant), { force: true });
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     await registration?.update();
