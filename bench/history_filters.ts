@@ -158,7 +158,7 @@ await page.evaluate(() => {
     await painted();
     const ms = performance.now() - t0;
     const built = top().querySelectorAll('.vf-history-item').length;
-    (top().querySelector('button[aria-label="back"]') as HTMLButtonElement).click();
+    (top().querySelector('button[aria-label="Nazad"]') as HTMLButtonElement).click();
     await until(() => top().querySelector('.vf-sync-row') !== null);
     return { ms, built };
   };
@@ -170,7 +170,7 @@ await page.evaluate(() => {
     return { ms: performance.now() - t0, rows: top().querySelectorAll('.vf-history-item').length };
   };
   w.__timeSwitch = async (index: number) => {
-    (top().querySelector('button[aria-label="action"]') as HTMLButtonElement).click();
+    (top().querySelector('button[aria-label="Filtriraj"]') as HTMLButtonElement).click();
     await until(() => sheet() !== null);
     const entries = sheet()!.querySelectorAll<HTMLButtonElement>('.vf-filter-entry');
     const t0 = performance.now();

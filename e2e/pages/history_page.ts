@@ -86,6 +86,6 @@ export class HistoryPage {
   }
 
   closeIcon(sheet: Locator) {
-    return sheet.getByRole('button', { name: 'close' });
+    return sheet.getByRole('button', { name: /^(Zatvori|Close)$/ });
   }
 }
