@@ -32,6 +32,44 @@ export function installTestHooks(databaseHelper: DatabaseHelper): void {
       const rows = await databaseHelper.db!.query('SELECT count(*) AS n FROM holders');
       return { ms, rows: rows[0]?.n ?? 0 };
     },
+    /**
+     * Marks `count` fresh captures as sent twice over, one committed UPDATE per row and
+     * then markHistoryListSynced, each with the longest gap between 4 ms timer ticks on
+     * this thread while it ran. Its rows go again afterwards.
+     */
+    timeMarkSynced: async (count: number) => {
+      const db = databaseHelper.db!;
+      const by = '__bench_mark_synced';
+      const at = '2026-01-01 00:00:00.000';
+      const captures = Array.from({ length: count }, (_, i) => ({
+        hid: 900_000_000 + i,
+        updated_by: by,
+        updated_at: at,
+      }));
+      const seed = () =>
+        db.transaction(
+          captures.map((c) => ({
+            sql: 'INSERT INTO history (hid, updated_by, updated_at, sync) VALUES (?, ?, ?, 0)',
+            bind: [c.hid, c.updated_by, c.updated_at],
+          })),
+        );
+      const marked = async () =>
+        (await db.query('SELECT count(*) AS n FROM history WHERE updated_by = ? AND sync = 1', [by]))[0]?.n;
+      await db.run('DELETE FROM history WHERE updated_by = ?', [by]);
+      await seed();
+      const perRow = await timedOnMainThread(async () => {
+        for (const c of captures) await databaseHelper.markHistorySynced(c.hid, c.updated_by, c.updated_at);
+      });
+      const perRowMarked = await marked();
+      await db.run('UPDATE history SET sync = 0 WHERE updated_by = ?', [by]);
+      const oneTransaction = await timedOnMainThread(() => databaseHelper.markHistoryListSynced(captures));
+      const oneTransactionMarked = await marked();
+      await db.run('DELETE FROM history WHERE updated_by = ?', [by]);
+      return {
+        perRow: { ...perRow, marked: perRowMarked },
+        oneTransaction: { ...oneTransaction, marked: oneTransactionMarked },
+      };
+    },
     app: () => {
       const a = appController();
       return {
@@ -43,4 +81,23 @@ export function installTestHooks(databaseHelper: DatabaseHelper): void {
     },
   };
   (window as unknown as { __vf: typeof hooks }).__vf = hooks;
+}
+
+/** Wall time of the work and the longest gap between timer ticks meanwhile. */
+async function timedOnMainThread(work: () => Promise<void>): Promise<{ ms: number; longestTaskMs: number }> {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 4);
+  const started = performance.now();
+  try {
+    await work();
+  } finally {
+    clearInterval(timer);
+  }
+  const ended = performance.now();
+  return { ms: ended - started, longestTaskMs: Math.max(longest, ended - last) };
 }

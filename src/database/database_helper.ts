@@ -11,7 +11,7 @@ import {
   deleteAll,
   deleteHolder,
   insertRow,
-  markHistoryListSyncedStatements,
+  markHistoryListSyncedStatement,
   markHistorySyncedStatement,
   selectAll,
   selectStationCapture,
@@ -106,14 +106,14 @@ export class DatabaseHelper {
   }
 
   /**
-   * markHistorySynced for every capture of an upload, in one transaction: one commit
-   * instead of one per row, and all marked or none. The same updated_at rule holds per row.
+   * markHistorySynced for every capture of an upload, in one statement and transaction:
+   * one commit instead of one per row, all marked or none. The same updated_at rule holds.
    */
   async markHistoryListSynced(
     captures: readonly Partial<Record<'hid' | 'updated_by' | 'updated_at', SqlValue>>[],
   ): Promise<void> {
     if (captures.length === 0) return;
-    await this.connection().transaction(markHistoryListSyncedStatements(captures));
+    await this.connection().transaction([markHistoryListSyncedStatement(captures)]);
   }
 
   /** The history rows of this HID made by this station (at most one in normal use). */

@@ -61,11 +61,26 @@ export function markHistorySyncedStatement(
   };
 }
 
-/** The same mark for many captures, one statement each, to be run in one transaction. */
-export function markHistoryListSyncedStatements(
+/**
+ * The same mark for many captures in one statement: the list goes in as one bound JSON
+ * text, which SQLite turns into a lookup table once, so history is scanned once rather
+ * than once per capture.
+ */
+export function markHistoryListSyncedStatement(
   captures: readonly { hid?: unknown; updated_by?: unknown; updated_at?: unknown }[],
-): SqlStatement[] {
-  return captures.map((c) => markHistorySyncedStatement(c.hid, c.updated_by, c.updated_at));
+): SqlStatement {
+  const list = captures.map((c) => [
+    toSqlValue(c.hid, 'hid'),
+    toSqlValue(c.updated_by, 'updated_by'),
+    toSqlValue(c.updated_at, 'updated_at'),
+  ]);
+  return {
+    sql:
+      `UPDATE ${q(TABLE.history)} SET ${q('sync')} = 1 ` +
+      `WHERE (${q('hid')}, ${q('updated_by')}, ${q('updated_at')}) IN ` +
+      `(SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?))`,
+    bind: [JSON.stringify(list)],
+  };
 }
 
 /** The capture's coordinates onto every holder row of its HID. */

@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium.mjs';
+
+// Every browser figure is taken in a real profile on disk, as a user's browser has: the
+// OPFS of an incognito context lives in memory behind a much slower path.
+
+const ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function newProfileDir(): string {
+  return mkdtempSync(join(tmpdir(), 'vf-bench-profile-'));
+}
+
+export function removeProfileDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+export function launchProfile(
+  dir: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: ARGS,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+export const ms = (value: number): string => `${value.toFixed(0)} ms`;
+export const list = (values: readonly number[]): string => values.map((v) => v.toFixed(0)).join(', ');

@@ -1,0 +1,81 @@
+// Benchmark (figures, not a test): marking 1,000 uploaded captures as sent in Chromium on
+// OPFS (persistent profile, the e2e build), one committed UPDATE per row beside
+// markHistoryListSynced's one transaction, in the same page, each with the longest
+// main-thread stall while it ran.
+//
+//   npx tsx bench/mark_synced.ts [captures=1000] [runs=5]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildServer } from '../server/app';
+import { launchProfile, list, median, ms, newProfileDir, removeProfileDir } from './lib/chromium_profile';
+
+const CAPTURES = Number(process.argv[2] ?? 1000);
+const RUNS = Number(process.argv[3] ?? 5);
+const root = resolve(import.meta.dirname, '..');
+const appDir = join(root, process.env.VF_E2E_DIR ?? 'dist-e2e');
+
+if (!existsSync(join(appDir, 'index.html'))) {
+  const r = spawnSync('npx', ['vite', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_E2E_HOOKS: '1' },
+  });
+  if (r.status !== 0) process.exit(1);
+}
+
+interface Figure {
+  ms: number;
+  longestTaskMs: number;
+  marked: number;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'vf-bench-mark-'));
+const app = await buildServer({
+  dbPath: join(dir, 'service.db'),
+  demoHolders: 10,
+  demoHoldersSecond: 5,
+  staticDir: appDir,
+});
+const url = await app.listen({ host: '127.0.0.1', port: 0 });
+const profile = newProfileDir();
+const context = await launchProfile(profile, { serviceWorkers: 'block' });
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.waitForFunction(() => 'timeMarkSynced' in ((window as never as { __vf?: object }).__vf ?? {}));
+  const perRow: Figure[] = [];
+  const oneTransaction: Figure[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const result = await page.evaluate(
+      (n) =>
+        (
+          window as never as {
+            __vf: { timeMarkSynced: (n: number) => Promise<{ perRow: Figure; oneTransaction: Figure }> };
+          }
+        ).__vf.timeMarkSynced(n),
+      CAPTURES,
+    );
+    perRow.push(result.perRow);
+    oneTransaction.push(result.oneTransaction);
+  }
+  const line = (name: string, figures: Figure[]) =>
+    console.log(
+      `  ${name} ${ms(median(figures.map((f) => f.ms)))} median [${list(figures.map((f) => f.ms))}], ` +
+        `longest main-thread stall ${ms(Math.max(...figures.map((f) => f.longestTaskMs)))}, ` +
+        `marked ${figures.map((f) => f.marked).join('/')} of ${CAPTURES}`,
+    );
+  console.log(
+    `marking ${CAPTURES} synced captures, Chromium ${context.browser()?.version() ?? ''}, OPFS SAH pool, ${RUNS} runs`,
+  );
+  line('one UPDATE per row (before):         ', perRow);
+  line('markHistoryListSynced, one transaction:', oneTransaction);
+  const ratio = median(perRow.map((f) => f.ms)) / median(oneTransaction.map((f) => f.ms));
+  console.log(`  one transaction is ${ratio.toFixed(1)}x faster (goal: under 100 ms)`);
+} finally {
+  await context.close();
+  await app.close();
+  removeProfileDir(profile);
+  rmSync(dir, { recursive: true, force: true });
+}
