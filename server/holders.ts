@@ -1,3 +1,4 @@
+import { webcrypto } from 'node:crypto';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { Db } from './db';
@@ -82,6 +83,7 @@ export class HolderStore {
 interface Entry {
   json: Buffer;
   gzipped: Promise<Buffer> | null;
+  etag: Promise<string> | null;
 }
 
 /**
@@ -97,7 +99,7 @@ export class HolderListCache {
   private entry(stationRef: number): Entry {
     let entry = this.entries.get(stationRef);
     if (!entry) {
-      entry = { json: this.store.listJson(stationRef), gzipped: null };
+      entry = { json: this.store.listJson(stationRef), gzipped: null, etag: null };
       this.entries.set(stationRef, entry);
     }
     return entry;
@@ -115,6 +117,23 @@ export class HolderListCache {
       throw err;
     });
     return entry.gzipped;
+  }
+
+  /**
+   * The validator of this version of the list: a digest of its JSON, so an unchanged
+   * register keeps its tag across restarts and a changed one never keeps it. Weak, since
+   * the gzip and the plain answer carry the same list. Hashed off the main thread.
+   */
+  etag(stationRef: number): Promise<string> {
+    const entry = this.entry(stationRef);
+    entry.etag ??= webcrypto.subtle.digest('SHA-256', entry.json).then(
+      (digest) => `W/"${Buffer.from(digest).toString('base64url')}"`,
+      (err: unknown) => {
+        entry.etag = null;
+        throw err;
+      },
+    );
+    return entry.etag;
   }
 
   invalidate(stationRef?: number): void {

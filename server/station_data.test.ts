@@ -113,7 +113,7 @@ describe('GET /holder', () => {
     expect(gzipped.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(gzipped.body).equals(plain.body)).toBe(true);
     expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(plain.headers['cache-control']).toBe('no-store');
+    expect(plain.headers['cache-control']).toBe('private, no-cache');
   });
 
   it.each([

@@ -44,6 +44,9 @@ export async function appFileRoutes(app: FastifyInstance, staticDir: string): Pr
   const index = resolve(root, 'index.html');
   await app.register(fastifyStatic, {
     root,
+    // The build writes .br and .gz beside each file; the one the client accepts is sent
+    // with Content-Encoding and Vary: Accept-Encoding, the plain file otherwise.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: cacheControl(root),
   });

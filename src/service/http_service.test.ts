@@ -65,6 +65,22 @@ describe('getRequest', () => {
   );
 });
 
+describe('HTTP cache use', () => {
+  it.each([
+    ['the register GET revalidates what the browser keeps', (s: HttpService) => s.getRequest({}), 'no-cache'],
+    ['a POST never touches the cache', (s: HttpService) => s.postRequest('/echo', {}), 'no-store'],
+  ] as const)('%s', async (_name, send, mode) => {
+    const modes: RequestCache[] = [];
+    const recording: typeof fetch = (input, init) => {
+      if (input instanceof Request) modes.push(input.cache);
+      return globalThis.fetch(input, init);
+    };
+
+    expect(await send(new HttpService({ origin: server.origin, fetch: recording }))).not.toBeNull();
+    expect(modes).toEqual([mode]);
+  });
+});
+
 describe('when no answer can come', () => {
   it.each([
     ['GET', (s: HttpService) => s.getRequest({}), '/holder', []],

@@ -28,13 +28,16 @@ const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 // No time-outs: a slow field connection is waited for as long as it takes. Redirects are
 // followed by fetch itself; the browser caps a chain at 20 and cannot be told to stop
-// earlier. The service's session cookie is same-origin, and answers must never come from
-// the HTTP cache because the holder register changes under the same address.
+// earlier. The service's session cookie is same-origin. Answers never come from the HTTP
+// cache unchecked: the register is kept there but revalidated on every request
+// ('no-cache'), so an unchanged one costs a 304 on the wire and still reads as its 200;
+// everything else is neither kept nor taken from it.
 const REQUEST_SETTINGS: RequestInit = {
   redirect: 'follow',
   credentials: 'same-origin',
-  cache: 'no-store',
 };
+const REGISTER_CACHE: RequestCache = 'no-cache';
+const DEFAULT_CACHE: RequestCache = 'no-store';
 
 function encodeJsonBody(body: object): string {
   const encoded: unknown = JSON.stringify(body);
@@ -75,7 +78,7 @@ export class HttpService {
 
   /** The holder register of the station whose bearer header is given. */
   getRequest(headers: Record<string, string>): Promise<HttpResponse | null> {
-    return this.exchange('GET', '/holder', headers, undefined);
+    return this.exchange('GET', '/holder', headers, undefined, REGISTER_CACHE);
   }
 
   postRequest(path: string, body: object, options: PostRequestOptions = {}): Promise<HttpResponse | null> {
@@ -87,6 +90,7 @@ export class HttpService {
     path: string,
     headers: Record<string, string>,
     body: object | undefined,
+    cache: RequestCache = DEFAULT_CACHE,
   ): Promise<HttpResponse | null> {
     try {
       const address = this.origin + path;
@@ -94,7 +98,7 @@ export class HttpService {
 
       let request: Request;
       try {
-        request = this.buildRequest(method, address, headers, body);
+        request = this.buildRequest(method, address, headers, body, cache);
       } catch (error) {
         return this.failed({ kind: 'other', error });
       }
@@ -140,6 +144,7 @@ export class HttpService {
     address: string,
     headers: Record<string, string>,
     body: object | undefined,
+    cache: RequestCache,
   ): Request {
     let encoded: string | undefined;
     if (body !== undefined) {
@@ -152,6 +157,7 @@ export class HttpService {
     }
     return new Request(address, {
       ...REQUEST_SETTINGS,
+      cache,
       method,
       headers: requestHeaders,
       body: encoded ?? null,
