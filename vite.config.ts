@@ -1,11 +1,15 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { manifestFiles, webManifest } from './src/config/web_manifest';
+import { precompress } from './scripts/vite_plugins/precompress';
+import { startupPreloads } from './scripts/vite_plugins/startup_preloads';
 
 // The e2e harness builds into its own folder with test hooks compiled in, so the
 // production build served by `npm start` never carries them.
 const e2e = process.env.VITE_E2E_HOOKS === '1';
+// Without a Firebase config the app never loads the Firebase chunk: no need to precache it.
+const firebase = Boolean(loadEnv('production', process.cwd(), 'VITE_').VITE_FIREBASE_CONFIG?.trim());
 
 export default defineConfig({
   plugins: [
@@ -17,6 +21,13 @@ export default defineConfig({
         this.emitFile({ type: 'asset', fileName: manifestFiles.en, source: JSON.stringify(webManifest('en')) });
       },
     },
+    startupPreloads({
+      appChunk: 'src/app_main.tsx',
+      worker: /^assets\/sqlite\.worker-[\w-]+\.js$/,
+      wasm: /^assets\/sqlite3-[\w-]+\.wasm$/,
+      // The Latin cuts the login screen draws: 400 and 600, and 500 of "PublicSans Medium".
+      fonts: [400, 500, 600].map((weight) => new RegExp(`^assets/public-sans-latin-${weight}-normal-[\\w-]+\\.woff2$`)),
+    }),
     VitePWA({
       // 'prompt' so that a new version never reloads the page in the middle of a write.
       registerType: 'prompt',
@@ -24,17 +35,27 @@ export default defineConfig({
       manifest: webManifest('sr'),
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,woff2}'],
+        // The OPFS async proxy serves sqlite-wasm's plain "opfs" VFS; the app uses the SAH pool.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', ...(firebase ? [] : ['**/firebase-*.js'])],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(auth|holder|sync)/],
       },
     }),
+    precompress(),
   ],
   build: {
     // VF_E2E_DIR lets several checkouts' test builds live side by side.
     outDir: e2e ? (process.env.VF_E2E_DIR ?? 'dist-e2e') : 'dist',
     target: 'es2022',
     sourcemap: e2e,
+    rollupOptions: {
+      output: {
+        // A name the precache rule above can rely on.
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId?.includes('/node_modules/firebase/') ? 'assets/firebase-[hash].js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

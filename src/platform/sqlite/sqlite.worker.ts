@@ -15,18 +15,29 @@ let engine: SqliteEngine | undefined;
 let opened: { path: string; schema: SchemaSetup } | undefined;
 let suspended = false;
 let queue: Promise<void> = Promise.resolve();
+let installing: Promise<SAHPoolUtil> | undefined;
 
-async function installPool(): Promise<SAHPoolUtil> {
-  sqlite3 ??= await sqlite3InitModule();
-  // On a failed install (another tab holds the handles) the library would otherwise try
-  // to delete the pool's directory; keep the data and let the driver retry.
-  pool ??= await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-  if (pool.isPaused()) await pool.unpauseVfs();
-  return pool;
+function installPool(): Promise<SAHPoolUtil> {
+  installing ??= (async () => {
+    sqlite3 ??= await sqlite3InitModule();
+    // On a failed install (another tab holds the handles) the library would otherwise try
+    // to delete the pool's directory; keep the data and let the driver retry.
+    pool ??= await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    return pool;
+  })().catch((error: unknown) => {
+    installing = undefined;
+    throw error;
+  });
+  return installing;
 }
+
+// Fetch and compile the wasm and take the pool as soon as the worker runs, while the page
+// is still loading the app; the first open then finds them ready, or their failure.
+installPool().catch(() => undefined);
 
 async function openFile(path: string, schema: SchemaSetup): Promise<boolean> {
   const util = await installPool();
+  if (util.isPaused()) await util.unpauseVfs();
   const db = new util.OpfsSAHPoolDb(path);
   const next = new SqliteEngine(sqlite3!, db, { durable: true });
   try {

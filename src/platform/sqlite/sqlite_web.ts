@@ -9,6 +9,7 @@ import {
   type TransactionStep,
 } from './sqlite_contract';
 import { fromWorkerError, type WorkerRequestBody, type WorkerResponse } from './sqlite_protocol';
+import { takeDatabaseWorker } from './sqlite_worker_start';
 
 // The browser driver: the database lives in a dedicated worker that owns the file on
 // OPFS. Only one worker in the whole origin can hold the pool, so opening retries for a
@@ -22,17 +23,16 @@ const MAX_RETRY_MS = 1000;
 const ATTEMPT_TIMEOUT_MS = 15000;
 const CLOSED_MESSAGE = 'The database connection is closed';
 
-function startWorker(): Worker {
-  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-}
-
 class WorkerChannel {
-  private readonly worker = startWorker();
+  private readonly worker: Worker;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private nextId = 1;
   private failure: Error | undefined;
 
   constructor() {
+    const { worker, failure } = takeDatabaseWorker();
+    this.worker = worker;
+    if (failure !== null) this.fail(new Error(`The database worker failed: ${failure}`));
     this.worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const response = event.data;
       const waiter = this.pending.get(response.id);
