@@ -44,6 +44,9 @@ export function CustomTextField({
   const size = Constants.isTab(useBuildContext()) ? 20 : 14;
   const hint = translate(hintText);
   const floated = focused || text.length > 0;
+  // As a floating-label field does: once the label has floated up on focus, the hint
+  // stands inside the still empty field (the browser drops a placeholder once typed).
+  const placeholder = focused && !readOnly ? hint : undefined;
 
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter') return;
@@ -68,6 +71,7 @@ export function CustomTextField({
           type={obscureText ? 'password' : 'text'}
           value={text}
           readOnly={readOnly}
+          placeholder={placeholder}
           enterKeyHint={textInputAction}
           autoComplete={obscureText ? 'current-password' : 'username'}
           autoCapitalize="off"

@@ -4,14 +4,35 @@ import { appNavigator, type OverlayEntry } from '../navigator/navigator';
 // Dialogs, sheets and the drawer are native <dialog> elements shown modally: the
 // top layer, a focus trap and an inert page behind come with the platform.
 
+// The control that had the focus when an overlay first opened. A dialog leaves the page
+// by being unmounted, which gives the focus back to nobody, so it is handed back here.
+// Kept by entry, because a route pushed over an overlay unmounts it for a while too.
+const openers = new WeakMap<OverlayEntry, Element>();
+
+function returnFocus(entry: OverlayEntry): void {
+  const opener = openers.get(entry);
+  // Still on the stack: only covered by a pushed route, it will show again.
+  if (!opener || appNavigator.overlayStack.includes(entry)) return;
+  openers.delete(entry);
+  if (opener.isConnected && opener instanceof HTMLElement) opener.focus({ preventScroll: true });
+}
+
 function OverlayDialog({ entry }: { entry: OverlayEntry }) {
   const ref = useRef<HTMLDialogElement>(null);
 
   useEffect(() => {
     const dialog = ref.current;
+    // Runs after the unmount clean-ups of the same update, so an overlay that replaces
+    // another one (the sign-out warning after the drawer) returns to the first one's opener.
+    if (!openers.has(entry) && document.activeElement && document.activeElement !== document.body) {
+      openers.set(entry, document.activeElement);
+    }
     if (dialog && !dialog.open) dialog.showModal();
-    return () => dialog?.close();
-  }, []);
+    return () => {
+      dialog?.close();
+      returnFocus(entry);
+    };
+  }, [entry]);
 
   const close = () => appNavigator.closeOverlay(entry.id);
 

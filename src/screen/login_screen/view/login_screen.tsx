@@ -36,20 +36,22 @@ export function LoginScreen() {
         }}
       >
         <div className="vf-login-scroll">
-          <div
-            className="vf-login-band"
-            style={{ background: colorToCss(AppColors.primary), minHeight: tab ? 150 : undefined }}
-          >
-            <span style={copyWith(loginHeaderStyle, { fontSize: headerSize })}>{translate('Kestrovane')}</span>
-          </div>
-          <div className="vf-login-band" style={{ background: colorToCss(AppColors.darkBlue) }}>
-            <span style={copyWith(loginHeaderStyle, { fontSize: headerSize, fontWeight: 600 })}>
-              {translate('Dalmorin')}
-            </span>
-          </div>
-          <div className="vf-login-form">
+          <header>
+            <div
+              className="vf-login-band"
+              style={{ background: colorToCss(AppColors.primary), minHeight: tab ? 150 : undefined }}
+            >
+              <span style={copyWith(loginHeaderStyle, { fontSize: headerSize })}>{translate('Kestrovane')}</span>
+            </div>
+            <div className="vf-login-band" style={{ background: colorToCss(AppColors.darkBlue) }}>
+              <span style={copyWith(loginHeaderStyle, { fontSize: headerSize, fontWeight: 600 })}>
+                {translate('Dalmorin')}
+              </span>
+            </div>
+          </header>
+          <main className="vf-login-form">
             {ExtOnNum.height(30)}
-            <h2 style={copyWith(txtBlack22W700B(), { fontSize: tab ? 30 : 22, margin: 0 })}>{translate('Welcome back')}</h2>
+            <h1 style={copyWith(txtBlack22W700B(), { fontSize: tab ? 30 : 22, margin: 0 })}>{translate('Welcome back')}</h1>
             {ExtOnNum.height(6)}
             <p style={copyWith(txtBlack20W400(), { fontSize: tab ? 25 : 20, margin: 0 })}>
               {translate('Continue to log in!')}
@@ -76,10 +78,11 @@ export function LoginScreen() {
               onTap={() => void controller.login()}
             />
             {ExtOnNum.height(60)}
-          </div>
-        </div>
-        <div className="vf-login-footer" style={txtBlack12W500M()}>
-          {translate('Dalmorin')} 2022.
+          </main>
+          {/* In the flow, after the form: on a short window it follows the form instead of covering it. */}
+          <footer className="vf-login-footer" style={txtBlack12W500M()}>
+            {translate('Dalmorin')} 2022.
+          </footer>
         </div>
       </div>
     </Scaffold>
