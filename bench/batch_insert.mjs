@@ -1,6 +1,7 @@
 // Benchmark: the holder download's batchInsert of 100,000 holders in Chromium (real
 // worker, OPFS pool, DatabaseHelper, a page built by Vite) beside the same rows inserted
-// by native SQLite (better-sqlite3, one prepared statement in one transaction).
+// by native SQLite in its fastest form (better-sqlite3: arrays built beforehand, one
+// prepared statement, one transaction), each Chromium figure with its longest main-thread stall.
 // Prints figures; asserts nothing about time.
 //
 //   node bench/batch_insert.mjs [--rows 100000] [--rounds 3]
@@ -103,15 +104,26 @@ async function runNative(rows) {
     const insert = db.prepare(
       `INSERT INTO holders (${COLUMNS.map(([c]) => `"${c}"`).join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
     );
-    const insertAll = db.transaction((list) => {
+    // The fastest form native SQLite has: positional arrays built before the clock starts,
+    // one prepared statement, one transaction. The object-to-array form is timed beside it.
+    const arrays = rows.map((row) => COLUMNS.map(([c]) => row[c] ?? null));
+    const insertArrays = db.transaction((list) => {
+      for (const values of list) insert.run(values);
+    });
+    const insertObjects = db.transaction((list) => {
       for (const row of list) insert.run(COLUMNS.map(([c]) => row[c] ?? null));
     });
-    const runs = [];
+    const runs = { fastest: [], objects: [] };
     for (let round = 0; round < ROUNDS; round++) {
-      db.exec('DELETE FROM holders');
-      const started = performance.now();
-      insertAll(rows);
-      runs.push(performance.now() - started);
+      for (const [name, work, input] of [
+        ['fastest', insertArrays, arrays],
+        ['objects', insertObjects, rows],
+      ]) {
+        db.exec('DELETE FROM holders');
+        const started = performance.now();
+        work(input);
+        runs[name].push(performance.now() - started);
+      }
     }
     return runs;
   } finally {
@@ -136,25 +148,27 @@ const nativeRuns = await runNative(rows);
 const { result } = chromiumRun;
 const webMs = median(result.batchInsert.map((r) => r.ms));
 const replaceMs = median(result.replaceHolders.map((r) => r.ms));
-const nativeMs = median(nativeRuns);
+const nativeMs = median(nativeRuns.fastest);
+const objectsMs = median(nativeRuns.objects);
+const stall = (runs) => `${Math.max(...runs.map((r) => r.maxStallMs)).toFixed(0)} ms`;
 console.log(
   `Chromium ${chromiumRun.version}, OPFS SAH pool, journal_mode=${result.journalMode}, synchronous=${result.synchronous}`,
 );
 console.log(`  open:              ${result.openMs.toFixed(0)} ms`);
 console.log(
-  `  batchInsert:       ${webMs.toFixed(0)} ms median (${result.batchInsert.map((r) => r.ms.toFixed(0)).join(', ')}) = ${fmt(perSecond(webMs))} rows/s`,
+  `  batchInsert:       ${webMs.toFixed(0)} ms median (${result.batchInsert.map((r) => r.ms.toFixed(0)).join(', ')}) = ${fmt(perSecond(webMs))} rows/s; longest main-thread stall ${stall(result.batchInsert)}`,
 );
 console.log(
-  `  replaceHolders:    ${replaceMs.toFixed(0)} ms median (${result.replaceHolders.map((r) => r.ms.toFixed(0)).join(', ')}) = ${fmt(perSecond(replaceMs))} rows/s`,
-);
-console.log(
-  `  main thread stall: ${Math.max(...result.batchInsert.map((r) => r.maxStallMs)).toFixed(0)} ms longest during batchInsert`,
+  `  replaceHolders:    ${replaceMs.toFixed(0)} ms median (${result.replaceHolders.map((r) => r.ms.toFixed(0)).join(', ')}) = ${fmt(perSecond(replaceMs))} rows/s; longest main-thread stall ${stall(result.replaceHolders)}`,
 );
 console.log(`  read all holders:  ${result.readAllMs.toFixed(0)} ms`);
 console.log(`  stored ${fmt(result.storedRows)} rows, ${result.mismatches} differing from the list`);
-console.log(`native better-sqlite3 (file, same pragmas)`);
+console.log(`native better-sqlite3 (file, same pragmas; one synchronous call, so its longest task is its whole time)`);
 console.log(
-  `  insert:            ${nativeMs.toFixed(0)} ms median (${nativeRuns.map((ms) => ms.toFixed(0)).join(', ')}) = ${fmt(perSecond(nativeMs))} rows/s`,
+  `  arrays built beforehand, one statement, one transaction: ${nativeMs.toFixed(0)} ms median (${nativeRuns.fastest.map((ms) => ms.toFixed(0)).join(', ')}) = ${fmt(perSecond(nativeMs))} rows/s`,
 );
-console.log(`Chromium batchInsert time / native time: ${(webMs / nativeMs).toFixed(2)}x (goal: at most 3x)`);
+console.log(
+  `  objects mapped row by row (the old baseline):           ${objectsMs.toFixed(0)} ms median (${nativeRuns.objects.map((ms) => ms.toFixed(0)).join(', ')})`,
+);
+console.log(`Chromium batchInsert time / fastest native time: ${(webMs / nativeMs).toFixed(2)}x (goal: at most 3x)`);
 if (chromiumRun.problems.length > 0) console.log(`page reported:\n  ${chromiumRun.problems.join('\n  ')}`);

@@ -24,8 +24,13 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-if (!existsSync(join(root, 'dist-e2e/index.html'))) {
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_E2E_HOOKS: '1' } });
+const appDir = join(root, process.env.VF_E2E_DIR ?? 'dist-e2e');
+if (!existsSync(join(appDir, 'index.html'))) {
+  const r = spawnSync('npx', ['vite', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_E2E_HOOKS: '1' },
+  });
   if (r.status !== 0) process.exit(1);
 }
 
@@ -36,31 +41,64 @@ const app = await buildServer({
   demoPassword: password,
   demoHolders: HOLDERS,
   demoHoldersSecond: 10,
-  staticDir: join(root, 'dist-e2e'),
+  staticDir: appDir,
   testControl: true,
   authRateLimit: 1000,
 });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 
-// Native: fetch, JSON.parse, one prepared statement in one transaction, on a file.
-const nativeTimes: number[] = [];
+// Native, each form timed from the request to the commit, on a file: the objects bound row
+// by row, positional arrays through one prepared statement in one transaction (the fastest
+// form from JavaScript objects), and SQLite reading the JSON text itself (json_each, no JS
+// objects at all). The fastest is the baseline.
+const HOLDER_TABLE = `CREATE TABLE holders (hid INTEGER, name TEXT, registrationNumber TEXT, nationalIdentityNumber TEXT,
+    district TEXT, municipality TEXT, place TEXT, address TEXT, longitude REAL, latitude REAL, altitude REAL)`;
+const nativeForms: Record<string, (db: Database.Database, text: string) => void> = {
+  'objects bound row by row': (db, text) => {
+    const insert = db.prepare(`INSERT INTO holders VALUES (${COLUMNS.map(() => '?').join(', ')})`);
+    const list = JSON.parse(text) as Record<string, unknown>[];
+    db.transaction(() => {
+      db.prepare('DELETE FROM holders').run();
+      for (const h of list) insert.run(COLUMNS.map((c) => h[c] ?? null));
+    })();
+  },
+  'arrays, one statement, one transaction': (db, text) => {
+    const insert = db.prepare(`INSERT INTO holders VALUES (${COLUMNS.map(() => '?').join(', ')})`);
+    const list = JSON.parse(text) as Record<string, unknown>[];
+    const arrays = new Array<unknown[]>(list.length);
+    for (let i = 0; i < list.length; i++) {
+      const h = list[i]!;
+      const row = new Array<unknown>(COLUMNS.length);
+      for (let c = 0; c < COLUMNS.length; c++) row[c] = h[COLUMNS[c]!] ?? null;
+      arrays[i] = row;
+    }
+    db.transaction(() => {
+      db.prepare('DELETE FROM holders').run();
+      for (const row of arrays) insert.run(row);
+    })();
+  },
+  'SQLite json_each over the text': (db, text) => {
+    db.transaction(() => {
+      db.prepare('DELETE FROM holders').run();
+      db.prepare(
+        `INSERT INTO holders SELECT ${COLUMNS.map((c) => `value ->> '${c}'`).join(', ')} FROM json_each(?)`,
+      ).run(text);
+    })();
+  },
+};
+const nativeTimes: Record<string, number[]> = {};
+let files = 0;
 for (let i = 0; i < RUNS; i++) {
-  const file = join(dir, `native-${i}.db`);
-  const db = new Database(file);
-  db.pragma('journal_mode = TRUNCATE');
-  db.pragma('synchronous = FULL');
-  db.exec(`CREATE TABLE holders (hid INTEGER, name TEXT, registrationNumber TEXT, nationalIdentityNumber TEXT,
-    district TEXT, municipality TEXT, place TEXT, address TEXT, longitude REAL, latitude REAL, altitude REAL)`);
-  const insert = db.prepare(`INSERT INTO holders VALUES (${COLUMNS.map(() => '?').join(', ')})`);
-  const started = performance.now();
-  const text = await (await fetch(`${url}/__test/holders?stationId=101`)).text();
-  const list = JSON.parse(text) as Record<string, unknown>[];
-  db.transaction(() => {
-    db.prepare('DELETE FROM holders').run();
-    for (const h of list) insert.run(COLUMNS.map((c) => h[c] ?? null));
-  })();
-  nativeTimes.push(performance.now() - started);
-  db.close();
+  for (const [name, form] of Object.entries(nativeForms)) {
+    const db = new Database(join(dir, `native-${files++}.db`));
+    db.pragma('journal_mode = TRUNCATE');
+    db.pragma('synchronous = FULL');
+    db.exec(HOLDER_TABLE);
+    const started = performance.now();
+    form(db, await (await fetch(`${url}/__test/holders?stationId=101`)).text());
+    (nativeTimes[name] ??= []).push(performance.now() - started);
+    db.close();
+  }
 }
 
 // A real profile on disk, as a user's browser has: OPFS of an incognito context lives in
@@ -68,7 +106,13 @@ for (let i = 0; i < RUNS; i++) {
 const profile = mkdtempSync(join(tmpdir(), 'vet-field-bench-profile-'));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: findChromium() ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
   serviceWorkers: 'block',
 });
 const page = context.pages()[0] ?? (await context.newPage());
@@ -79,7 +123,8 @@ await page.getByRole('button', { name: 'Prijavi se' }).click();
 await page.getByRole('button', { name: /Šabac/ }).click();
 // Let the home screen's own first download finish before timing.
 await page.waitForFunction(
-  () => document.querySelector('.vf-route:not([hidden]) [role=progressbar]') === null &&
+  () =>
+    document.querySelector('.vf-route:not([hidden]) [role=progressbar]') === null &&
     document.querySelector('.vf-route:not([hidden]) .vf-sync-row') !== null,
   undefined,
   { timeout: 120_000, polling: 100 },
@@ -100,23 +145,41 @@ const sampler = (async () => {
 })();
 
 const browserTimes: number[] = [];
+const browserStalls: number[] = [];
 let rows = 0;
 for (let i = 0; i < RUNS; i++) {
   const result = await page.evaluate(() =>
-    (window as never as { __vf: { timeHolderDownload: () => Promise<{ ms: number; rows: number }> } }).__vf.timeHolderDownload(),
+    (
+      window as never as {
+        __vf: { timeHolderDownload: () => Promise<{ ms: number; longestTaskMs: number; rows: number }> };
+      }
+    ).__vf.timeHolderDownload(),
   );
   browserTimes.push(result.ms);
+  browserStalls.push(result.longestTaskMs);
   rows = Number(result.rows);
 }
 sampling = false;
 await sampler;
 
-const nativeMs = median(nativeTimes);
 const browserMs = median(browserTimes);
+const [fastestName, fastestTimes] = Object.entries(nativeTimes).sort(
+  (a, b) => median(a[1]) - median(b[1]),
+)[0]!;
+const nativeMs = median(fastestTimes);
 console.log(`holders downloaded: ${rows} (register of ${HOLDERS})`);
-console.log(`Chromium, OPFS SAH pool (median of ${RUNS}): ${browserMs.toFixed(0)} ms  [${browserTimes.map((t) => t.toFixed(0)).join(', ')}]`);
-console.log(`native better-sqlite3 (median of ${RUNS}):    ${nativeMs.toFixed(0)} ms  [${nativeTimes.map((t) => t.toFixed(0)).join(', ')}]`);
-console.log(`ratio Chromium / native: ${(browserMs / nativeMs).toFixed(2)}x`);
+console.log(
+  `Chromium, OPFS SAH pool (median of ${RUNS}): ${browserMs.toFixed(0)} ms  [${browserTimes.map((t) => t.toFixed(0)).join(', ')}]; longest main-thread stall ${Math.max(...browserStalls).toFixed(0)} ms`,
+);
+console.log(
+  'native better-sqlite3 (one synchronous call after the fetch: its longest task is nearly its whole time):',
+);
+for (const [name, times] of Object.entries(nativeTimes)) {
+  console.log(
+    `  ${name.padEnd(40)} ${median(times).toFixed(0)} ms  [${times.map((t) => t.toFixed(0)).join(', ')}]`,
+  );
+}
+console.log(`ratio Chromium / fastest native (${fastestName}): ${(browserMs / nativeMs).toFixed(2)}x`);
 console.log(`peak JS heap of the page during the downloads: ${(peak / 1024 / 1024).toFixed(1)} MiB`);
 
 await context.close();

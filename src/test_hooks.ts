@@ -26,11 +26,9 @@ export function installTestHooks(databaseHelper: DatabaseHelper): void {
     timeHolderDownload: async () => {
       const controller = new HomeController();
       await controller.onInit();
-      const started = performance.now();
-      await controller.getStationHolder();
-      const ms = performance.now() - started;
+      const { ms, longestTaskMs } = await timedOnMainThread(() => controller.getStationHolder());
       const rows = await databaseHelper.db!.query('SELECT count(*) AS n FROM holders');
-      return { ms, rows: rows[0]?.n ?? 0 };
+      return { ms, longestTaskMs, rows: rows[0]?.n ?? 0 };
     },
     /**
      * Marks `count` fresh captures as sent twice over, one committed UPDATE per row and
