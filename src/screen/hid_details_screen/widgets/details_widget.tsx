@@ -10,7 +10,7 @@ export function DetailsWidget({ title, icon, value }: { title: string; icon?: st
   const tab = Constants.isTab(useBuildContext());
   return (
     <div className="vf-detail">
-      <span style={copyWith(txtLightGrey14W400(), { color: '#7a7a7a', fontSize: tab ? 20 : 14 })}>{translate(title)}</span>
+      <span style={copyWith(txtLightGrey14W400(), { color: '#6b6b6b', fontSize: tab ? 20 : 14 })}>{translate(title)}</span>
       {ExtOnNum.height(4)}
       <span className="vf-detail-value">
         {icon && (

@@ -37,7 +37,7 @@ export function LocationDetail({ controller }: { controller: SaveCoordinateContr
         <span
           data-testid="location-accuracy"
           className="vf-location-accuracy"
-          style={{ ...valueStyle, fontSize: tab ? 18 : 12, color: colorToCss(AppColors.darkGrey) }}
+          style={{ ...valueStyle, fontSize: tab ? 18 : 12, color: '#6b6b6b' }}
         >
           {accuracy}
         </span>
