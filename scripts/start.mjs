@@ -6,13 +6,13 @@ import { existsSync } from 'node:fs';
 import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installDependencies } from './install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 function run(command, args) {
-  // Windows runs npm and npx as .cmd scripts, which need a shell.
+  // Windows runs npm as a .cmd script, which needs a shell.
   const result = spawnSync(command, args, {
     cwd: root,
     stdio: 'inherit',
@@ -26,8 +26,21 @@ function run(command, args) {
   }
 }
 
-if (!existsSync(join(root, 'node_modules'))) run(npm, ['ci']);
-run(npx, ['vite', 'build']);
+if (!existsSync(join(root, 'node_modules'))) {
+  console.log('Installing dependencies (npm ci, first start only)…');
+  const status = await installDependencies(root);
+  if (status !== 0) {
+    console.error(`npm ci failed (exit code ${status})`);
+    process.exit(status);
+  }
+}
+// Warnings and errors only: the per-file list of the build says nothing to someone starting the app.
+console.log('Building the app…');
+const buildStarted = Date.now();
+run(npm, ['run', '--silent', 'build', '--', '--logLevel', 'warn']);
+console.log(
+  `Built into dist/ in ${((Date.now() - buildStarted) / 1000).toFixed(1)} s. Starting the reference service…`,
+);
 
 // tsx as a loader of this very Node: one server process, which gets signals directly.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
