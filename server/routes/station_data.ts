@@ -56,7 +56,10 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     if (matchesIfNoneMatch(request.headers['if-none-match'], etag)) return validated().code(304).send();
     if (wantsGzip(request)) {
       const body = await ctx.cache.gzip(request.stationRef);
-      validated().header('content-encoding', 'gzip');
+      // Content-Length counts the compressed bytes; the app's progress counts decoded ones.
+      validated()
+        .header('content-encoding', 'gzip')
+        .header('x-uncompressed-length', String(ctx.cache.json(request.stationRef).byteLength));
       return reply.header('content-type', 'application/json; charset=utf-8').send(body);
     }
     validated();

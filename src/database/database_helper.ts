@@ -1,10 +1,11 @@
 import { log } from '../platform/log/log';
-import type { SqlConnection, SqlValue } from '../platform/sqlite/sqlite_contract';
+import type { JsonListImported, SqlConnection, SqlValue } from '../platform/sqlite/sqlite_contract';
 import { closeSharedConnection, openSharedConnection } from './app_database';
-import { holderBatch } from './holder_batch';
+import { holderBatch, INSERT_HOLDER } from './holder_batch';
+import { PackedRowReader } from '../platform/sqlite/packed_query';
 import { checkTable } from './row_values';
 import type { ColumnOf, RowInputOf, RowOf, TableName } from './schema';
-import { TABLE } from './schema';
+import { HOLDER_COLUMN_NAMES, TABLE } from './schema';
 import {
   countHoldersStatement,
   countWaitingStatement,
@@ -96,6 +97,41 @@ export class DatabaseHelper {
   }
 
   /**
+   * The holder download straight from the service's bytes: the connection decodes,
+   * parses and checks the list and replaces the register in one transaction, so a list
+   * that fails anywhere leaves the previous register intact, and the page never parses
+   * megabytes of JSON itself. Unknown keys are dropped and named in the result.
+   */
+  async replaceHoldersFromJson(json: ArrayBuffer): Promise<JsonListImported> {
+    const result = await this.connection().importJsonList({
+      json,
+      table: TABLE.holders,
+      columns: HOLDER_COLUMN_NAMES,
+      itemName: 'Holder',
+      before: [deleteAll(TABLE.holders)],
+      insertSql: INSERT_HOLDER,
+    });
+    log(`Deleted : ${TABLE.holders}`);
+    return result;
+  }
+
+  /**
+   * All rows of the table, in storage order, like getAllRecord, but handed over as one
+   * buffer and turned into rows a slice at a time between which the page stays free:
+   * reading a whole register this way never makes one long task.
+   */
+  async getAllRecordInSlices<T extends TableName>(table: T, sliceRows = 5000): Promise<RowOf<T>[]> {
+    const { sql } = selectAll(table);
+    const reader = new PackedRowReader(await this.connection().queryPacked(sql));
+    const rows: RowOf<T>[] = [];
+    while (!reader.done) {
+      for (const row of reader.next(sliceRows)) rows.push(row as RowOf<T>);
+      if (!reader.done) await yieldToPage();
+    }
+    return rows;
+  }
+
+  /**
    * Sets sync to 1 on the station's capture of this HID, but only while its updated_at is
    * still the one that was uploaded: a capture saved again meanwhile stays unsent.
    * Resolves with the number of rows changed (0 or 1 in normal use).
@@ -156,4 +192,11 @@ export class DatabaseHelper {
     if (!this.db) throw new Error('The database is not open: openAppDatabase has not bound this handle');
     return this.db;
   }
+}
+
+/** Lets the page handle input and paint before the next slice of work. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -6,7 +6,7 @@ import { HOLDER_COLUMN_NAMES, quoteIdentifier as q, TABLE } from './schema';
 // columns of holders, with storable values) before anything is written, then the whole
 // list goes to the connection as one packed buffer and is inserted in list order.
 
-const INSERT_HOLDER =
+export const INSERT_HOLDER =
   `INSERT INTO ${q(TABLE.holders)} (${HOLDER_COLUMN_NAMES.map(q).join(', ')}) ` +
   `VALUES (${HOLDER_COLUMN_NAMES.map(() => '?').join(', ')})`;
 

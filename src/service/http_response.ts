@@ -5,6 +5,8 @@ export interface HttpResponse {
   data: unknown;
   /** Response headers under lower-case names. */
   headers: Record<string, string>;
+  /** The undecoded JSON body of a success, when the caller asked for bytes. */
+  bytes?: ArrayBuffer;
 }
 
 /** "application/json" and the structured "+json" types (e.g. "application/problem+json"). */

@@ -7,10 +7,21 @@ import {
   type RequestFailure,
   type RequestMethod,
 } from './failure_classification';
-import { decodeResponseBody, headersRecord, type HttpResponse } from './http_response';
+import { decodeResponseBody, headersRecord, isJsonContentType, type HttpResponse } from './http_response';
+import { readBody, type DownloadProgress } from './read_body';
 import { maskedBodyText } from './log_masking';
 
 export type { HttpResponse } from './http_response';
+export type { DownloadProgress } from './read_body';
+
+interface ExchangeOptions {
+  cache?: RequestCache;
+  /** Keep a successful JSON body as bytes instead of decoding it. */
+  rawJson?: boolean;
+  onProgress?: DownloadProgress;
+}
+
+const utf8 = new TextDecoder();
 
 export interface HttpServiceOptions {
   /** Service origin without a trailing slash; the build's service origin by default. */
@@ -78,7 +89,16 @@ export class HttpService {
 
   /** The holder register of the station whose bearer header is given. */
   getRequest(headers: Record<string, string>): Promise<HttpResponse | null> {
-    return this.exchange('GET', '/holder', headers, undefined, REGISTER_CACHE);
+    return this.exchange('GET', '/holder', headers, undefined, { cache: REGISTER_CACHE });
+  }
+
+  /**
+   * The holder register as getRequest fetches it, but a success keeps its JSON body
+   * undecoded in `bytes` (and `data` null) for the database to parse off the page;
+   * `onProgress` follows the body as it arrives. A refusal is decoded as usual.
+   */
+  getRegisterBytes(headers: Record<string, string>, onProgress?: DownloadProgress): Promise<HttpResponse | null> {
+    return this.exchange('GET', '/holder', headers, undefined, { cache: REGISTER_CACHE, rawJson: true, onProgress });
   }
 
   postRequest(path: string, body: object, options: PostRequestOptions = {}): Promise<HttpResponse | null> {
@@ -90,7 +110,7 @@ export class HttpService {
     path: string,
     headers: Record<string, string>,
     body: object | undefined,
-    cache: RequestCache = DEFAULT_CACHE,
+    options: ExchangeOptions = {},
   ): Promise<HttpResponse | null> {
     try {
       const address = this.origin + path;
@@ -98,32 +118,35 @@ export class HttpService {
 
       let request: Request;
       try {
-        request = this.buildRequest(method, address, headers, body, cache);
+        request = this.buildRequest(method, address, headers, body, options.cache ?? DEFAULT_CACHE);
       } catch (error) {
         return this.failed({ kind: 'other', error });
       }
 
       let response: Response;
-      let text: string;
+      let bytes: Uint8Array<ArrayBuffer>;
       try {
         response = await this.send(request);
-        text = await response.text();
+        bytes = await readBody(response, options.onProgress);
       } catch (error) {
         return this.failed(failureFromClientError(error));
       }
 
+      const contentType = response.headers.get('content-type');
+      const responseHeaders = headersRecord(response.headers);
+      if (options.rawJson && isValidStatus(response.status) && isJsonContentType(contentType)) {
+        return { statusCode: response.status, data: null, bytes: bytes.buffer, headers: responseHeaders };
+      }
+
+      const text = utf8.decode(bytes);
       let data: unknown;
       try {
-        data = decodeResponseBody(text, response.headers.get('content-type'));
+        data = decodeResponseBody(text, contentType);
       } catch (error) {
         return this.failed({ kind: 'other', error });
       }
 
-      const result: HttpResponse = {
-        statusCode: response.status,
-        data,
-        headers: headersRecord(response.headers),
-      };
+      const result: HttpResponse = { statusCode: response.status, data, headers: responseHeaders };
       if (!isValidStatus(result.statusCode)) {
         logFailure({ kind: 'badStatus', method, statusCode: result.statusCode, bodyText: text });
         return result;

@@ -28,6 +28,8 @@ const english = {
   unknown: 'unknown',
   'kept by the browser': 'kept by the browser',
   'may be cleared by the browser': 'may be cleared by the browser',
+  'downloading register': 'Downloading the register',
+  'saving register': 'Saving the register…',
   // What the reference service answers in "error", worded as it sends it.
   'Not signed in or the session has expired; please log in again':
     'Not signed in or the session has expired; please log in again',
@@ -60,6 +62,8 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   unknown: 'nepoznato',
   'kept by the browser': 'pregledač ga čuva',
   'may be cleared by the browser': 'pregledač ga može obrisati',
+  'downloading register': 'Preuzimanje registra',
+  'saving register': 'Čuvanje registra…',
   'Not signed in or the session has expired; please log in again':
     'Niste prijavljeni ili je sesija istekla; prijavite se ponovo',
   'Invalid or expired token': 'Sesija stanice je istekla; prijavite se ponovo',

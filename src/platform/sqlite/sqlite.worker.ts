@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SchemaSetup } from './sqlite_contract';
+import type { PackedResult, SchemaSetup } from './sqlite_contract';
 import { SqliteEngine } from './sqlite_engine';
 import { toWorkerError, type WorkerRequest, type WorkerResponse } from './sqlite_protocol';
 
@@ -92,12 +92,16 @@ async function perform(request: WorkerRequest): Promise<unknown> {
 
 async function handle(request: WorkerRequest): Promise<void> {
   let response: WorkerResponse;
+  let transfer: Transferable[] = [];
   try {
-    response = { id: request.id, ok: true, result: await perform(request) };
+    const result = await perform(request);
+    // A packed result moves to the page without a copy.
+    if (request.op === 'queryPacked') transfer = [(result as PackedResult).buffer];
+    response = { id: request.id, ok: true, result };
   } catch (error) {
     response = { id: request.id, ok: false, error: toWorkerError(error) };
   }
-  scope.postMessage(response);
+  scope.postMessage(response, transfer);
 }
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {

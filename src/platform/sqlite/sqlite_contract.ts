@@ -37,8 +37,43 @@ export interface SchemaSetup {
   create: readonly SqlStatement[];
 }
 
+/** A query's rows packed into one buffer (packed_query.ts); read with PackedRowReader. */
+export interface PackedResult {
+  columns: string[];
+  rowCount: number;
+  textBytes: number;
+  buffer: ArrayBuffer;
+}
+
+/**
+ * A JSON list of objects to store as rows of one table, decoded, parsed and checked by
+ * the connection itself, so a big list never costs the page a long task.
+ */
+export interface JsonListImport {
+  /** The list as UTF-8 JSON text; moved to the connection, the caller's buffer is detached. */
+  json: ArrayBuffer;
+  table: string;
+  columns: readonly string[];
+  /** How an element is named in failures ("Holder 3 is not an object"). */
+  itemName: string;
+  /** Run first, in the same transaction (the old rows go). */
+  before: readonly SqlStatement[];
+  /** An INSERT … VALUES with one `?` per column, in `columns` order. */
+  insertSql: string;
+}
+
+export interface JsonListImported {
+  rowCount: number;
+  /** Keys of the list's objects that are no column, dropped, in first-seen order. */
+  droppedKeys: string[];
+}
+
 export interface SqlConnection {
   query(sql: string, bind?: readonly SqlValue[]): Promise<Row[]>;
+  /** Like query, but the rows come packed in one buffer. */
+  queryPacked(sql: string, bind?: readonly SqlValue[]): Promise<PackedResult>;
+  /** Stores a JSON list in one transaction with `before`; any failure rolls all back. */
+  importJsonList(spec: JsonListImport): Promise<JsonListImported>;
   /** Runs one statement; resolves with the number of rows changed. */
   run(sql: string, bind?: readonly SqlValue[]): Promise<number>;
   /** Runs the steps in one transaction; any failure rolls all of them back. */

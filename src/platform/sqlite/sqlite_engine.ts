@@ -1,7 +1,19 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runBulkInsert } from './packed_insert';
 import { readRows } from './raw_query';
-import type { Row, SchemaSetup, SqlStatement, SqlValue, TransactionStep } from './sqlite_contract';
+import { parseJsonBytes, rowsFromJsonList } from './json_rows';
+import { packRows } from './packed_rows';
+import { readPackedRows } from './packed_query';
+import type {
+  JsonListImport,
+  JsonListImported,
+  PackedResult,
+  Row,
+  SchemaSetup,
+  SqlStatement,
+  SqlValue,
+  TransactionStep,
+} from './sqlite_contract';
 
 // The part of the driver that is the same in the browser worker and in Node: it runs
 // requests synchronously on one open oo1 database. The host (worker or Node driver)
@@ -9,6 +21,8 @@ import type { Row, SchemaSetup, SqlStatement, SqlValue, TransactionStep } from '
 
 export type EngineRequest =
   | { op: 'query'; sql: string; bind?: readonly SqlValue[] }
+  | { op: 'queryPacked'; sql: string; bind?: readonly SqlValue[] }
+  | { op: 'importJsonList'; spec: JsonListImport }
   | { op: 'run'; sql: string; bind?: readonly SqlValue[] }
   | { op: 'transaction'; steps: readonly TransactionStep[] };
 
@@ -77,10 +91,14 @@ export class SqliteEngine {
     }
   }
 
-  execute(request: EngineRequest): Row[] | number | void {
+  execute(request: EngineRequest): Row[] | PackedResult | JsonListImported | number | void {
     switch (request.op) {
       case 'query':
         return this.query(request.sql, request.bind);
+      case 'queryPacked':
+        return this.queryPacked(request.sql, request.bind);
+      case 'importJsonList':
+        return this.importJsonList(request.spec);
       case 'run':
         return this.run(request.sql, request.bind);
       case 'transaction':
@@ -94,6 +112,22 @@ export class SqliteEngine {
     } catch (error) {
       throw toEngineError(error);
     }
+  }
+
+  queryPacked(sql: string, bind?: readonly SqlValue[]): PackedResult {
+    try {
+      return readPackedRows(this.sqlite3, this.db, sql, bind);
+    } catch (error) {
+      throw toEngineError(error);
+    }
+  }
+
+  /** Decodes, parses and checks the whole list before the transaction writes anything. */
+  importJsonList(spec: JsonListImport): JsonListImported {
+    const { rows, droppedKeys } = rowsFromJsonList(parseJsonBytes(spec.json), spec.columns, spec.itemName);
+    const packed = packRows(spec.table, spec.columns, rows);
+    this.transaction([...spec.before, { bulk: { sql: spec.insertSql, rows: packed } }]);
+    return { rowCount: rows.length, droppedKeys };
   }
 
   run(sql: string, bind?: readonly SqlValue[]): number {

@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
+  type JsonListImport,
   DatabaseLockedError,
   type OpenedDatabase,
   type Row,
@@ -81,6 +82,8 @@ export function createNodeSqliteDriver(): NodeSqliteDriver {
       },
       query: (sql: string, bind?: readonly SqlValue[]): Promise<Row[]> =>
         request(() => engine.query(sql, bind)),
+      queryPacked: (sql: string, bind?: readonly SqlValue[]) => request(() => engine.queryPacked(sql, bind)),
+      importJsonList: (spec: JsonListImport) => request(() => engine.importJsonList(spec)),
       run: (sql: string, bind?: readonly SqlValue[]): Promise<number> => request(() => engine.run(sql, bind)),
       transaction: (steps: readonly TransactionStep[]): Promise<void> =>
         request(() => engine.transaction(steps)),

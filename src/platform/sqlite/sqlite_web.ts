@@ -7,6 +7,9 @@ import {
   type SqliteDriver,
   type SqlValue,
   type TransactionStep,
+  type JsonListImport,
+  type JsonListImported,
+  type PackedResult,
 } from './sqlite_contract';
 import { fromWorkerError, type WorkerRequestBody, type WorkerResponse } from './sqlite_protocol';
 import { takeDatabaseWorker } from './sqlite_worker_start';
@@ -95,6 +98,15 @@ class WebConnection implements SqlConnection {
 
   run(sql: string, bind?: readonly SqlValue[]): Promise<number> {
     return this.send<number>({ op: 'run', sql, bind });
+  }
+
+  queryPacked(sql: string, bind?: readonly SqlValue[]): Promise<PackedResult> {
+    return this.send<PackedResult>({ op: 'queryPacked', sql, bind });
+  }
+
+  importJsonList(spec: JsonListImport): Promise<JsonListImported> {
+    // The text moves to the worker without a copy; the caller's buffer is detached.
+    return this.send<JsonListImported>({ op: 'importJsonList', spec }, [spec.json]);
   }
 
   async transaction(steps: readonly TransactionStep[]): Promise<void> {

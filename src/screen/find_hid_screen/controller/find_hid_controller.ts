@@ -34,7 +34,8 @@ export class FindHIDController extends Controller {
    */
   async setList(): Promise<void> {
     try {
-      const rows = await this.databaseHelper.getAllRecord('holders');
+      // In slices: a register of 100,000 holders must not freeze the screen as it loads.
+      const rows = await this.databaseHelper.getAllRecordInSlices('holders');
       if (rows.length === 0) return;
       this.holderList = rows;
       this.update();
@@ -68,9 +69,9 @@ export class FindHIDController extends Controller {
   async getStationHolder(): Promise<void> {
     this.update();
     await this.serviceOperation({
-      send: () => this.httpService.getRequest(appController().getHeader()),
+      send: () => this.httpService.getRegisterBytes(appController().getHeader()),
       expectedStatus: 200,
-      onExpected: (response) => replaceRegister(this.databaseHelper, response.data),
+      onExpected: (response) => replaceRegister(this.databaseHelper, response),
       afterReply: () => this.setList(),
     });
     this.update();

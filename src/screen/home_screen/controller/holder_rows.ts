@@ -2,14 +2,8 @@ import { appController } from '../../../controller/app_controller';
 import type { DatabaseHelper } from '../../../database/database_helper';
 import { HOLDER_COLUMN_NAMES } from '../../../database/schema';
 import { log } from '../../../platform/log/log';
-
-const COLUMNS: ReadonlySet<string> = new Set(HOLDER_COLUMN_NAMES);
-
-export interface HolderRows {
-  rows: Record<string, unknown>[];
-  /** Keys of the service's objects that are no column of holders, in first-seen order. */
-  droppedKeys: string[];
-}
+import { rowsFromJsonList, type JsonListRows } from '../../../platform/sqlite/json_rows';
+import type { HttpResponse } from '../../../service/http_service';
 
 /**
  * The service's holder list as rows of holders. A key the table has no column for
@@ -17,33 +11,25 @@ export interface HolderRows {
  * must not leave the vet without his offline data. An element that is not an
  * object, or a body that is not a list, is a failure.
  */
-export function holderRowsFromList(data: unknown): HolderRows {
-  if (!Array.isArray(data)) throw new Error('The holder list is not a list');
-  const dropped = new Set<string>();
-  const rows = data.map((item: unknown, index) => {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-      throw new Error(`Holder ${index} is not an object`);
-    }
-    const source = item as Record<string, unknown>;
-    let clean: Record<string, unknown> | null = null;
-    for (const key in source) {
-      if (COLUMNS.has(key)) continue;
-      dropped.add(key);
-      clean ??= { ...source };
-      delete clean[key];
-    }
-    return clean ?? source;
-  });
-  return { rows, droppedKeys: [...dropped] };
+export function holderRowsFromList(data: unknown): JsonListRows {
+  return rowsFromJsonList(data, HOLDER_COLUMN_NAMES, 'Holder');
 }
 
 /**
  * The downloaded register replaces the stored one in one transaction: a list that
- * fails anywhere leaves the previous register as it was.
+ * fails anywhere leaves the previous register as it was. A JSON answer goes to the
+ * database as the bytes it came in, so parsing megabytes never holds up the page.
  */
-export async function replaceRegister(databaseHelper: DatabaseHelper, data: unknown): Promise<void> {
-  const { rows, droppedKeys } = holderRowsFromList(data);
+export async function replaceRegister(databaseHelper: DatabaseHelper, response: HttpResponse): Promise<void> {
+  const { droppedKeys } = response.bytes
+    ? await databaseHelper.replaceHoldersFromJson(response.bytes)
+    : await replaceFromData(databaseHelper, response.data);
   if (droppedKeys.length > 0) log(`Holder keys without a column, dropped : ${droppedKeys.join(', ')}`);
-  await databaseHelper.replaceHolders(rows);
   await appController().noteRegisterDownloaded();
+}
+
+async function replaceFromData(databaseHelper: DatabaseHelper, data: unknown): Promise<{ droppedKeys: string[] }> {
+  const { rows, droppedKeys } = holderRowsFromList(data);
+  await databaseHelper.replaceHolders(rows);
+  return { droppedKeys };
 }

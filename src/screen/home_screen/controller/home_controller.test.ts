@@ -38,6 +38,25 @@ describe('HomeController', () => {
       expect(controller.getHolderLoader).toBe(false);
     });
 
+    it('shows the download as it goes: bytes of the length, then the storing, then nothing', async () => {
+      const list = Array.from({ length: 3000 }, (_, i) => holder(i + 1));
+      const body = JSON.stringify(list);
+      server.route('/holder', (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) });
+        res.end(body);
+      });
+      const seen: (typeof controller.downloadProgress)[] = [];
+      controller.subscribe(() => seen.push(controller.downloadProgress && { ...controller.downloadProgress }));
+      await controller.getStationHolder();
+      const total = Buffer.byteLength(body);
+      const reading = seen.filter((p) => p && !p.saving);
+      expect(reading[0]).toEqual({ received: 0, total, saving: false });
+      expect(reading[reading.length - 1]).toEqual({ received: total, total, saving: false });
+      expect(seen.some((p) => p?.saving)).toBe(true);
+      expect(controller.downloadProgress).toBeNull();
+      expect(await holders()).toHaveLength(3000);
+    });
+
     it('an empty list empties the register', async () => {
       server.route('/holder', (_req, res) => sendJson(res, 200, []));
       await controller.getStationHolder();

@@ -7,11 +7,26 @@ import { HttpService } from '../../../service/http_service';
 import { replaceRegister } from './holder_rows';
 import { markSynced, uploadRecord, waitingCaptures } from './sync_holder_coordinate';
 
+/** How far the register download has come: bytes of the body, then the storing. */
+export interface DownloadProgressState {
+  received: number;
+  /** The body's length when the answer names it. */
+  total: number | null;
+  saving: boolean;
+}
+
+// A progress bar needs no more than a few repaints a second; a notification per chunk
+// of a 5 MB body would rebuild the screen hundreds of times.
+const PROGRESS_INTERVAL_MS = 100;
+
 export class HomeController extends Controller {
   httpService: HttpService;
   databaseHelper = new DatabaseHelper();
   syncLoader = false;
   getHolderLoader = false;
+  /** Set while getHolderLoader is. */
+  downloadProgress: DownloadProgressState | null = null;
+  private progressShownAt = 0;
 
   constructor(httpService: HttpService = new HttpService()) {
     super();
@@ -29,6 +44,12 @@ export class HomeController extends Controller {
 
   setGetHolderLoader(value: boolean): void {
     this.getHolderLoader = value;
+    if (!value) this.downloadProgress = null;
+    this.update();
+  }
+
+  setDownloadProgress(progress: DownloadProgressState | null): void {
+    this.downloadProgress = progress;
     this.update();
   }
 
@@ -36,10 +57,21 @@ export class HomeController extends Controller {
   getStationHolder(): Promise<void> {
     return this.serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
-      send: () => this.httpService.getRequest(appController().getHeader()),
+      send: () => this.httpService.getRegisterBytes(appController().getHeader(), (r, t) => this.onBytes(r, t)),
       expectedStatus: 200,
-      onExpected: (response) => replaceRegister(this.databaseHelper, response.data),
+      onExpected: (response) => {
+        this.setDownloadProgress({ received: response.bytes?.byteLength ?? 0, total: null, saving: true });
+        return replaceRegister(this.databaseHelper, response);
+      },
     });
+  }
+
+  private onBytes(received: number, total: number | null): void {
+    const now = performance.now();
+    const finished = total !== null && received >= total;
+    if (!finished && received > 0 && now - this.progressShownAt < PROGRESS_INTERVAL_MS) return;
+    this.progressShownAt = now;
+    this.setDownloadProgress({ received, total, saving: false });
   }
 
   /** Uploads every waiting capture of the station and marks what the service took. */

@@ -9,9 +9,9 @@ import { useRoute, useRouteController } from '../../../platform/ui/route_context
 import { Scaffold, ScaffoldKey } from '../../../platform/ui/scaffold';
 import { CustomAppbar } from '../../../widget/custom_appbar';
 import { MyDrawer } from '../../../widget/my_drawer';
-import { CircularProgressIndicator } from '../../../widget/progress_indicator';
 import { SyncButton } from '../../../widget/sync_button';
 import { HomeController } from '../controller/home_controller';
+import { DownloadProgressWidget } from '../widgets/download_progress_widget';
 import { GridListWidget } from '../widgets/grid_list_widget';
 
 export function HomeScreen() {
@@ -54,7 +54,7 @@ export function HomeScreen() {
     >
       {controller.getHolderLoader ? (
         <div className="vf-center">
-          <CircularProgressIndicator />
+          <DownloadProgressWidget progress={controller.downloadProgress} />
         </div>
       ) : (
         <div className="vf-home-body">

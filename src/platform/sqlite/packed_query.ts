@@ -1,0 +1,181 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { PackedResult, Row, SqlValue } from './sqlite_contract';
+
+// A query's rows in one flat buffer, for results too big to hand over as objects: the
+// buffer moves to the page without a copy and is turned into rows a slice at a time,
+// so no single task on the page deserialises a whole register.
+//
+// Layout of `buffer`, for cells = rowCount * columns.length in row-major order:
+//   Float64 × cells  the number, or for a text its length in UTF-8 bytes
+//   Uint8   × cells  the kind (0 null, 1 integer, 2 real, 3 text)
+//   Uint8   × …      every text's UTF-8 bytes, in cell order (textBytes in all)
+
+interface RawColumns {
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_type(stmt: number, index: number): number;
+  sqlite3_column_int64(stmt: number, index: number): bigint;
+  sqlite3_column_double(stmt: number, index: number): number;
+  sqlite3_column_text(stmt: number, index: number): number;
+  sqlite3_column_bytes(stmt: number, index: number): number;
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+const KIND_NULL = 0;
+const KIND_INTEGER = 1;
+const KIND_REAL = 2;
+const KIND_TEXT = 3;
+
+class Growing {
+  values = new Float64Array(1 << 14);
+  kinds = new Uint8Array(1 << 14);
+  text = new Uint8Array(1 << 16);
+  cells = 0;
+  textBytes = 0;
+
+  cell(kind: number, value: number): void {
+    if (this.cells === this.values.length) {
+      const values = new Float64Array(this.values.length * 2);
+      values.set(this.values);
+      this.values = values;
+      const kinds = new Uint8Array(this.kinds.length * 2);
+      kinds.set(this.kinds);
+      this.kinds = kinds;
+    }
+    this.kinds[this.cells] = kind;
+    this.values[this.cells++] = value;
+  }
+
+  bytes(source: Uint8Array): void {
+    const need = this.textBytes + source.length;
+    if (need > this.text.length) {
+      const text = new Uint8Array(Math.max(need, this.text.length * 2));
+      text.set(this.text.subarray(0, this.textBytes));
+      this.text = text;
+    }
+    this.text.set(source, this.textBytes);
+    this.textBytes = need;
+  }
+}
+
+export function readPackedRows(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  bind?: readonly SqlValue[],
+): PackedResult {
+  const { capi, wasm } = sqlite3;
+  const raw = wasm.exports as unknown as RawColumns;
+  const statement = db.prepare(sql);
+  try {
+    if (bind && bind.length > 0) statement.bind([...bind]);
+    const columns = statement.getColumnNames();
+    const stmt = statement.pointer!;
+    const out = new Growing();
+    let rowCount = 0;
+    for (;;) {
+      const rc = raw.sqlite3_step(stmt);
+      if (rc === capi.SQLITE_DONE) break;
+      if (rc !== capi.SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(db) || capi.sqlite3_js_rc_str(rc));
+      rowCount++;
+      for (let i = 0; i < columns.length; i++) {
+        switch (raw.sqlite3_column_type(stmt, i)) {
+          case SQLITE_NULL:
+            out.cell(KIND_NULL, 0);
+            break;
+          case SQLITE_INTEGER:
+            out.cell(KIND_INTEGER, Number(raw.sqlite3_column_int64(stmt, i)));
+            break;
+          case SQLITE_FLOAT:
+            out.cell(KIND_REAL, raw.sqlite3_column_double(stmt, i));
+            break;
+          case SQLITE_TEXT: {
+            const at = raw.sqlite3_column_text(stmt, i);
+            const bytes = raw.sqlite3_column_bytes(stmt, i);
+            // Taken after the calls above: the heap's buffer changes whenever memory grows.
+            out.bytes(wasm.heap8u().subarray(at, at + bytes));
+            out.cell(KIND_TEXT, bytes);
+            break;
+          }
+          default:
+            throw new Error(`Column ${columns[i]} holds a BLOB, which the app never stores`);
+        }
+      }
+    }
+    const cells = out.cells;
+    const buffer = new ArrayBuffer(cells * 9 + out.textBytes);
+    new Float64Array(buffer, 0, cells).set(out.values.subarray(0, cells));
+    new Uint8Array(buffer, cells * 8, cells).set(out.kinds.subarray(0, cells));
+    new Uint8Array(buffer, cells * 9, out.textBytes).set(out.text.subarray(0, out.textBytes));
+    return { columns, rowCount, textBytes: out.textBytes, buffer };
+  } finally {
+    statement.finalize();
+  }
+}
+
+const decoder = new TextDecoder();
+
+/** Reads packed rows in slices; each call of `next` turns up to `count` rows into objects. */
+export class PackedRowReader {
+  private readonly values: Float64Array;
+  private readonly kinds: Uint8Array;
+  private readonly text: Uint8Array;
+  private row = 0;
+  private cell = 0;
+  private textAt = 0;
+
+  constructor(private readonly result: PackedResult) {
+    const cells = result.rowCount * result.columns.length;
+    this.values = new Float64Array(result.buffer, 0, cells);
+    this.kinds = new Uint8Array(result.buffer, cells * 8, cells);
+    this.text = new Uint8Array(result.buffer, cells * 9, result.textBytes);
+  }
+
+  get done(): boolean {
+    return this.row >= this.result.rowCount;
+  }
+
+  next(count: number): Row[] {
+    const { columns, rowCount } = this.result;
+    const end = Math.min(rowCount, this.row + count);
+    const rows: Row[] = [];
+    for (; this.row < end; this.row++) {
+      const row: Row = {};
+      for (let c = 0; c < columns.length; c++, this.cell++) {
+        const kind = this.kinds[this.cell];
+        const value = this.values[this.cell]!;
+        let cellValue: SqlValue;
+        if (kind === KIND_TEXT) {
+          cellValue = this.readText(value);
+        } else if (kind === KIND_NULL) {
+          cellValue = null;
+        } else {
+          cellValue = value;
+        }
+        row[columns[c]!] = cellValue;
+      }
+      rows.push(row);
+    }
+    return rows;
+  }
+
+  private readText(bytes: number): string {
+    const at = this.textAt;
+    this.textAt += bytes;
+    if (bytes <= 64) {
+      const text = this.text;
+      let ascii = true;
+      for (let i = at; i < at + bytes; i++) {
+        if (text[i]! >= 0x80) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) return String.fromCharCode.apply(null, text.subarray(at, at + bytes) as unknown as number[]);
+    }
+    return decoder.decode(this.text.subarray(at, at + bytes));
+  }
+}
