@@ -28,12 +28,13 @@ describe('getRegisterBytes', () => {
       const mode = req.headers['x-mode'];
       if (mode === 'refuse') return sendJson(res, 401, { error: 'Invalid or expired token' });
       if (mode === 'text') return sendText(res, 200, 'not json', 'text/plain');
-      if (mode === 'gzip') {
+      if (typeof mode === 'string' && mode.startsWith('gzip')) {
         const body = gzipSync(text);
+        const named = Buffer.byteLength(text) + (mode === 'gzip-short' ? -5000 : mode === 'gzip-long' ? 5000 : 0);
         res.writeHead(200, {
           'content-type': 'application/json',
           'content-encoding': 'gzip',
-          'x-uncompressed-length': String(Buffer.byteLength(text)),
+          'x-uncompressed-length': String(named),
         });
         res.end(body);
         return;
@@ -56,6 +57,12 @@ describe('getRegisterBytes', () => {
     expect(seen[0]).toEqual([0, total]);
     expect(seen[seen.length - 1]).toEqual([total, total]);
     expect(seen.every(([r], i) => i === 0 || r >= seen[i - 1]![0])).toBe(true);
+  });
+
+  it.each(['gzip-short', 'gzip-long'])('a body unlike its named length (%s) still arrives whole and exact', async (mode) => {
+    const response = await get(mode, () => {});
+    expect(new TextDecoder().decode(response!.bytes)).toBe(text);
+    expect(response!.bytes!.byteLength).toBe(Buffer.byteLength(text));
   });
 
   it('a refusal is decoded as usual, so its "error" text can be shown', async () => {
