@@ -129,10 +129,10 @@ async function press(page: Page, key: string, kind: string): Promise<void> {
 // A build of its own, made afresh: an older test build may not have the search screen yet.
 // VF_E2E_DIR names a build to use as it is.
 if (!process.env.VF_E2E_DIR || !existsSync(join(root, distDir, 'index.html'))) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  const r = spawnSync('npm', ['run', 'build:e2e', '--', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_E2E_HOOKS: '1', VF_E2E_DIR: distDir },
+    env: { ...process.env, VF_E2E_DIR: distDir },
   });
   if (r.status !== 0) process.exit(1);
 }

@@ -44,10 +44,10 @@ const SEED_SQL = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n
   FROM n`;
 
 if (!existsSync(join(root, buildDir, 'index.html'))) {
-  const r = spawnSync('npx', ['vite', 'build'], {
+  const r = spawnSync('npm', ['run', 'build:e2e'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_E2E_HOOKS: '1', VF_E2E_DIR: buildDir },
+    env: { ...process.env, VF_E2E_DIR: buildDir },
   });
   if (r.status !== 0) process.exit(1);
 }

@@ -17,11 +17,7 @@ const root = resolve(import.meta.dirname, '..');
 const appDir = join(root, process.env.VF_E2E_DIR ?? 'dist-e2e');
 
 if (!existsSync(join(appDir, 'index.html'))) {
-  const r = spawnSync('npx', ['vite', 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_E2E_HOOKS: '1' },
-  });
+  const r = spawnSync('npm', ['run', 'build:e2e'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(1);
 }
 

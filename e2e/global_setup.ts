@@ -7,6 +7,6 @@ import { resolve } from 'node:path';
 export default function globalSetup(): void {
   const root = resolve(import.meta.dirname, '..');
   if (existsSync(resolve(root, process.env.VF_E2E_DIR ?? 'dist-e2e', 'index.html'))) return;
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_E2E_HOOKS: '1' } });
+  const r = spawnSync('npm', ['run', 'build:e2e'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('e2e build failed');
 }

@@ -1,9 +1,12 @@
 // Runs every test: typecheck, lint, unit and integration tests, the production
 // build, and the browser tests in Debian's Chromium. Installs what it needs first.
+// Each step is the package script of the same name, so `npm test` checks what the
+// scripts a developer runs check.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { installDependencies } from './install.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const isRoot = process.getuid?.() === 0;
@@ -20,7 +23,14 @@ function run(label, cmd, args, env = {}) {
   console.log(`--- ${label} passed (${secs} s)`);
 }
 
-if (!existsSync(resolve(root, 'node_modules'))) run('npm ci', 'npm', ['ci']);
+if (!existsSync(resolve(root, 'node_modules'))) {
+  console.log('\n=== npm ci');
+  const status = await installDependencies(root);
+  if (status !== 0) {
+    console.error('\nnpm ci failed');
+    process.exit(status);
+  }
+}
 
 let chromium = findChromium();
 if (!chromium) {
@@ -39,25 +49,24 @@ if (!chromium) {
   }
 }
 
-run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-run('typecheck (tests)', 'npx', ['tsc', '-p', 'tsconfig.test.json', '--noEmit']);
-run('typecheck (node)', 'npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']);
-run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+run('typecheck', 'npm', ['run', 'typecheck']);
+run('lint', 'npm', ['run', 'lint']);
 // Not test-results/: Playwright empties that folder when it starts.
 const results = resolve(root, '.test-output');
 mkdirSync(results, { recursive: true });
 const vitestJson = resolve(results, 'vitest.json');
 const playwrightJson = resolve(results, 'playwright.json');
-run('unit and integration tests', 'npx', [
-  'vitest',
+run('unit and integration tests', 'npm', [
   'run',
+  'unit',
+  '--',
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${vitestJson}`,
 ]);
-run('build', 'npx', ['vite', 'build']);
-run('build for browser tests', 'npx', ['vite', 'build'], { VITE_E2E_HOOKS: '1' });
-run('browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+run('build', 'npm', ['run', 'build']);
+run('build for browser tests', 'npm', ['run', 'build:e2e']);
+run('browser tests', 'npm', ['run', 'e2e', '--', '--reporter=list,json'], {
   CHROMIUM_PATH: chromium,
   PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
 });
