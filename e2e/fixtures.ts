@@ -110,6 +110,11 @@ export { expect };
 /** Opens the app and waits for its first screen. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
+  await waitForApp(page);
+}
+
+/** Waits until the app on the page shows its first screen, without loading it anew. */
+export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const vf = (window as never as { __vf?: { routes: () => unknown[] } }).__vf;
     return !!vf && vf.routes().length > 0 && document.querySelector('.vf-route') !== null;

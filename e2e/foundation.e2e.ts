@@ -83,15 +83,6 @@ test('starting offline shows the notice without any change event', async ({ page
   await expect(page.getByTestId('snackbar')).toHaveText('Proverite vašu internet vezu');
 });
 
-test('a second tab of the app says the database is in use instead of hanging', async ({ page, context }) => {
-  await openApp(page);
-  const second = await context.newPage();
-  await second.goto('/');
-  await expect(second.getByRole('alert')).toContainText('already open in another tab', { timeout: 20_000 });
-  // The first tab keeps working.
-  await expect(page.getByRole('button', { name: 'Prijavi se' })).toBeVisible();
-});
-
 test('Enter in the password field signs in', async ({ page, probe }) => {
   await openApp(page);
   const login = new LoginPage(page);

@@ -1,24 +1,62 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { initApp } from './config/initialize/init_app';
+import { handOverDatabase } from './config/initialize/tab_handover';
+import { setCurrentLocale } from './config/languages/translate';
 import { settings } from './config/settings';
-import { appController } from './controller/app_controller';
+import { appController, LANGUAGE_HINT_KEY } from './controller/app_controller';
+import { databaseOpenFailure } from './database/app_database';
+import type { DatabaseHelper } from './database/database_helper';
 import { MyApp } from './my_app';
+import { registerServiceWorker } from './platform/app_services/service_worker';
 import { createBrowserHistory } from './platform/navigator/browser_history';
 import { appNavigator } from './platform/navigator/navigator';
-import { installPlatform } from './platform/platform';
+import { installPlatform, platform } from './platform/platform';
+import { registry } from './platform/registry/registry';
+import { pageTabLock } from './platform/tab_lock/tab_lock_web';
 import { createWebPlatform } from './platform/web_platform';
 import { route, Routes } from './route/route';
-import { registerServiceWorker } from './platform/app_services/service_worker';
-import { databaseOpenFailure } from './database/app_database';
 import { DatabaseUnavailable } from './widget/database_unavailable';
+import { TabNotice } from './widget/tab_notice';
 
-async function main(): Promise<void> {
-  installPlatform(createWebPlatform());
-  document.title = settings.title;
+let root: Root | null = null;
+let historyBound = false;
+
+function render(node: React.ReactNode): void {
+  root ??= createRoot(document.getElementById('root')!);
+  root.render(node);
+}
+
+/** The language last chosen, from where a tab without the database can read it. */
+function applyLanguageHint(): void {
+  const index = Number(platform().storage.getItem(LANGUAGE_HINT_KEY));
+  const locale = [
+    { languageCode: 'sr', countryCode: 'BA' },
+    { languageCode: 'en', countryCode: 'US' },
+  ][Number.isInteger(index) ? index : 0];
+  if (locale) setCurrentLocale(locale);
+}
+
+/** Waits for the other tab to let go of the database, then starts here. */
+async function useHere(): Promise<void> {
+  render(<TabNotice kind="waiting" onUseHere={() => {}} />);
+  await pageTabLock().lock.takeOver();
+  // A tab that ran the app before starts it again from nothing, as a new page would.
+  registry.reset();
+  appNavigator.reset();
+  await startApp();
+}
+
+function showHeldElsewhere(kind: 'elsewhere' | 'taken-over'): void {
+  applyLanguageHint();
+  render(<TabNotice kind={kind} onUseHere={() => void useHere()} />);
+}
+
+async function startApp(): Promise<void> {
   const { rootDatabaseHelper } = await initApp();
 
   appNavigator.setRouteTable(route.map((p) => p.name));
-  appNavigator.bindHistory(createBrowserHistory());
+  if (!historyBound) appNavigator.bindHistory(createBrowserHistory());
+  historyBound = true;
   appNavigator.replaceAll(appController().stationModel ? Routes.homeScreen : Routes.loginScreen);
 
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
@@ -26,11 +64,41 @@ async function main(): Promise<void> {
     installTestHooks(rootDatabaseHelper);
   }
 
-  const root = createRoot(document.getElementById('root')!);
   const failure = rootDatabaseHelper.db ? null : databaseOpenFailure();
-  if (failure) root.render(<DatabaseUnavailable error={failure} />);
-  else root.render(<MyApp databaseHelper={rootDatabaseHelper} />);
+  if (failure) render(<DatabaseUnavailable error={failure} />);
+  else render(<MyApp databaseHelper={rootDatabaseHelper} />);
+  held = rootDatabaseHelper;
+}
+
+/** The root's handle while this tab runs the app. */
+let held: DatabaseHelper | null = null;
+
+function listenForTakeOver(): void {
+  const { lock } = pageTabLock();
+  lock.onTakeOverRequested(() => {
+    const connection = held?.db;
+    held = null;
+    void handOverDatabase(
+      lock,
+      // The screens go (and with them every handle's use of the file) before it closes.
+      () => showHeldElsewhere('taken-over'),
+      async () => {
+        await connection?.close();
+      },
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  installPlatform(createWebPlatform());
+  document.title = settings.title;
+  listenForTakeOver();
   registerServiceWorker();
+  if (!(await pageTabLock().held)) {
+    showHeldElsewhere('elsewhere');
+    return;
+  }
+  await startApp();
 }
 
 void main();

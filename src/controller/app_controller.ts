@@ -14,6 +14,8 @@ import { appNavigator } from '../platform/navigator/navigator';
 import { Routes } from '../route/route_names';
 import { showWarningDialog } from '../widget/warning_dialog';
 
+export const LANGUAGE_HINT_KEY = 'vetfield.language';
+
 const UNSYNCED_WARNING = 'There are some unsync data...\nDo you want to Log out ?';
 import { parseStoredLanguage } from './stored_language';
 
@@ -167,6 +169,8 @@ export class AppController extends Controller {
     if (!locale) throw new Error(`No language at index ${index}`);
     this.selectedLanguage = index;
     setCurrentLocale(locale);
+    // Also where a tab that cannot open the database (another tab holds it) finds it.
+    platform().storage.setItem(LANGUAGE_HINT_KEY, String(index));
     await this.databaseHelper.updateRecord({ id: 1, language: index }, 'users', 'id', 1);
     this.update();
   }

@@ -28,6 +28,10 @@ const english = {
   unknown: 'unknown',
   'kept by the browser': 'kept by the browser',
   'may be cleared by the browser': 'may be cleared by the browser',
+  'open in another tab': 'Vet Field is open in another tab or window.',
+  'taken over': 'Vet Field was opened in another tab and goes on there.',
+  'use here': 'Use here',
+  'waiting for other tab': 'Waiting for the other tab to finish its work…',
   'downloading register': 'Downloading the register',
   'saving register': 'Saving the register…',
   // What the reference service answers in "error", worded as it sends it.
@@ -62,6 +66,10 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   unknown: 'nepoznato',
   'kept by the browser': 'pregledač ga čuva',
   'may be cleared by the browser': 'pregledač ga može obrisati',
+  'open in another tab': 'Vet Field je otvoren u drugoj kartici ili prozoru.',
+  'taken over': 'Vet Field je otvoren u drugoj kartici i tamo nastavlja rad.',
+  'use here': 'Koristi ovde',
+  'waiting for other tab': 'Čeka se da druga kartica završi rad…',
   'downloading register': 'Preuzimanje registra',
   'saving register': 'Čuvanje registra…',
   'Not signed in or the session has expired; please log in again':

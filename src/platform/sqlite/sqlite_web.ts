@@ -78,6 +78,7 @@ const closing = new Set<Promise<void>>();
 
 class WebConnection implements SqlConnection {
   private isClosed = false;
+  private closeDone: Promise<void> | null = null;
   private readonly onPageHide = () => {
     // Let go of the access handles while the page is hidden or unloading; the worker
     // reopens the file on the next request if the page comes back from the cache.
@@ -115,16 +116,18 @@ class WebConnection implements SqlConnection {
     await this.send<void>({ op: 'transaction', steps }, transfer);
   }
 
-  async close(): Promise<void> {
-    if (this.isClosed) return;
+  /** A second call waits for the same close: the file is let go only once it resolves. */
+  close(): Promise<void> {
+    if (this.closeDone) return this.closeDone;
     this.isClosed = true;
     globalThis.removeEventListener?.('pagehide', this.onPageHide);
-    const done = this.channel
+    const done: Promise<void> = this.channel
       .request<void>({ op: 'close' })
       .finally(() => this.channel.terminate())
       .finally(() => closing.delete(done));
     closing.add(done);
-    await done;
+    this.closeDone = done;
+    return done;
   }
 
   private send<T>(body: WorkerRequestBody, transfer: Transferable[] = []): Promise<T> {
