@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { manifestFiles, webManifest } from './src/config/web_manifest';
-import { precompress } from './scripts/vite_plugins/precompress';
-import { startupPreloads } from './scripts/vite_plugins/startup_preloads';
+import { manifestFiles, webManifest } from './src/config/web_manifest.ts';
+import { precompress } from './scripts/vite_plugins/precompress.ts';
+import { startupPreloads } from './scripts/vite_plugins/startup_preloads.ts';
 
 // The e2e harness builds into its own folder with test hooks compiled in, so the
 // production build served by `npm start` never carries them.
