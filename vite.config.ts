@@ -18,7 +18,11 @@ export default defineConfig({
       // The English twin of the manifest the PWA plugin writes; the page links the chosen language's.
       name: 'vf-english-manifest',
       generateBundle() {
-        this.emitFile({ type: 'asset', fileName: manifestFiles.en, source: JSON.stringify(webManifest('en')) });
+        this.emitFile({
+          type: 'asset',
+          fileName: manifestFiles.en,
+          source: JSON.stringify(webManifest('en')),
+        });
       },
     },
     startupPreloads({
@@ -26,7 +30,9 @@ export default defineConfig({
       worker: /^assets\/sqlite\.worker-[\w-]+\.js$/,
       wasm: /^assets\/sqlite3-[\w-]+\.wasm$/,
       // The Latin cuts the login screen draws: 400 and 600, and 500 of "PublicSans Medium".
-      fonts: [400, 500, 600].map((weight) => new RegExp(`^assets/public-sans-latin-${weight}-normal-[\\w-]+\\.woff2$`)),
+      fonts: [400, 500, 600].map(
+        (weight) => new RegExp(`^assets/public-sans-latin-${weight}-normal-[\\w-]+\\.woff2$`),
+      ),
     }),
     VitePWA({
       // 'prompt' so that a new version never reloads the page in the middle of a write.
@@ -53,7 +59,9 @@ export default defineConfig({
       output: {
         // A name the precache rule above can rely on.
         chunkFileNames: (chunk) =>
-          chunk.facadeModuleId?.includes('/node_modules/firebase/') ? 'assets/firebase-[hash].js' : 'assets/[name]-[hash].js',
+          chunk.facadeModuleId?.includes('/node_modules/firebase/')
+            ? 'assets/firebase-[hash].js'
+            : 'assets/[name]-[hash].js',
       },
     },
   },

@@ -163,12 +163,16 @@ console.log(
 );
 console.log(`  read all holders:  ${result.readAllMs.toFixed(0)} ms`);
 console.log(`  stored ${fmt(result.storedRows)} rows, ${result.mismatches} differing from the list`);
-console.log(`native better-sqlite3 (file, same pragmas; one synchronous call, so its longest task is its whole time)`);
+console.log(
+  `native better-sqlite3 (file, same pragmas; one synchronous call, so its longest task is its whole time)`,
+);
 console.log(
   `  arrays built beforehand, one statement, one transaction: ${nativeMs.toFixed(0)} ms median (${nativeRuns.fastest.map((ms) => ms.toFixed(0)).join(', ')}) = ${fmt(perSecond(nativeMs))} rows/s`,
 );
 console.log(
   `  objects mapped row by row (the old baseline):           ${objectsMs.toFixed(0)} ms median (${nativeRuns.objects.map((ms) => ms.toFixed(0)).join(', ')})`,
 );
-console.log(`Chromium batchInsert time / fastest native time: ${(webMs / nativeMs).toFixed(2)}x (goal: at most 3x)`);
+console.log(
+  `Chromium batchInsert time / fastest native time: ${(webMs / nativeMs).toFixed(2)}x (goal: at most 3x)`,
+);
 if (chromiumRun.problems.length > 0) console.log(`page reported:\n  ${chromiumRun.problems.join('\n  ')}`);

@@ -48,7 +48,9 @@ async function longestTask(cdp: CDPSession, during: () => Promise<void>): Promis
     transferMode: 'ReturnAsStream',
   });
   await during();
-  const complete = new Promise<string>((done) => cdp.once('Tracing.tracingComplete', (e) => done(e.stream ?? '')));
+  const complete = new Promise<string>((done) =>
+    cdp.once('Tracing.tracingComplete', (e) => done(e.stream ?? '')),
+  );
   await cdp.send('Tracing.end');
   const stream = await complete;
   let text = '';
@@ -58,15 +60,25 @@ async function longestTask(cdp: CDPSession, during: () => Promise<void>): Promis
     if (chunk.eof) break;
   }
   await cdp.send('IO.close', { handle: stream });
-  type TraceEvent = { name: string; ph: string; pid: number; tid: number; dur?: number; args?: { name?: string } };
+  type TraceEvent = {
+    name: string;
+    ph: string;
+    pid: number;
+    tid: number;
+    dur?: number;
+    args?: { name?: string };
+  };
   const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const mains = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
   );
   let longest = 0;
   for (const e of events) {
-    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`))
+      longest = Math.max(longest, (e.dur ?? 0) / 1000);
   }
   return longest;
 }
@@ -154,7 +166,13 @@ const url = await app.listen({ host: '127.0.0.1', port: 0 });
 const profile = mkdtempSync(join(tmpdir(), 'vet-field-bench-profile-'));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: findChromium() ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
   serviceWorkers: 'block',
   viewport: { width: 412, height: 860 },
 });
@@ -168,7 +186,9 @@ try {
   const top = page.locator('.vf-route:not([hidden])');
   await top.getByRole('button', { name: 'Pronađi HID' }).waitFor({ timeout: 180_000 });
   const stored = await page.evaluate(() =>
-    (window as never as { __vf: { query: (s: string) => Promise<{ n: number }[]> } }).__vf.query('SELECT count(*) AS n FROM holders'),
+    (window as never as { __vf: { query: (s: string) => Promise<{ n: number }[]> } }).__vf.query(
+      'SELECT count(*) AS n FROM holders',
+    ),
   );
 
   const cdp = await context.newCDPSession(page);
@@ -208,12 +228,16 @@ try {
   // Timed without tracing, which slows the page down; the longest task comes from a
   // second, traced pass of the same typing.
   await typeRounds(ROUNDS);
-  const samples = await page.evaluate(() => (window as never as { __bench: { samples: Sample[] } }).__bench.samples);
+  const samples = await page.evaluate(
+    () => (window as never as { __bench: { samples: Sample[] } }).__bench.samples,
+  );
   const typingTask = await longestTask(cdp, () => typeRounds(Math.min(ROUNDS, 10)));
   const timed = samples.filter((s) => s.kind !== 'clear');
   const kinds = ['first digit', 'second digit', 'third digit', 'miss', 'backspace'];
 
-  console.log(`register: ${stored[0]?.n ?? '?'} holders stored, search screen ready with options in ${openMs} ms`);
+  console.log(
+    `register: ${stored[0]?.n ?? '?'} holders stored, search screen ready with options in ${openMs} ms`,
+  );
   console.log(`longest main-thread task while the screen opened: ${ms(openTask)} ms`);
   console.log(
     `keystrokes timed: ${timed.length} (${ROUNDS} rounds); lists not yet showing the new text when timed: ${timed.filter((s) => !s.current).length}`,
@@ -222,18 +246,46 @@ try {
     const of = timed.filter((s) => s.kind === kind);
     const offered = Math.round(of.reduce((sum, s) => sum + s.options, 0) / Math.max(1, of.length));
     console.log(
-      `  ${kind.padEnd(13)} ~${String(offered).padStart(6)} options: to laid out p50 ${ms(percentile(of.map((s) => s.laidOut), 50))} p95 ${ms(percentile(of.map((s) => s.laidOut), 95))} ms;` +
-        ` to frame end p50 ${ms(percentile(of.map((s) => s.frame), 50))} p95 ${ms(percentile(of.map((s) => s.frame), 95))} ms`,
+      `  ${kind.padEnd(13)} ~${String(offered).padStart(6)} options: to laid out p50 ${ms(
+        percentile(
+          of.map((s) => s.laidOut),
+          50,
+        ),
+      )} p95 ${ms(
+        percentile(
+          of.map((s) => s.laidOut),
+          95,
+        ),
+      )} ms;` +
+        ` to frame end p50 ${ms(
+          percentile(
+            of.map((s) => s.frame),
+            50,
+          ),
+        )} p95 ${ms(
+          percentile(
+            of.map((s) => s.frame),
+            95,
+          ),
+        )} ms`,
     );
   }
   const queued = timed.map((s) => s.queued);
-  console.log(`  (of that, the wait before the page's first key listener ran: p50 ${ms(percentile(queued, 50))} ms, p95 ${ms(percentile(queued, 95))} ms)`);
+  console.log(
+    `  (of that, the wait before the page's first key listener ran: p50 ${ms(percentile(queued, 50))} ms, p95 ${ms(percentile(queued, 95))} ms)`,
+  );
   const frame = timed.map((s) => s.frame);
-  console.log(`to the end of the next frame (includes the wait for it): p50 ${ms(percentile(frame, 50))} ms, p95 ${ms(percentile(frame, 95))} ms`);
+  console.log(
+    `to the end of the next frame (includes the wait for it): p50 ${ms(percentile(frame, 50))} ms, p95 ${ms(percentile(frame, 95))} ms`,
+  );
   console.log(`longest main-thread task while typing: ${ms(typingTask)} ms`);
-  console.log(`JS heap after GC: ${heapBefore.toFixed(1)} MiB on the home screen, ${heapWith.toFixed(1)} MiB with the register in the search`);
+  console.log(
+    `JS heap after GC: ${heapBefore.toFixed(1)} MiB on the home screen, ${heapWith.toFixed(1)} MiB with the register in the search`,
+  );
   const laid = timed.map((s) => s.laidOut);
-  console.log(`keystroke p95 ${ms(percentile(laid, 95))} ms, p50 ${ms(percentile(laid, 50))} ms, ${stored[0]?.n ?? HOLDERS} holders`);
+  console.log(
+    `keystroke p95 ${ms(percentile(laid, 95))} ms, p50 ${ms(percentile(laid, 50))} ms, ${stored[0]?.n ?? HOLDERS} holders`,
+  );
 } finally {
   await context.close();
   await app.close();

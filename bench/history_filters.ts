@@ -92,7 +92,13 @@ const nativeTimes: number[] = [];
 const profile = mkdtempSync(join(tmpdir(), 'vet-field-bench-profile-'));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: findChromium() ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
   serviceWorkers: 'block',
   viewport: { width: 412, height: 860 },
 });
@@ -112,15 +118,20 @@ await page.getByLabel('Lozinka').fill(password);
 await page.getByRole('button', { name: 'Prijavi se' }).click();
 await page.getByRole('button', { name: STATION }).click();
 await page.waitForFunction(
-  () => document.querySelector('.vf-route:not([hidden]) .vf-sync-row') !== null &&
+  () =>
+    document.querySelector('.vf-route:not([hidden]) .vf-sync-row') !== null &&
     document.querySelector('.vf-route:not([hidden]) [role=progressbar]') === null,
   undefined,
   { timeout: 60_000, polling: 100 },
 );
 
-type Hooks = { run: (sql: string, bind: unknown[]) => Promise<number>; query: (sql: string, bind: unknown[]) => Promise<unknown[]> };
+type Hooks = {
+  run: (sql: string, bind: unknown[]) => Promise<number>;
+  query: (sql: string, bind: unknown[]) => Promise<unknown[]>;
+};
 await page.evaluate(
-  ([sql, rows, now, step, station]) => (window as unknown as { __vf: Hooks }).__vf.run(sql, [rows, now, step, station]),
+  ([sql, rows, now, step, station]) =>
+    (window as unknown as { __vf: Hooks }).__vf.run(sql, [rows, now, step, station]),
   [SEED_SQL, ROWS, nowText, STEP_SECONDS, STATION] as const,
 );
 
@@ -189,7 +200,9 @@ type Timed = { ms: number; built?: number; rows?: number };
 const opens: number[] = [];
 let built = 0;
 for (let i = 0; i < ROUNDS; i++) {
-  const r = await page.evaluate(() => (window as unknown as { __timeOpen: () => Promise<Timed> }).__timeOpen());
+  const r = await page.evaluate(() =>
+    (window as unknown as { __timeOpen: () => Promise<Timed> }).__timeOpen(),
+  );
   opens.push(r.ms);
   built = r.built ?? 0;
 }
@@ -214,15 +227,19 @@ for (let round = 0; round < ROUNDS; round++) {
     );
     if (index === 4) {
       // The days come from the platform's picker, answered here as the browser tests do.
-      for (const [field, picked] of [['Datum početka', day(-30)], ['Datum završetka', day(0)]] as const) {
+      for (const [field, picked] of [
+        ['Datum početka', day(-30)],
+        ['Datum završetka', day(0)],
+      ] as const) {
         await page.getByRole('textbox', { name: field }).click();
-        await page.locator(`input[type="date"][data-picker="${field === 'Datum početka' ? 'Start Date' : 'End Date'}"]`).evaluate(
-          (input: HTMLInputElement, value) => {
+        await page
+          .locator(
+            `input[type="date"][data-picker="${field === 'Datum početka' ? 'Start Date' : 'End Date'}"]`,
+          )
+          .evaluate((input: HTMLInputElement, value) => {
             input.value = value;
             input.dispatchEvent(new Event('change', { bubbles: true }));
-          },
-          picked,
-        );
+          }, picked);
       }
       r = await page.evaluate(() => (window as unknown as { __timeSave: () => Promise<Timed> }).__timeSave());
     }
@@ -232,11 +249,17 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 const longestSwitch = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
 const totals = await page.evaluate(
-  ([station]) => (window as unknown as { __vf: Hooks }).__vf.query('SELECT count(*) AS n FROM history WHERE updated_by = ?', [station]),
+  ([station]) =>
+    (window as unknown as { __vf: Hooks }).__vf.query(
+      'SELECT count(*) AS n FROM history WHERE updated_by = ?',
+      [station],
+    ),
   [STATION] as const,
 );
 
-console.log(`history rows of the station: ${JSON.stringify(totals)} (seeded ${ROWS}, one every ${STEP_SECONDS} s back from now)`);
+console.log(
+  `history rows of the station: ${JSON.stringify(totals)} (seeded ${ROWS}, one every ${STEP_SECONDS} s back from now)`,
+);
 console.log(`open the screen to the first painted list: ${fmt(opens)}; entries built: ${built}`);
 for (const f of FILTERS) {
   const note = f === 'Custom Range' ? ' (Save tap to painted list, last 30 days)' : '';
@@ -244,7 +267,9 @@ for (const f of FILTERS) {
 }
 console.log(`plain SELECT of the ${ROWS} rows, native better-sqlite3: ${fmt(nativeTimes)}`);
 console.log(`plain SELECT of the ${ROWS} rows, page SQLite (worker, OPFS): ${fmt(pageSelect)}`);
-console.log(`longest main-thread task: opening ${longestOpen.toFixed(0)} ms, filter switches ${longestSwitch.toFixed(0)} ms`);
+console.log(
+  `longest main-thread task: opening ${longestOpen.toFixed(0)} ms, filter switches ${longestSwitch.toFixed(0)} ms`,
+);
 
 await context.close();
 await app.close();

@@ -32,13 +32,15 @@ const KNOWN: readonly { rule: string; screen: RegExp; target: RegExp; reason: st
     rule: 'color-contrast',
     screen: /^sort sheet$/,
     target: /\.vf-filter-texts > span:nth-child\(2\)$/,
-    reason: 'the sort entries\' date lines are drawn in the dark grey of the design',
+    reason: "the sort entries' date lines are drawn in the dark grey of the design",
   },
 ];
 
 async function seriousFindings(page: Page): Promise<Finding[]> {
   // A drawer or sheet still sliding in would be measured half-way.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   const dialogs = await page.locator('dialog[open]').count();
   const builder = new AxeBuilder({ page });
   // Behind a modal dialog the page is inert and unseen; hidden routes are not on screen.
@@ -47,7 +49,11 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
-      v.nodes.map((n) => ({ rule: v.id, target: n.target.join(' '), summary: n.failureSummary?.split('\n')[1]?.trim() ?? v.help })),
+      v.nodes.map((n) => ({
+        rule: v.id,
+        target: n.target.join(' '),
+        summary: n.failureSummary?.split('\n')[1]?.trim() ?? v.help,
+      })),
     );
 }
 
@@ -61,7 +67,12 @@ for (const [sizeName, viewport] of sizes) {
     test.describe(`${sizeName}, ${language}`, () => {
       test.use({ viewport });
 
-      test('no serious or critical accessibility findings on any screen', async ({ page, context, probe, service }) => {
+      test('no serious or critical accessibility findings on any screen', async ({
+        page,
+        context,
+        probe,
+        service,
+      }) => {
         const screens: string[] = [];
         await tourAllScreens(page, context, probe, service, language, async (screen) => {
           screens.push(screen);

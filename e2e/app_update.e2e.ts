@@ -51,7 +51,9 @@ test('a new version waits for the vet, and applies only after the running sync h
   expect(await page.evaluate(() => (window as never as { marker?: number }).marker)).toBe(1);
 
   // The sync ends, its row is marked, and only then the page reloads into the new version.
-  await page.waitForFunction(() => (window as never as { marker?: number }).marker === undefined, null, { timeout: 15_000 });
+  await page.waitForFunction(() => (window as never as { marker?: number }).marker === undefined, null, {
+    timeout: 15_000,
+  });
   await openApp(page);
   expect(await probe.query('SELECT sync FROM history WHERE hid = 5')).toEqual([{ sync: 1 }]);
   await expect(page.getByTestId('update-notice')).toHaveCount(0);

@@ -19,7 +19,10 @@ async function holderWithout(service: Service): Promise<Holder> {
 }
 
 async function historyOf(probe: AppProbe, hid: number) {
-  return probe.query('SELECT hid, updated_by, sync, latitude, longitude, altitude FROM history WHERE hid = ?', [hid]);
+  return probe.query(
+    'SELECT hid, updated_by, sync, latitude, longitude, altitude FROM history WHERE hid = ?',
+    [hid],
+  );
 }
 
 test.describe('one capture', () => {
@@ -38,7 +41,18 @@ test.describe('one capture', () => {
     await pages.openHolder(hid, String(hid).slice(0, 3));
 
     // The ten fields, read-only, in order.
-    const labels = ['HID broj', 'ime', 'Jedinstveni matični broj', 'Okrug', 'Opština', 'mesto', 'Adresa', 'Širina', 'Dužina', 'Visina'];
+    const labels = [
+      'HID broj',
+      'ime',
+      'Jedinstveni matični broj',
+      'Okrug',
+      'Opština',
+      'mesto',
+      'Adresa',
+      'Širina',
+      'Dužina',
+      'Visina',
+    ];
     for (const label of labels) await expect(pages.field(label)).toHaveAttribute('readonly', '');
     await expect(pages.field('HID broj')).toHaveValue(String(hid));
     await expect(pages.field('Širina')).toHaveValue('N / A');
@@ -50,12 +64,16 @@ test.describe('one capture', () => {
     await pages.saveButton().click();
 
     await probe.expectRoutes(['/homeScreen']);
-    await expect.poll(() => historyOf(probe, hid)).toEqual([
-      { hid, updated_by: STATION_A.name, sync: 1, latitude: 44.7512, longitude: 19.6934, altitude: 117 },
-    ]);
+    await expect
+      .poll(() => historyOf(probe, hid))
+      .toEqual([
+        { hid, updated_by: STATION_A.name, sync: 1, latitude: 44.7512, longitude: 19.6934, altitude: 117 },
+      ]);
     expect(await probe.query('SELECT hid FROM holders WHERE hid = ?', [hid])).toEqual([]);
     const uploads = await service.uploads();
-    expect(uploads.map((u) => [u.stationId, u.hid, u.latitude])).toEqual([[STATION_A.stationId, hid, 44.7512]]);
+    expect(uploads.map((u) => [u.stationId, u.hid, u.latitude])).toEqual([
+      [STATION_A.stationId, hid, 44.7512],
+    ]);
     // The new home screen skips the download.
     await page.waitForTimeout(300);
     expect((await service.requests()).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /sync']);
@@ -117,7 +135,9 @@ test.describe('one capture', () => {
   }) => {
     await emulatePosition(page, context, service.url, POSITION);
     await signInToStation(page, probe);
-    const located = (await holders(service)).find((h) => h.latitude !== null && h.longitude !== null && h.altitude !== null)!;
+    const located = (await holders(service)).find(
+      (h) => h.latitude !== null && h.longitude !== null && h.altitude !== null,
+    )!;
     const hid = Number(located.hid);
     const pages = new CapturePages(page);
     await pages.openSearch();
@@ -129,7 +149,10 @@ test.describe('one capture', () => {
     await probe.expectRoutes(['/homeScreen', '/findHidScreen', '/addHidScreen', '/saveCoOrdinatesScreen']);
     await expect(dialog).toHaveCount(0);
 
-    await pages.top().getByRole('button', { name: /^(Nazad|Back)$/ }).click();
+    await pages
+      .top()
+      .getByRole('button', { name: /^(Nazad|Back)$/ })
+      .click();
     await probe.expectRoutes(['/homeScreen', '/findHidScreen', '/addHidScreen']);
     await expect(pages.dialog()).toContainText('Postoje koordinate');
     await pages.dialog().getByRole('button', { name: 'Otkaži' }).click();
@@ -154,7 +177,8 @@ test.describe('one capture', () => {
       await pages.addCoordinate().click();
       const dialog = pages.dialog();
       // The second time the holder has the first capture's coordinates.
-      if (await dialog.isVisible().catch(() => false)) await dialog.getByRole('button', { name: 'Izmeni' }).click();
+      if (await dialog.isVisible().catch(() => false))
+        await dialog.getByRole('button', { name: 'Izmeni' }).click();
       await expect(pages.saveButton()).toBeEnabled();
       await pages.saveButton().click();
       await probe.expectRoutes(['/homeScreen']);
@@ -162,18 +186,25 @@ test.describe('one capture', () => {
     await capture();
     await expect.poll(() => historyOf(probe, hid)).toHaveLength(1);
     // A later download brings the holder back.
-    await probe.run(
-      'INSERT INTO holders (hid, name, latitude, longitude, altitude) VALUES (?, ?, ?, ?, ?)',
-      [hid, String(holder.name), 44.7512, 19.6934, 117],
-    );
+    await probe.run('INSERT INTO holders (hid, name, latitude, longitude, altitude) VALUES (?, ?, ?, ?, ?)', [
+      hid,
+      String(holder.name),
+      44.7512,
+      19.6934,
+      117,
+    ]);
     await restartApp(page);
     await probe.expectRoutes(['/homeScreen']);
     await emulatePosition(page, context, service.url, { latitude: 44.8, longitude: 19.7, altitude: 120.5 });
-    await expect.poll(async () => (await probe.query('SELECT count(*) AS n FROM holders WHERE hid = ?', [hid]))[0]!.n).toBe(1);
+    await expect
+      .poll(async () => (await probe.query('SELECT count(*) AS n FROM holders WHERE hid = ?', [hid]))[0]!.n)
+      .toBe(1);
     await capture();
-    await expect.poll(() => historyOf(probe, hid)).toEqual([
-      { hid, updated_by: STATION_A.name, sync: 1, latitude: 44.8, longitude: 19.7, altitude: 120.5 },
-    ]);
+    await expect
+      .poll(() => historyOf(probe, hid))
+      .toEqual([
+        { hid, updated_by: STATION_A.name, sync: 1, latitude: 44.8, longitude: 19.7, altitude: 120.5 },
+      ]);
   });
 
   test('a tab closed while the upload waits keeps the capture for the next Sync', async ({

@@ -9,8 +9,7 @@ import { tourAllScreens } from './pages/screen_tour';
 
 // Keyboard, screen reader, touch and landscape: what the app must offer beyond its looks.
 
-const manifestHref = (page: Page) =>
-  page.locator('link[rel="manifest"]').getAttribute('href');
+const manifestHref = (page: Page) => page.locator('link[rel="manifest"]').getAttribute('href');
 
 test('icon buttons are named in the chosen language; <html lang> and the manifest follow every switch', async ({
   page,
@@ -21,7 +20,10 @@ test('icon buttons are named in the chosen language; <html lang> and the manifes
   expect(await manifestHref(page)).toBe('/manifest.webmanifest');
   const eye = page.getByRole('button', { name: 'Prikaži lozinku', exact: true });
   await eye.click();
-  await expect(page.getByRole('button', { name: 'Sakrij lozinku', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Sakrij lozinku', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 
   await signInToStation(page, probe);
   const home = new HomePage(page);
@@ -52,7 +54,8 @@ test('icon buttons are named in the chosen language; <html lang> and the manifes
 });
 
 test('both manifests describe one app, each in its own language', async ({ page, service }) => {
-  const read = async (path: string) => (await (await fetch(service.url + path)).json()) as Record<string, unknown>;
+  const read = async (path: string) =>
+    (await (await fetch(service.url + path)).json()) as Record<string, unknown>;
   const [sr, en] = await Promise.all([read('/manifest.webmanifest'), read('/manifest.en.webmanifest')]);
   expect([sr.lang, en.lang]).toEqual(['sr', 'en']);
   expect(sr.description).not.toEqual(en.description);
@@ -61,7 +64,9 @@ test('both manifests describe one app, each in its own language', async ({ page,
   }
   expect(sr.orientation).toBeUndefined();
   // Every file the manifests name is served.
-  const files = [...(sr.icons as { src: string }[]), ...(sr.screenshots as { src: string }[])].map((i) => i.src);
+  const files = [...(sr.icons as { src: string }[]), ...(sr.screenshots as { src: string }[])].map(
+    (i) => i.src,
+  );
   for (const src of files) {
     const r = await page.request.get(service.url + src);
     expect(r.status(), src).toBe(200);
@@ -74,7 +79,10 @@ test('closing the drawer, a dialog or a sheet gives the focus back to the contro
 }) => {
   await signInToStation(page, probe);
   const home = new HomePage(page);
-  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
+  const focused = () =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
+    );
 
   await home.profile().focus();
   await page.keyboard.press('Enter');
@@ -148,20 +156,31 @@ test.describe('every screen', () => {
         expect.soft(target.box.width, `${screen}: ${target.name} width`).toBeGreaterThanOrEqual(48);
         expect.soft(target.box.height, `${screen}: ${target.name} height`).toBeGreaterThanOrEqual(48);
         expect.soft(target.missed, `${screen}: ${target.name} misses taps at`).toEqual([]);
-        if (target.drawn) expect.soft(target.drawn, `${screen}: ${target.name} drawn`).toEqual(target.natural);
+        if (target.drawn)
+          expect.soft(target.drawn, `${screen}: ${target.name} drawn`).toEqual(target.natural);
       }
     });
-    expect([...seen].sort()).toEqual(['Filtriraj', 'Jezik', 'Nazad', 'Prikaži lozinku', 'Profil', 'Zatvori'].sort());
+    expect([...seen].sort()).toEqual(
+      ['Filtriraj', 'Jezik', 'Nazad', 'Prikaži lozinku', 'Profil', 'Zatvori'].sort(),
+    );
   });
 
   test.describe('landscape phone', () => {
     test.use({ viewport: { width: 915, height: 412 } });
 
-    test('takes the tablet sizes, and nothing overlaps or is cut off', async ({ page, context, probe, service }) => {
+    test('takes the tablet sizes, and nothing overlaps or is cut off', async ({
+      page,
+      context,
+      probe,
+      service,
+    }) => {
       await tourAllScreens(page, context, probe, service, 'sr', async (screen) => {
         if (screen === 'home') {
           await expect(page.locator('.vf-appbar').first()).toHaveCSS('height', '100px');
-          await expect(page.locator('.vf-route:not([hidden]) .vf-grid-item').first()).toHaveCSS('height', '203px');
+          await expect(page.locator('.vf-route:not([hidden]) .vf-grid-item').first()).toHaveCSS(
+            'height',
+            '203px',
+          );
         }
         expect.soft(await layoutFaults(page), screen).toEqual([]);
       });
@@ -185,14 +204,23 @@ function touchTargets(page: Page) {
       const box = el.getBoundingClientRect();
       // The select draws its white box inside its transparent hit border.
       const style = getComputedStyle(el);
-      const drawn = icon
-        ? { width: Math.round(drawnBox.width), height: Math.round(drawnBox.height) }
+      const drawn = icon ? { width: Math.round(drawnBox.width), height: Math.round(drawnBox.height) } : null;
+      const natural = icon
+        ? { width: Number(icon.getAttribute('width')), height: Number(icon.getAttribute('height')) }
         : null;
-      const natural = icon ? { width: Number(icon.getAttribute('width')), height: Number(icon.getAttribute('height')) } : null;
       const cx = drawnBox.left + drawnBox.width / 2;
-      const cy = drawnBox.top + drawnBox.height / 2 + (icon ? 0 : (parseFloat(style.borderTopWidth) - parseFloat(style.borderBottomWidth)) / 2);
+      const cy =
+        drawnBox.top +
+        drawnBox.height / 2 +
+        (icon ? 0 : (parseFloat(style.borderTopWidth) - parseFloat(style.borderBottomWidth)) / 2);
       const missed: string[] = [];
-      for (const [dx, dy] of [[-23, -23], [23, -23], [-23, 23], [23, 23], [0, 0]] as const) {
+      for (const [dx, dy] of [
+        [-23, -23],
+        [23, -23],
+        [-23, 23],
+        [23, 23],
+        [0, 0],
+      ] as const) {
         const hit = document.elementFromPoint(cx + dx, cy + dy);
         if (!hit || !(hit === el || el.contains(hit))) missed.push(`${dx},${dy}`);
       }

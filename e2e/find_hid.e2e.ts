@@ -19,7 +19,10 @@ async function openSearch(page: Page, probe: AppProbe): Promise<FindHidPage> {
 
 /** The `count` first HIDs of the register containing `text`, as the list must offer them. */
 function expected(hids: number[], text: string): number[] {
-  return hidOptions(hids.map((hid) => ({ hid })), text).map((r) => Number(r.hid));
+  return hidOptions(
+    hids.map((hid) => ({ hid })),
+    text,
+  ).map((r) => Number(r.hid));
 }
 
 /** A digit pair offered by many holders, so the list has to scroll. */
@@ -28,7 +31,10 @@ function busyText(hids: number[]): string {
   throw new Error('no busy digit pair in the demo register');
 }
 
-test('typing offers every HID containing the digits, in table order, and a space offers none', async ({ page, probe }) => {
+test('typing offers every HID containing the digits, in table order, and a space offers none', async ({
+  page,
+  probe,
+}) => {
   const search = await openSearch(page, probe);
   const hids = await registerHids(probe);
   expect(hids).toHaveLength(300);
@@ -68,7 +74,10 @@ test('typing offers every HID containing the digits, in table order, and a space
   await expect(search.message()).toHaveText('Nema podataka');
 });
 
-test('arrow keys move the highlight, kept in view, and Enter chooses it; editing removes the card', async ({ page, probe }) => {
+test('arrow keys move the highlight, kept in view, and Enter chooses it; editing removes the card', async ({
+  page,
+  probe,
+}) => {
   const search = await openSearch(page, probe);
   const hids = await registerHids(probe);
   const text = busyText(hids);
@@ -77,7 +86,10 @@ test('arrow keys move the highlight, kept in view, and Enter chooses it; editing
   await expect(search.highlighted()).toHaveText(String(offered[0]));
   for (let i = 0; i < 9; i++) await search.field().press('ArrowDown');
   await expect(search.highlighted()).toHaveText(String(offered[9]));
-  await expect(search.field()).toHaveAttribute('aria-activedescendant', (await search.highlighted().getAttribute('id'))!);
+  await expect(search.field()).toHaveAttribute(
+    'aria-activedescendant',
+    (await search.highlighted().getAttribute('id'))!,
+  );
   // Scrolled so that the highlighted row sits in the middle of the list.
   const list = (await search.list().boundingBox())!;
   const row = (await search.highlighted().boundingBox())!;
@@ -111,7 +123,9 @@ test('a tapped option shows its card; a holder without name, district and munici
   await signInToStation(page, probe);
   const hids = await registerHids(probe);
   const bare = hids[42]!;
-  await probe.run('UPDATE holders SET name = NULL, district = NULL, municipality = NULL WHERE hid = ?', [bare]);
+  await probe.run('UPDATE holders SET name = NULL, district = NULL, municipality = NULL WHERE hid = ?', [
+    bare,
+  ]);
   const search = new FindHidPage(page);
   await search.open();
   await search.field().pressSequentially(String(bare));

@@ -36,7 +36,8 @@ export class Service {
 
   /** Requests the app made to the service's API (static files left out). */
   async requests() {
-    const all = await this.get<{ method: string; path: string; authorization: boolean }[]>('/__test/requests');
+    const all =
+      await this.get<{ method: string; path: string; authorization: boolean }[]>('/__test/requests');
     return all.filter((r) => /^\/(auth|holder|sync)/.test(r.path));
   }
 
@@ -56,11 +57,22 @@ export class AppProbe {
   constructor(private readonly page: Page) {}
 
   query(sql: string, bind: (string | number | null)[] = []): Promise<Row[]> {
-    return this.page.evaluate(([s, b]) => (window as never as { __vf: { query: (s: string, b: unknown[]) => Promise<Row[]> } }).__vf.query(s, b), [sql, bind] as const);
+    return this.page.evaluate(
+      ([s, b]) =>
+        (window as never as { __vf: { query: (s: string, b: unknown[]) => Promise<Row[]> } }).__vf.query(
+          s,
+          b,
+        ),
+      [sql, bind] as const,
+    );
   }
 
   run(sql: string, bind: (string | number | null)[] = []): Promise<number> {
-    return this.page.evaluate(([s, b]) => (window as never as { __vf: { run: (s: string, b: unknown[]) => Promise<number> } }).__vf.run(s, b), [sql, bind] as const);
+    return this.page.evaluate(
+      ([s, b]) =>
+        (window as never as { __vf: { run: (s: string, b: unknown[]) => Promise<number> } }).__vf.run(s, b),
+      [sql, bind] as const,
+    );
   }
 
   log(): Promise<string[]> {

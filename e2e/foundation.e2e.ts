@@ -22,7 +22,9 @@ test('first start is Serbian on the login screen; the database file is created o
   await page.reload();
   await openApp(page);
   expect((await probe.log()).filter((l) => l.startsWith('Table '))).toEqual([]);
-  expect(await probe.query('SELECT hid, updated_by, sync FROM history')).toEqual([{ hid: 7, updated_by: 'S', sync: 0 }]);
+  expect(await probe.query('SELECT hid, updated_by, sync FROM history')).toEqual([
+    { hid: 7, updated_by: 'S', sync: 0 },
+  ]);
 });
 
 test('an empty field shows its toast and sends nothing', async ({ page, service }) => {
@@ -46,11 +48,16 @@ test('a wrong password shows "Korisnik ne postoji" and keeps the fields', async 
   await probe.expectRoutes(['/loginScreen']);
 });
 
-test('signing in stores one users row without a password and replaces all routes', async ({ page, probe }) => {
+test('signing in stores one users row without a password and replaces all routes', async ({
+  page,
+  probe,
+}) => {
   await openApp(page);
   await new LoginPage(page).signIn();
   await probe.expectRoutes(['/veterinaryListScreen']);
-  expect(await probe.query('SELECT * FROM users')).toEqual([{ id: 1, username: 'demo', password: null, language: 0 }]);
+  expect(await probe.query('SELECT * FROM users')).toEqual([
+    { id: 1, username: 'demo', password: null, language: 0 },
+  ]);
   const log = (await probe.log()).join('\n');
   expect(log).toContain('Body : {"username":"demo","password":"********"}');
   expect(log).not.toContain('e2e-pass');

@@ -5,7 +5,11 @@ import { LoginPage } from './pages/login_page';
 import { StationListPage } from './pages/station_list_page';
 
 /** Signs in with the demo account and picks a station; waits for its register. */
-export async function signInToStation(page: Page, probe: AppProbe, stationName = STATION_A.name): Promise<void> {
+export async function signInToStation(
+  page: Page,
+  probe: AppProbe,
+  stationName = STATION_A.name,
+): Promise<void> {
   await openApp(page);
   await new LoginPage(page).signIn();
   await probe.expectRoutes(['/veterinaryListScreen']);
@@ -19,6 +23,11 @@ export async function restartApp(page: Page): Promise<void> {
   await openApp(page);
 }
 
-export function historyRow(hid: number, updatedBy: string, sync: 0 | 1, updatedAt = '2026-12-19 10:15:30.123') {
+export function historyRow(
+  hid: number,
+  updatedBy: string,
+  sync: 0 | 1,
+  updatedAt = '2026-12-19 10:15:30.123',
+) {
   return insertSql('history', fixtureHistoryRow(hid, updatedBy, sync, updatedAt));
 }

@@ -17,7 +17,11 @@ async function seed(probe: AppProbe, rows: [number, string, 0 | 1, string][]): P
   }
 }
 
-async function start(page: Page, probe: AppProbe, rows: [number, string, 0 | 1, string][]): Promise<HistoryPage> {
+async function start(
+  page: Page,
+  probe: AppProbe,
+  rows: [number, string, 0 | 1, string][],
+): Promise<HistoryPage> {
   await page.clock.setFixedTime(NOW);
   await signInToStation(page, probe);
   await seed(probe, rows);
@@ -26,7 +30,10 @@ async function start(page: Page, probe: AppProbe, rows: [number, string, 0 | 1, 
   return history;
 }
 
-test('today\'s captures of the station, newest first; yesterday\'s and another station\'s are not listed', async ({ page, probe }) => {
+test("today's captures of the station, newest first; yesterday's and another station's are not listed", async ({
+  page,
+  probe,
+}) => {
   const history = await start(page, probe, [
     [11, A, 0, '2024-03-05 09:15:00.000'],
     [12, A, 1, '2024-03-05 13:59:59.999999'],
@@ -41,7 +48,10 @@ test('today\'s captures of the station, newest first; yesterday\'s and another s
   await expect(first.locator('.vf-history-date')).toHaveText('05Mar2024');
   await expect(history.stateIcon(first)).toHaveAttribute('data-sync', '1');
   await expect(history.stateIcon(history.entry(11, A))).toHaveAttribute('data-sync', '0');
-  await expect(history.stateIcon(history.entry(11, A))).toHaveAttribute('src', '/assets/icons/ic_history_sync.svg');
+  await expect(history.stateIcon(history.entry(11, A))).toHaveAttribute(
+    'src',
+    '/assets/icons/ic_history_sync.svg',
+  );
   await expect(history.stateIcon(first)).toHaveAttribute('src', '/assets/icons/ic_check.svg');
   await expect(history.entries().filter({ hasText: B })).toHaveCount(0);
 
@@ -52,7 +62,10 @@ test('today\'s captures of the station, newest first; yesterday\'s and another s
   expect(await history.entryTexts()).toEqual([`13 Ažurirao ${A}`]);
 });
 
-test('only earlier captures: "No Data Found", and "Today" highlighted with the five dated entries', async ({ page, probe }) => {
+test('only earlier captures: "No Data Found", and "Today" highlighted with the five dated entries', async ({
+  page,
+  probe,
+}) => {
   const history = await start(page, probe, [[21, A, 0, '2024-03-01 10:00:00.000']]);
   await expect(history.noData()).toBeVisible();
   await history.openSortSheet();
@@ -67,7 +80,10 @@ test('only earlier captures: "No Data Found", and "Today" highlighted with the f
   await expect(history.selectedFilter()).toHaveCount(1);
   await expect(history.selectedFilter()).toContainText('Danas');
   await expect(history.selectedFilter()).toHaveCSS('background-color', 'rgb(12, 64, 119)');
-  await expect(history.selectedFilter().locator('.vf-filter-texts span').first()).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(history.selectedFilter().locator('.vf-filter-texts span').first()).toHaveCSS(
+    'color',
+    'rgb(255, 255, 255)',
+  );
 
   // Last Week holds 1 March: the sheet closes on the choice and the list follows it.
   await history.filterEntry('Prošla nedelja').click();
@@ -77,7 +93,10 @@ test('only earlier captures: "No Data Found", and "Today" highlighted with the f
   await expect(history.selectedFilter()).toContainText('Prošla nedelja');
 });
 
-test('the sort sheet closes by its close icon, a tap outside and back, and leaves the screen open', async ({ page, probe }) => {
+test('the sort sheet closes by its close icon, a tap outside and back, and leaves the screen open', async ({
+  page,
+  probe,
+}) => {
   const history = await start(page, probe, []);
   await history.openSortSheet();
   const sheetBox = (await history.sortSheet().boundingBox())!;
@@ -96,7 +115,10 @@ test('the sort sheet closes by its close icon, a tap outside and back, and leave
   await probe.expectRoutes(['/homeScreen', '/historyScreen']);
 });
 
-test('custom range: empty fields, the three messages in order, a saved range, and an empty sheet again', async ({ page, probe }) => {
+test('custom range: empty fields, the three messages in order, a saved range, and an empty sheet again', async ({
+  page,
+  probe,
+}) => {
   const history = await start(page, probe, [
     [31, A, 0, '2024-03-05 08:00:00.000'],
     [32, A, 0, '2024-03-02 00:00:00.000'],
@@ -176,20 +198,29 @@ test('the date picker offers 1 January 1990 to today and refuses a future day', 
   await expect(history.startField()).toHaveValue('05 Mar 2024');
 });
 
-test('a waiting capture shows the sync symbol, and after Sync and a restart the check mark', async ({ page, probe, service }) => {
+test('a waiting capture shows the sync symbol, and after Sync and a restart the check mark', async ({
+  page,
+  probe,
+  service,
+}) => {
   const history = await start(page, probe, [[41, A, 0, '2024-03-05 11:00:00.000']]);
   await expect(history.stateIcon(history.entry(41, A))).toHaveAttribute('data-sync', '0');
   await page.goBack();
   await probe.expectRoutes(['/homeScreen']);
   await history.top().getByRole('button', { name: 'Sync' }).click();
   await expect.poll(async () => (await service.requests()).filter((r) => r.path === '/sync').length).toBe(1);
-  await expect.poll(async () => (await probe.query('SELECT sync FROM history WHERE hid = 41'))[0]?.sync).toBe(1);
+  await expect
+    .poll(async () => (await probe.query('SELECT sync FROM history WHERE hid = 41'))[0]?.sync)
+    .toBe(1);
   await restartApp(page);
   await history.openFromHome();
   await expect(history.stateIcon(history.entry(41, A))).toHaveAttribute('data-sync', '1');
 });
 
-test('an entry opens the details of its capture by this station, with the formatted date', async ({ page, probe }) => {
+test('an entry opens the details of its capture by this station, with the formatted date', async ({
+  page,
+  probe,
+}) => {
   // Station B captured HID 51 first; this station's capture was stored after it.
   const older = historyRow(51, B, 1, '2024-02-10 08:00:00.000');
   older.bind[1] = 'Older name';
@@ -201,13 +232,21 @@ test('an entry opens the details of its capture by this station, with the format
   await history.openFromHome();
   await history.entry(51, A).click();
   await probe.expectRoutes(['/homeScreen', '/historyScreen', '/hidDetailsScreen']);
-  expect((await page.evaluate(() => (window as never as { __vf: { routes: () => { params: Record<string, string> }[] } }).__vf.routes()))[2]!.params).toEqual({ hid: '51' });
+  expect(
+    (
+      await page.evaluate(() =>
+        (window as never as { __vf: { routes: () => { params: Record<string, string> }[] } }).__vf.routes(),
+      )
+    )[2]!.params,
+  ).toEqual({ hid: '51' });
   const card = history.top().locator('article');
   await expect(history.title()).toHaveText('Detalji o HID-u');
   await expect(card.locator('.vf-detail-hid')).toHaveText(/^HID broj :\s*51$/);
   await expect(card).toContainText('Holder 51');
   await expect(card).not.toContainText('Older name');
-  await expect(card.locator('.vf-detail').filter({ hasText: 'Datum i vreme' })).toContainText('02:07 PM Tue, 05 Mar 2024');
+  await expect(card.locator('.vf-detail').filter({ hasText: 'Datum i vreme' })).toContainText(
+    '02:07 PM Tue, 05 Mar 2024',
+  );
   await expect(card.locator('.vf-detail').locator('> span:first-child')).toHaveText([
     'ime',
     'Datum i vreme ',
@@ -221,7 +260,10 @@ test('an entry opens the details of its capture by this station, with the format
   await probe.expectRoutes(['/homeScreen', '/historyScreen']);
 });
 
-test('thousands of captures: only the entries in view are built, and a scroll brings the others', async ({ page, probe }) => {
+test('thousands of captures: only the entries in view are built, and a scroll brings the others', async ({
+  page,
+  probe,
+}) => {
   await page.clock.setFixedTime(NOW);
   await signInToStation(page, probe);
   // 3000 captures of today, one second apart: HID n stamped at n seconds past midnight.
@@ -236,7 +278,10 @@ test('thousands of captures: only the entries in view are built, and a scroll br
   await history.openFromHome();
   await expect(history.entries().first()).toContainText('3000 Ažurirao');
   expect(await history.entries().count()).toBeLessThan(40);
-  await history.top().locator('.vf-history-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await history
+    .top()
+    .locator('.vf-history-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(history.top().locator('.vf-history-text').last()).toHaveText(`1 Ažurirao ${A}`);
   expect(await history.entries().count()).toBeLessThan(40);
 });

@@ -6,10 +6,17 @@ import { LoginPage } from './pages/login_page';
 import { StationListPage } from './pages/station_list_page';
 
 async function replaceAll(page: Page, name: string) {
-  await page.evaluate((n) => (window as never as { __vf: { replaceAll: (n: string) => void } }).__vf.replaceAll(n), name);
+  await page.evaluate(
+    (n) => (window as never as { __vf: { replaceAll: (n: string) => void } }).__vf.replaceAll(n),
+    name,
+  );
 }
 
-test('"?getHolders=false" opens home without a download; any other value downloads', async ({ page, probe, service }) => {
+test('"?getHolders=false" opens home without a download; any other value downloads', async ({
+  page,
+  probe,
+  service,
+}) => {
   await signInToStation(page, probe);
   const home = new HomePage(page);
   const holderGets = async () => (await service.requests()).filter((r) => r.path === '/holder').length;
@@ -30,7 +37,11 @@ test('"?getHolders=false" opens home without a download; any other value downloa
   await expect.poll(holderGets).toBe(2);
 });
 
-test('while a station token is requested the list is blocked and half transparent', async ({ page, probe, service }) => {
+test('while a station token is requested the list is blocked and half transparent', async ({
+  page,
+  probe,
+  service,
+}) => {
   await openApp(page);
   await new LoginPage(page).signIn();
   await probe.expectRoutes(['/veterinaryListScreen']);
@@ -44,14 +55,21 @@ test('while a station token is requested the list is blocked and half transparen
   expect(tokenPosts).toHaveLength(1);
 });
 
-test('the offline notice follows a language switch without a new notice', async ({ page, probe, context }) => {
+test('the offline notice follows a language switch without a new notice', async ({
+  page,
+  probe,
+  context,
+}) => {
   await signInToStation(page, probe);
   await context.setOffline(true);
   const notice = page.getByTestId('snackbar');
   await expect(notice).toHaveText('Proverite vašu internet vezu');
   const home = new HomePage(page);
   await home.openDrawer();
-  await home.drawer().getByLabel(/^(Jezik|Language)$/).selectOption('en');
+  await home
+    .drawer()
+    .getByLabel(/^(Jezik|Language)$/)
+    .selectOption('en');
   await expect(notice).toHaveText('Check Your Internet Connection');
   await expect(notice).toHaveCount(1);
   await context.setOffline(false);

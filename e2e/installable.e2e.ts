@@ -35,11 +35,19 @@ test('Chromium reports nothing in the way of installing the app, in either langu
     await page.goto(service.url);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     const sr = await installState(page);
-    expect(sr).toEqual({ url: `${service.url}/manifest.webmanifest`, manifestErrors: [], installabilityErrors: [] });
+    expect(sr).toEqual({
+      url: `${service.url}/manifest.webmanifest`,
+      manifestErrors: [],
+      installabilityErrors: [],
+    });
 
     // The English manifest is checked by the same rules once the page links it.
-    await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.setAttribute('href', '/manifest.en.webmanifest'));
-    await expect.poll(async () => (await installState(page)).url).toBe(`${service.url}/manifest.en.webmanifest`);
+    await page.evaluate(() =>
+      document.querySelector('link[rel="manifest"]')?.setAttribute('href', '/manifest.en.webmanifest'),
+    );
+    await expect
+      .poll(async () => (await installState(page)).url)
+      .toBe(`${service.url}/manifest.en.webmanifest`);
     expect(await installState(page)).toEqual({
       url: `${service.url}/manifest.en.webmanifest`,
       manifestErrors: [],

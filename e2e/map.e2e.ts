@@ -46,7 +46,11 @@ async function moveDevice(page: Page, position: typeof SABAC): Promise<void> {
 }
 
 function isInternetAvailable(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as never as { __vf: { app: () => { isInternetAvailable: boolean } } }).__vf.app().isInternetAvailable);
+  return page.evaluate(
+    () =>
+      (window as never as { __vf: { app: () => { isInternetAvailable: boolean } } }).__vf.app()
+        .isInternetAvailable,
+  );
 }
 
 function map(page: Page) {
@@ -60,7 +64,10 @@ async function lonLat(page: Page, attribute: 'data-center' | 'data-marker') {
   return { latitude, longitude };
 }
 
-async function expectNear(actual: { latitude: number; longitude: number }, expected: { latitude: number; longitude: number }) {
+async function expectNear(
+  actual: { latitude: number; longitude: number },
+  expected: { latitude: number; longitude: number },
+) {
   expect(actual.latitude).toBeCloseTo(expected.latitude, 5);
   expect(actual.longitude).toBeCloseTo(expected.longitude, 5);
 }
@@ -103,7 +110,9 @@ test.describe('the map of the coordinate screen', () => {
     await expectNear(await lonLat(page, 'data-marker'), SABAC);
     expect(scripts.filter((s) => s.includes('ol_map'))).toHaveLength(1);
 
-    await expect.poll(async () => (await tileRequests(service)).map((r) => r.path)).toContain(tilePath(SABAC, 10));
+    await expect
+      .poll(async () => (await tileRequests(service)).map((r) => r.path))
+      .toContain(tilePath(SABAC, 10));
     await expect.poll(() => landShare(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
 
     // Chromium drops a User-Agent set by the page; what reaches the server is the
@@ -120,7 +129,9 @@ test.describe('the map of the coordinate screen', () => {
   }) => {
     await page.goto('/');
     await service.post('/__test/requests/clear', {});
-    await page.evaluate(() => fetch('/tiles/0/0/0.png', { headers: { 'User-Agent': 'rs.vetfield.app' } }).then((r) => r.status));
+    await page.evaluate(() =>
+      fetch('/tiles/0/0/0.png', { headers: { 'User-Agent': 'rs.vetfield.app' } }).then((r) => r.status),
+    );
     const [tile] = await tileRequests(service);
     expect(tile?.userAgent).toMatch(/Chrome\//);
     expect(tile?.userAgent).not.toContain('rs.vetfield.app');
@@ -153,7 +164,9 @@ test.describe('the map of the coordinate screen', () => {
     await expect(page.getByTestId('map-offline')).toHaveCount(0);
     await expectNear(await lonLat(page, 'data-center'), NEARBY);
     await expectNear(await lonLat(page, 'data-marker'), NEARBY);
-    await expect.poll(async () => (await tileRequests(service)).map((r) => r.path)).toContain(tilePath(NEARBY, 10));
+    await expect
+      .poll(async () => (await tileRequests(service)).map((r) => r.path))
+      .toContain(tilePath(NEARBY, 10));
   });
 
   test('a moving fix moves the marker and the text, never the view the vet has dragged, zoomed and rotated', async ({
@@ -200,7 +213,9 @@ test.describe('the map of the coordinate screen', () => {
     await moveDevice(page, NEARBY);
     await expect(page.getByTestId('location-text')).toHaveText('(44.7601, 19.7205, 121.5)');
     await expect(page.getByTestId('location-accuracy')).toHaveText('± 4 m');
-    await expect.poll(() => lonLat(page, 'data-marker').then((p) => p.latitude)).toBeCloseTo(NEARBY.latitude, 5);
+    await expect
+      .poll(() => lonLat(page, 'data-marker').then((p) => p.latitude))
+      .toBeCloseTo(NEARBY.latitude, 5);
     await expectNear(await lonLat(page, 'data-marker'), NEARBY);
     expect({
       center: await map(page).getAttribute('data-center'),

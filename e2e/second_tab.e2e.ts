@@ -24,7 +24,9 @@ test.describe('a second tab', () => {
     await secondProbe.expectRoutes(['/homeScreen']);
     await expect(new HomePage(second).syncButton()).toBeVisible();
     // The first tab says why it stopped and offers the same.
-    await expect(page.getByTestId('tab-notice')).toContainText('Vet Field je otvoren u drugoj kartici i tamo nastavlja rad.');
+    await expect(page.getByTestId('tab-notice')).toContainText(
+      'Vet Field je otvoren u drugoj kartici i tamo nastavlja rad.',
+    );
 
     // And back again.
     await page.getByTestId('tab-notice').getByRole('button', { name: 'Koristi ovde' }).click();
@@ -60,9 +62,14 @@ test.describe('a second tab', () => {
     await signInToStation(page, probe);
     const home = new HomePage(page);
     await home.openDrawer();
-    await home.drawer().getByLabel(/^(Jezik|Language)$/).selectOption('en');
+    await home
+      .drawer()
+      .getByLabel(/^(Jezik|Language)$/)
+      .selectOption('en');
     const second = await context.newPage();
     await second.goto('/');
-    await expect(second.getByTestId('tab-notice')).toContainText('Vet Field is open in another tab or window.');
+    await expect(second.getByTestId('tab-notice')).toContainText(
+      'Vet Field is open in another tab or window.',
+    );
   });
 });

@@ -7,11 +7,19 @@ import { StationListPage } from './pages/station_list_page';
 const HOLDER_COLUMNS =
   'hid, name, registrationNumber, nationalIdentityNumber, district, municipality, place, address, longitude, latitude, altitude';
 
-test('sign in, pick a station, and home downloads exactly that station\'s register', async ({ page, probe, service }) => {
+test("sign in, pick a station, and home downloads exactly that station's register", async ({
+  page,
+  probe,
+  service,
+}) => {
   await signInToStation(page, probe);
-  const expected = await service.get<Record<string, unknown>[]>(`/__test/holders?stationId=${STATION_A.stationId}`);
+  const expected = await service.get<Record<string, unknown>[]>(
+    `/__test/holders?stationId=${STATION_A.stationId}`,
+  );
   expect(expected.length).toBeGreaterThan(100);
-  await expect.poll(async () => (await probe.query('SELECT count(*) AS n FROM holders'))[0]!.n).toBe(expected.length);
+  await expect
+    .poll(async () => (await probe.query('SELECT count(*) AS n FROM holders'))[0]!.n)
+    .toBe(expected.length);
   expect(await probe.query(`SELECT ${HOLDER_COLUMNS} FROM holders`)).toEqual(expected);
 
   const [station] = await probe.query('SELECT id, name, stationId, token FROM station');
@@ -21,7 +29,8 @@ test('sign in, pick a station, and home downloads exactly that station\'s regist
   expect(log).toContain('Response : {"token":"********"}');
   expect(String(station!.token)).toMatch(/^v1:/);
   const token = await page.evaluate(
-    () => (window as never as { __vf: { app: () => { station: { token: string } } } }).__vf.app().station.token,
+    () =>
+      (window as never as { __vf: { app: () => { station: { token: string } } } }).__vf.app().station.token,
   );
   expect(token.length).toBeGreaterThan(20);
   expect(String(station!.token)).not.toContain(token);
@@ -32,7 +41,9 @@ test('sign in, pick a station, and home downloads exactly that station\'s regist
   await restartApp(page);
   await probe.expectRoutes(['/homeScreen']);
   await expect
-    .poll(async () => (await service.requests()).filter((r) => r.path === '/holder').map((r) => r.authorization))
+    .poll(async () =>
+      (await service.requests()).filter((r) => r.path === '/holder').map((r) => r.authorization),
+    )
     .toEqual([true, true]);
 });
 
@@ -84,7 +95,10 @@ test('sign-out without waiting captures of the station: no dialog, station empti
   await probe.expectRoutes(['/loginScreen']);
 });
 
-test('sign-out with a waiting capture warns; Cancel keeps the station, confirming signs out', async ({ page, probe }) => {
+test('sign-out with a waiting capture warns; Cancel keeps the station, confirming signs out', async ({
+  page,
+  probe,
+}) => {
   await signInToStation(page, probe);
   const waiting = historyRow(5, STATION_A.name, 0);
   await probe.run(waiting.sql, waiting.bind);
@@ -112,7 +126,11 @@ test('sign-out with a waiting capture warns; Cancel keeps the station, confirmin
   await probe.expectRoutes(['/loginScreen']);
 });
 
-test('a station token refused by the service shows its "error" text translated', async ({ page, probe, service }) => {
+test('a station token refused by the service shows its "error" text translated', async ({
+  page,
+  probe,
+  service,
+}) => {
   await openApp(page);
   await new LoginPage(page).signIn();
   await probe.expectRoutes(['/veterinaryListScreen']);
@@ -126,14 +144,19 @@ test('a station token refused by the service shows its "error" text translated',
   await probe.expectRoutes(['/homeScreen']);
 });
 
-test('Sync posts only the station\'s waiting rows and marks them on 201; offline it does nothing', async ({
+test("Sync posts only the station's waiting rows and marks them on 201; offline it does nothing", async ({
   page,
   probe,
   service,
   context,
 }) => {
   await signInToStation(page, probe);
-  for (const r of [historyRow(11, STATION_A.name, 0), historyRow(12, STATION_A.name, 1), historyRow(13, STATION_B.name, 0), historyRow(14, STATION_A.name, 0)]) {
+  for (const r of [
+    historyRow(11, STATION_A.name, 0),
+    historyRow(12, STATION_A.name, 1),
+    historyRow(13, STATION_B.name, 0),
+    historyRow(14, STATION_A.name, 0),
+  ]) {
     await probe.run(r.sql, r.bind);
   }
   const home = new HomePage(page);
@@ -147,10 +170,12 @@ test('Sync posts only the station\'s waiting rows and marks them on 201; offline
   expect(await service.uploads()).toEqual([]);
 
   await home.syncButton().click();
-  await expect.poll(async () => (await service.uploads()).map((u) => [u.stationId, u.hid])).toEqual([
-    [STATION_A.stationId, 11],
-    [STATION_A.stationId, 14],
-  ]);
+  await expect
+    .poll(async () => (await service.uploads()).map((u) => [u.stationId, u.hid]))
+    .toEqual([
+      [STATION_A.stationId, 11],
+      [STATION_A.stationId, 14],
+    ]);
   await expect
     .poll(() => probe.query('SELECT hid, sync FROM history ORDER BY hid'))
     .toEqual([
@@ -203,7 +228,9 @@ test('a stored token whose key is lost counts as no station: logged, and the log
   );
   await restartApp(page);
   await probe.expectRoutes(['/loginScreen']);
-  expect((await probe.log()).some((l) => l.startsWith('The stored station token cannot be decrypted'))).toBe(true);
+  expect((await probe.log()).some((l) => l.startsWith('The stored station token cannot be decrypted'))).toBe(
+    true,
+  );
   expect(await probe.query('SELECT * FROM station')).toEqual([]);
   // Choosing the station again stores a fresh, readable token.
   await new LoginPage(page).signIn();

@@ -6,7 +6,10 @@ test.describe('tablet rule', () => {
     [600, true],
     [599, false],
   ] as const) {
-    test(`a ${width} px wide screen gets the ${tablet ? 'tablet' : 'phone'} sizes`, async ({ page, probe }) => {
+    test(`a ${width} px wide screen gets the ${tablet ? 'tablet' : 'phone'} sizes`, async ({
+      page,
+      probe,
+    }) => {
       await page.setViewportSize({ width, height: 900 });
       await openApp(page);
       await new LoginPage(page).signIn();
@@ -19,7 +22,9 @@ test.describe('tablet rule', () => {
   }
 });
 
-test('toasts: the login button is red; a second toast replaces the first and gets its full 2 s', async ({ page }) => {
+test('toasts: the login button is red; a second toast replaces the first and gets its full 2 s', async ({
+  page,
+}) => {
   await page.clock.install();
   await openApp(page);
   const login = new LoginPage(page);

@@ -25,7 +25,10 @@ const app = await buildServer({
   authRateLimit: 1000,
 });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
-const browser = await chromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: findChromium() ?? '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+});
 try {
   mkdirSync(outDir, { recursive: true });
   for (const [name, viewport] of Object.entries(screenshotSizes)) {

@@ -20,7 +20,8 @@ describe('maskable icon', () => {
     for (let y = 0; y < 512; y++) {
       for (let x = 0; x < 512; x++) {
         const i = (y * 512 + x) * 4;
-        const differs = [0, 1, 2].some((c) => Math.abs(data[i + c]! - background[c]!) > 8) || data[i + 3] !== 255;
+        const differs =
+          [0, 1, 2].some((c) => Math.abs(data[i + c]! - background[c]!) > 8) || data[i + 3] !== 255;
         if (!differs) continue;
         artwork++;
         if (Math.hypot(x + 0.5 - 256, y + 0.5 - 256) > 0.4 * 512) outside++;

@@ -1,4 +1,4 @@
-// Runs every test: typecheck, lint, unit and integration tests, the production
+// Runs every test: typecheck, lint, formatting, unit and integration tests, the production
 // build, and the browser tests in Debian's Chromium. Installs what it needs first.
 // Each step is the package script of the same name, so `npm test` checks what the
 // scripts a developer runs check.
@@ -36,12 +36,14 @@ let chromium = findChromium();
 if (!chromium) {
   if (isRoot) {
     run('apt-get update', 'apt-get', ['update', '-q']);
-    run('install chromium', 'apt-get', ['install', '-y', '-q', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
+    run('install chromium', 'apt-get', ['install', '-y', '-q', 'chromium'], {
+      DEBIAN_FRONTEND: 'noninteractive',
+    });
     chromium = findChromium();
   }
   if (!chromium) {
     console.error(
-      'Chromium is needed for the browser tests. Install Debian\'s package as root:\n' +
+      "Chromium is needed for the browser tests. Install Debian's package as root:\n" +
         '  sudo apt-get update && sudo apt-get install -y chromium\n' +
         'or point CHROMIUM_PATH at a Chromium binary.',
     );
@@ -51,6 +53,7 @@ if (!chromium) {
 
 run('typecheck', 'npm', ['run', 'typecheck']);
 run('lint', 'npm', ['run', 'lint']);
+run('format', 'npm', ['run', 'format:check']);
 // Not test-results/: Playwright empties that folder when it starts.
 const results = resolve(root, '.test-output');
 mkdirSync(results, { recursive: true });
@@ -77,6 +80,8 @@ const e2e = JSON.parse(readFileSync(playwrightJson, 'utf8')).stats;
 const passed = unit.numPassedTests + e2e.expected + e2e.flaky;
 const failed = unit.numFailedTests + e2e.unexpected;
 const skipped = unit.numPendingTests + unit.numTodoTests + e2e.skipped;
-console.log(`\nunit and integration: ${unit.numPassedTests} passed; browser: ${e2e.expected + e2e.flaky} passed`);
+console.log(
+  `\nunit and integration: ${unit.numPassedTests} passed; browser: ${e2e.expected + e2e.flaky} passed`,
+);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 if (failed > 0 || passed === 0) process.exit(1);

@@ -83,8 +83,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {
     global: false,
-    errorResponseBuilder: () =>
-      new HttpError(429, SERVICE_MESSAGES.tooManyAttempts),
+    errorResponseBuilder: () => new HttpError(429, SERVICE_MESSAGES.tooManyAttempts),
   });
 
   if (settings.testControl) testControlRoutes(app, ctx);

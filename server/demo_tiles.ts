@@ -80,8 +80,10 @@ function pieces(geometries: Geometry[], zoom0: ReturnType<typeof geoPath>): Piec
   };
   for (const g of geometries) {
     if (g.type === 'Polygon' || g.type === 'LineString') add(g);
-    else if (g.type === 'MultiPolygon') for (const coordinates of g.coordinates) add({ type: 'Polygon', coordinates });
-    else if (g.type === 'MultiLineString') for (const coordinates of g.coordinates) add({ type: 'LineString', coordinates });
+    else if (g.type === 'MultiPolygon')
+      for (const coordinates of g.coordinates) add({ type: 'Polygon', coordinates });
+    else if (g.type === 'MultiLineString')
+      for (const coordinates of g.coordinates) add({ type: 'LineString', coordinates });
   }
   return out;
 }
@@ -114,7 +116,12 @@ function meets(box: Piece['box'], z: number, x: number, y: number): boolean {
   const left = (x * TILE_SIZE) / scale;
   const top = (y * TILE_SIZE) / scale;
   const side = TILE_SIZE / scale;
-  return box[0] <= left + side + margin && box[2] >= left - margin && box[1] <= top + side + margin && box[3] >= top - margin;
+  return (
+    box[0] <= left + side + margin &&
+    box[2] >= left - margin &&
+    box[1] <= top + side + margin &&
+    box[3] >= top - margin
+  );
 }
 
 /** Lets d3 draw into a path kept for later; it opens no path of its own. */

@@ -4,12 +4,15 @@ import { Lang } from '../src/config/languages/lang';
 import { SERVICE_MESSAGES } from './messages';
 
 describe('texts the service answers', () => {
-  it.each(Object.entries(SERVICE_MESSAGES))('%s is a key the app translates into both languages', (_name, text) => {
-    for (const locale of ['sr_BA', 'en_US']) {
-      const own = appTextTables[locale]!;
-      const part = Lang.keys[locale]!;
-      const translated = Object.hasOwn(part, text) ? part[text] : own[text];
-      expect(translated, `${locale}: ${text}`).toBeTruthy();
-    }
-  });
+  it.each(Object.entries(SERVICE_MESSAGES))(
+    '%s is a key the app translates into both languages',
+    (_name, text) => {
+      for (const locale of ['sr_BA', 'en_US']) {
+        const own = appTextTables[locale]!;
+        const part = Lang.keys[locale]!;
+        const translated = Object.hasOwn(part, text) ? part[text] : own[text];
+        expect(translated, `${locale}: ${text}`).toBeTruthy();
+      }
+    },
+  );
 });

@@ -113,7 +113,9 @@ describe('test control', () => {
 
   it('logs the User-Agent and Referer of map tile requests only', async () => {
     await fetch(`${server.url}/__test/requests/clear`, { method: 'POST' });
-    await fetch(`${server.url}/tiles/0/0/0.png`, { headers: { 'user-agent': 'probe/1', referer: 'http://app.example/' } });
+    await fetch(`${server.url}/tiles/0/0/0.png`, {
+      headers: { 'user-agent': 'probe/1', referer: 'http://app.example/' },
+    });
     await fetch(`${server.url}/auth`, { headers: { 'user-agent': 'probe/1' } });
     const log = (await (await fetch(`${server.url}/__test/requests`)).json()) as Record<string, unknown>[];
     expect(log.map(({ path, userAgent, referer }) => ({ path, userAgent, referer }))).toEqual([

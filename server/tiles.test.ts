@@ -31,7 +31,11 @@ function tileOf(lat: number, lon: number, z: number) {
   const fy = ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n;
   const x = Math.floor(fx);
   const y = Math.floor(fy);
-  return { path: `/tiles/${z}/${x}/${y}.png`, px: Math.floor((fx - x) * 256), py: Math.floor((fy - y) * 256) };
+  return {
+    path: `/tiles/${z}/${x}/${y}.png`,
+    px: Math.floor((fx - x) * 256),
+    py: Math.floor((fy - y) * 256),
+  };
 }
 
 async function pixel(body: Buffer, px: number, py: number): Promise<string> {

@@ -28,7 +28,9 @@ export function MyApp({ databaseHelper }: { databaseHelper: DatabaseHelper }) {
     const check = setTimeout(() => {
       app.checkInternetConnection(messengerKey).catch((e: unknown) => log(describeError(e)));
     }, 0);
-    const unsubscribe = platform().connectivity.onChange((result) => app.showInternetSnackbar(result, messengerKey));
+    const unsubscribe = platform().connectivity.onChange((result) =>
+      app.showInternetSnackbar(result, messengerKey),
+    );
     return () => {
       clearTimeout(check);
       unsubscribe();

@@ -10,7 +10,9 @@ export class FindHidPage {
 
   /** The home screen's entry that opens this screen. */
   async open(): Promise<void> {
-    await this.top().getByRole('button', { name: /^(Pronađi HID|Find the HID)$/ }).click();
+    await this.top()
+      .getByRole('button', { name: /^(Pronađi HID|Find the HID)$/ })
+      .click();
     await this.field().waitFor();
   }
 

@@ -47,7 +47,9 @@ export class HistoryPage {
   }
 
   async openSortSheet(): Promise<void> {
-    await this.top().getByRole('button', { name: /^(Filtriraj|Filter)$/ }).click();
+    await this.top()
+      .getByRole('button', { name: /^(Filtriraj|Filter)$/ })
+      .click();
     await this.sortSheet().waitFor();
   }
 

@@ -19,9 +19,11 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     // A drawer or sheet still sliding in is not where it stays.
     await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
     const dialogs = [...document.querySelectorAll<HTMLDialogElement>('dialog[open]')];
-    const root: Element | null = dialogs[dialogs.length - 1] ?? document.querySelector('.vf-route:not([hidden])');
+    const root: Element | null =
+      dialogs[dialogs.length - 1] ?? document.querySelector('.vf-route:not([hidden])');
     if (!root) return [{ kind: 'cut off' as const, what: 'no screen' }];
-    const UNIT = 'button, select, input, textarea, [role="option"], .vf-textfield, .vf-autocomplete-field, .vf-search-field, .vf-save-coordinates-map, .vf-sync-wrap';
+    const UNIT =
+      'button, select, input, textarea, [role="option"], .vf-textfield, .vf-autocomplete-field, .vf-search-field, .vf-save-coordinates-map, .vf-sync-wrap';
 
     const describe = (el: Element) => {
       const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
@@ -57,13 +59,15 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       units.push({ el: parent, rect: () => range.getBoundingClientRect(), name: describe(parent) });
     }
     for (const img of root.querySelectorAll('img, svg')) {
-      if (outermostUnit(img) || !shown(img) || img.closest('svg') !== img && img.tagName !== 'IMG') continue;
+      if (outermostUnit(img) || !shown(img) || (img.closest('svg') !== img && img.tagName !== 'IMG'))
+        continue;
       units.push({ el: img, rect: () => img.getBoundingClientRect(), name: describe(img) });
     }
 
     const faults: { kind: 'overlap' | 'cut off'; what: string; other?: string }[] = [];
     const overlapArea = (a: DOMRect, b: DOMRect) =>
-      Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) * Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+      Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) *
+      Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
 
     // Overlaps, at every scroll position that matters: the top, and each scroller at its end.
     const scrollers = [...root.querySelectorAll('*'), root].filter((e) => {
@@ -77,7 +81,12 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         const s = getComputedStyle(e);
         if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
         const c = e.getBoundingClientRect();
-        clip = { left: Math.max(clip.left, c.left), top: Math.max(clip.top, c.top), right: Math.min(clip.right, c.right), bottom: Math.min(clip.bottom, c.bottom) };
+        clip = {
+          left: Math.max(clip.left, c.left),
+          top: Math.max(clip.top, c.top),
+          right: Math.min(clip.right, c.right),
+          bottom: Math.min(clip.bottom, c.bottom),
+        };
       }
       return clip;
     };
@@ -86,7 +95,12 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const c = clipOf(u.el);
       const left = Math.max(r.left, c.left);
       const top = Math.max(r.top, c.top);
-      return new DOMRect(left, top, Math.max(0, Math.min(r.right, c.right) - left), Math.max(0, Math.min(r.bottom, c.bottom) - top));
+      return new DOMRect(
+        left,
+        top,
+        Math.max(0, Math.min(r.right, c.right) - left),
+        Math.max(0, Math.min(r.bottom, c.bottom) - top),
+      );
     };
     // The option list drops down over what is below it, as a list box does.
     const popup = (el: Element) => el.closest('[role="listbox"]') !== null;
@@ -101,7 +115,8 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
           // One pixel of anti-aliased rounding is no overlap.
           if (overlapArea(shownRects[i]!, shownRects[j]!) > 1) {
             const key = `${a.name} / ${b.name}`;
-            if (!faults.some((f) => `${f.what} / ${f.other}` === key)) faults.push({ kind: 'overlap', what: a.name, other: b.name });
+            if (!faults.some((f) => `${f.what} / ${f.other}` === key))
+              faults.push({ kind: 'overlap', what: a.name, other: b.name });
           }
         }
       }
@@ -118,7 +133,12 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       u.el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const r = u.rect();
       const clip = clipOf(u.el);
-      if (r.left < clip.left - 1 || r.top < clip.top - 1 || r.right > clip.right + 1 || r.bottom > clip.bottom + 1) {
+      if (
+        r.left < clip.left - 1 ||
+        r.top < clip.top - 1 ||
+        r.right > clip.right + 1 ||
+        r.bottom > clip.bottom + 1
+      ) {
         faults.push({ kind: 'cut off', what: u.name });
       }
     }

@@ -1,5 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, expect, openApp, STATION_A, type AppProbe, type Service } from '../fixtures';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  expect,
+  openApp,
+  STATION_A,
+  type AppProbe,
+  type Service,
+} from '../fixtures';
 import { historyRow } from '../helpers';
 import { emulatePosition } from './capture_pages';
 
@@ -64,7 +72,9 @@ export async function tourAllScreens(
   if (language === 'en') {
     // The language is chosen in the drawer, so sign in once, switch, and sign out again.
     await signIn(page);
-    await top(page).getByRole('button', { name: new RegExp(STATION_A.name) }).click();
+    await top(page)
+      .getByRole('button', { name: new RegExp(STATION_A.name) })
+      .click();
     await openDrawer(page);
     await page.getByLabel(names.language).selectOption('en');
     await page.getByRole('button', { name: names.logout }).click();
@@ -76,7 +86,9 @@ export async function tourAllScreens(
   await signIn(page);
   await probe.expectRoutes(['/veterinaryListScreen']);
   await visit('station list');
-  await top(page).getByRole('button', { name: new RegExp(STATION_A.name) }).click();
+  await top(page)
+    .getByRole('button', { name: new RegExp(STATION_A.name) })
+    .click();
   await probe.expectRoutes(['/homeScreen']);
   await expect(top(page).getByRole('button', { name: 'Sync' })).toBeVisible();
   await visit('home');
@@ -132,7 +144,10 @@ export async function tourAllScreens(
   await top(page).getByRole('button', { name: names.filter }).click();
   await page.getByRole('dialog', { name: names.sortSheet }).waitFor();
   await visit('sort sheet');
-  await page.getByRole('dialog', { name: names.sortSheet }).getByRole('button', { name: names.customRange }).click();
+  await page
+    .getByRole('dialog', { name: names.sortSheet })
+    .getByRole('button', { name: names.customRange })
+    .click();
   await page.getByRole('dialog', { name: names.rangeSheet }).waitFor();
   await visit('custom range sheet');
   await closeOverlay(page, 'dialog[data-overlay="sheet"]');

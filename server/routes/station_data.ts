@@ -52,7 +52,10 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   app.get('/holder', { onRequest: requireToken }, async (request, reply) => {
     const etag = await ctx.cache.etag(request.stationRef);
     const validated = () =>
-      reply.header('etag', etag).header('cache-control', HOLDER_CACHE_CONTROL).header('vary', 'Accept-Encoding');
+      reply
+        .header('etag', etag)
+        .header('cache-control', HOLDER_CACHE_CONTROL)
+        .header('vary', 'Accept-Encoding');
     if (matchesIfNoneMatch(request.headers['if-none-match'], etag)) return validated().code(304).send();
     if (wantsGzip(request)) {
       const body = await ctx.cache.gzip(request.stationRef);
@@ -63,7 +66,9 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       return reply.header('content-type', 'application/json; charset=utf-8').send(body);
     }
     validated();
-    return reply.header('content-type', 'application/json; charset=utf-8').send(ctx.cache.json(request.stationRef));
+    return reply
+      .header('content-type', 'application/json; charset=utf-8')
+      .send(ctx.cache.json(request.stationRef));
   });
 
   app.post('/sync', { onRequest: requireToken, bodyLimit: SYNC_BODY_LIMIT }, async (request, reply) => {

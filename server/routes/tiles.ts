@@ -18,22 +18,25 @@ function index(text: string): number | null {
 
 /** The demo map tiles "{prefix}/{z}/{x}/{y}.png", drawn on first request and kept in memory. */
 export function tileRoutes(app: FastifyInstance, prefix: string, cache = new TileCache(CACHE_TILES)): void {
-  app.get<{ Params: { z: string; x: string; file: string } }>(`${prefix}/:z/:x/:file`, async (request, reply) => {
-    const { z: zText, x: xText, file } = request.params;
-    const png = /^(\w+)\.png$/.exec(file);
-    const z = index(zText);
-    const x = index(xText);
-    const y = png?.[1] === undefined ? null : index(png[1]);
-    if (z === null || x === null || y === null || !isTile(z, x, y)) throw badRequest(BAD_TILE);
-    const body = await cache.get(`${z}/${x}/${y}`, () => drawTile(z, x, y));
-    return (
-      reply
-        .header('content-type', 'image/png')
-        .header('cache-control', `public, max-age=${TILE_MAX_AGE_S}`)
-        // Public data: another origin's map (a dev server, a second deployment) may use it.
-        .header('access-control-allow-origin', '*')
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .send(body)
-    );
-  });
+  app.get<{ Params: { z: string; x: string; file: string } }>(
+    `${prefix}/:z/:x/:file`,
+    async (request, reply) => {
+      const { z: zText, x: xText, file } = request.params;
+      const png = /^(\w+)\.png$/.exec(file);
+      const z = index(zText);
+      const x = index(xText);
+      const y = png?.[1] === undefined ? null : index(png[1]);
+      if (z === null || x === null || y === null || !isTile(z, x, y)) throw badRequest(BAD_TILE);
+      const body = await cache.get(`${z}/${x}/${y}`, () => drawTile(z, x, y));
+      return (
+        reply
+          .header('content-type', 'image/png')
+          .header('cache-control', `public, max-age=${TILE_MAX_AGE_S}`)
+          // Public data: another origin's map (a dev server, a second deployment) may use it.
+          .header('access-control-allow-origin', '*')
+          .header('cross-origin-resource-policy', 'cross-origin')
+          .send(body)
+      );
+    },
+  );
 }

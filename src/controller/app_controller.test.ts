@@ -83,7 +83,10 @@ describe('start-up restore', () => {
   it('a stored station is restored with its token opened; getHeader yields the bearer header', async () => {
     const app = appController();
     const sealed = await testPlatform().tokenVault.seal('tok-123');
-    await app.databaseHelper.insertRecord({ id: 7, name: 'Stanica', stationId: 70, token: sealed }, 'station');
+    await app.databaseHelper.insertRecord(
+      { id: 7, name: 'Stanica', stationId: 70, token: sealed },
+      'station',
+    );
     const restarted = await restart();
     expect(restarted.stationModel).toMatchObject({ id: 7, name: 'Stanica', stationId: 70, token: 'tok-123' });
     expect(restarted.getHeader()).toEqual({ Authorization: 'Bearer tok-123' });
@@ -92,7 +95,10 @@ describe('start-up restore', () => {
   it('a token that cannot be opened (key lost) counts as no station and is forgotten', async () => {
     const app = appController();
     const sealed = await testPlatform().tokenVault.seal('tok-123');
-    await app.databaseHelper.insertRecord({ id: 7, name: 'Stanica', stationId: 70, token: sealed }, 'station');
+    await app.databaseHelper.insertRecord(
+      { id: 7, name: 'Stanica', stationId: 70, token: sealed },
+      'station',
+    );
     // A new run whose key store lost the key (site data cleared).
     testPlatform().tokenVault = createTokenVault(new MemoryKeyStore());
     const restarted = await restart();
@@ -127,7 +133,10 @@ describe('start-up restore', () => {
     };
     const storeStation = async () => {
       const sealed = await testPlatform().tokenVault.seal('tok-123');
-      await appController().databaseHelper.insertRecord({ id: 7, name: 'Stanica', stationId: 70, token: sealed }, 'station');
+      await appController().databaseHelper.insertRecord(
+        { id: 7, name: 'Stanica', stationId: 70, token: sealed },
+        'station',
+      );
     };
 
     it('keeps the station and opens the login screen when it never answers', async () => {
@@ -155,7 +164,10 @@ describe('start-up restore', () => {
     ['abc', 0, 'sr'],
     [null, 0, 'sr'],
   ] as const)('stored language %s starts with index %s', async (stored, index, code) => {
-    await appController().databaseHelper.insertRecord({ id: 1, username: 'u', language: stored as never }, 'users');
+    await appController().databaseHelper.insertRecord(
+      { id: 1, username: 'u', language: stored as never },
+      'users',
+    );
     const app = await restart();
     expect(app.selectedLanguage).toBe(index);
     expect(getCurrentLocale().languageCode).toBe(code);
@@ -180,10 +192,16 @@ describe('logout', () => {
   async function signedIn(rows: { updated_by: string; sync: number }[]) {
     const app = await startTestApp();
     const sealed = await testPlatform().tokenVault.seal('t');
-    await app.databaseHelper.insertRecord({ id: 1, name: 'Stanica A', stationId: 10, token: sealed }, 'station');
+    await app.databaseHelper.insertRecord(
+      { id: 1, name: 'Stanica A', stationId: 10, token: sealed },
+      'station',
+    );
     await app.getStation();
     for (const [i, r] of rows.entries()) {
-      await app.databaseHelper.insertRecord({ hid: 100 + i, updated_at: '2026-01-01 10:00:00.000', ...r }, 'history');
+      await app.databaseHelper.insertRecord(
+        { hid: 100 + i, updated_at: '2026-01-01 10:00:00.000', ...r },
+        'history',
+      );
     }
     appNavigator.replaceAll('/homeScreen');
     appNavigator.showOverlay('drawer', () => null);

@@ -52,13 +52,17 @@ export class AppController extends Controller {
       if (opened.kind === 'unreadable') {
         // Without its key (site data cleared, another browser profile) the token is
         // useless: forget the station so the next selection stores a fresh one.
-        log(`The stored station token cannot be decrypted (${describeError(opened.error)}): signing in again`);
+        log(
+          `The stored station token cannot be decrypted (${describeError(opened.error)}): signing in again`,
+        );
         await this.databaseHelper.deleteTable('station');
         return;
       }
       if (opened.kind === 'unavailable') {
         // The key store failed to answer: the station is kept for the next start.
-        log(`The key store could not be read (${describeError(opened.error)}): the station is kept, signing in for now`);
+        log(
+          `The key store could not be read (${describeError(opened.error)}): the station is kept, signing in for now`,
+        );
         return;
       }
       model.token = opened.token;
@@ -146,7 +150,11 @@ export class AppController extends Controller {
   /** Sign-out: warns first when captures of this station are not uploaded yet. */
   async logout(context: unknown): Promise<void> {
     try {
-      const rows = await this.databaseHelper.getRecordById('history', 'updated_by', this.stationModel?.name ?? null);
+      const rows = await this.databaseHelper.getRecordById(
+        'history',
+        'updated_by',
+        this.stationModel?.name ?? null,
+      );
       const signOut = async () => {
         await this.databaseHelper.deleteTable('station');
         appNavigator.replaceAll(Routes.loginScreen);
@@ -155,7 +163,12 @@ export class AppController extends Controller {
       };
       if (rows.some((row) => row.sync === 0)) {
         appNavigator.back();
-        void showWarningDialog(context, UNSYNCED_WARNING, () => signOut().catch((e: unknown) => log(describeError(e))), 'Logout');
+        void showWarningDialog(
+          context,
+          UNSYNCED_WARNING,
+          () => signOut().catch((e: unknown) => log(describeError(e))),
+          'Logout',
+        );
       } else {
         await signOut();
       }

@@ -31,9 +31,14 @@ describe('data status', () => {
   });
   afterEach(() => server.close());
 
-  it('counts only the selected station\'s waiting captures, and the register', async () => {
+  it("counts only the selected station's waiting captures, and the register", async () => {
     await selectA();
-    expect(app.dataStatus).toMatchObject({ waiting: 2, registerSize: 3, lastSyncAt: null, registerDownloadedAt: null });
+    expect(app.dataStatus).toMatchObject({
+      waiting: 2,
+      registerSize: 3,
+      lastSyncAt: null,
+      registerDownloadedAt: null,
+    });
     app.setStationModel(new StationModel({ ...STATION_B, token: 'tok-b' }));
     await app.refreshDataStatus();
     expect(app.dataStatus.waiting).toBe(1);
@@ -63,7 +68,9 @@ describe('data status', () => {
     expect(app.dataStatus.registerSize).toBe(2);
     const downloaded = app.dataStatus.registerDownloadedAt;
     expect(downloaded).not.toBeNull();
-    expect([...testPlatform().storage.items.keys()]).toEqual([`vetfield.registerDownloaded.${STATION_A.stationId}`]);
+    expect([...testPlatform().storage.items.keys()]).toEqual([
+      `vetfield.registerDownloaded.${STATION_A.stationId}`,
+    ]);
 
     app.setStationModel(new StationModel({ ...STATION_B, token: 'tok-b' }));
     await app.refreshDataStatus();

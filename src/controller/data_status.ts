@@ -52,6 +52,10 @@ export async function readDataStatus(db: DatabaseHelper, station: StationModel |
   };
 }
 
-export function recordTime(what: 'lastSync' | 'registerDownloaded', station: StationModel | null, at: number): void {
+export function recordTime(
+  what: 'lastSync' | 'registerDownloaded',
+  station: StationModel | null,
+  at: number,
+): void {
   if (station) platform().storage.setItem(key(what, station), String(at));
 }

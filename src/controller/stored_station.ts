@@ -37,7 +37,10 @@ export const KEY_STORE_RETRY_DELAYS_MS = [100, 400, 1000];
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Opens the sealed token, telling a lost key from a key store that failed just now. */
-export async function openStoredToken(sealed: string, delays = KEY_STORE_RETRY_DELAYS_MS): Promise<OpenedToken> {
+export async function openStoredToken(
+  sealed: string,
+  delays = KEY_STORE_RETRY_DELAYS_MS,
+): Promise<OpenedToken> {
   let last: unknown;
   for (let attempt = 0; attempt <= delays.length; attempt++) {
     try {

@@ -237,8 +237,16 @@ describe('rejected input writes nothing', () => {
       (db) => db.getRecordById('users', 'hid' as never, 1),
       /users has no column named hid/,
     ],
-    ['unknown key in an insert', (db) => db.insertRecord({ id: 1, x: 2 } as never, 'users'), /no column named x/],
-    ['unknown key in an update', (db) => db.updateRecord({ password2: 'p' } as never, 'users', 'id', 1), /password2/],
+    [
+      'unknown key in an insert',
+      (db) => db.insertRecord({ id: 1, x: 2 } as never, 'users'),
+      /no column named x/,
+    ],
+    [
+      'unknown key in an update',
+      (db) => db.updateRecord({ password2: 'p' } as never, 'users', 'id', 1),
+      /password2/,
+    ],
     [
       'an object value',
       (db) => db.insertRecord({ id: 1, username: {} as never }, 'users'),

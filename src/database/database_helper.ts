@@ -47,7 +47,11 @@ export class DatabaseHelper {
   }
 
   /** The rows whose column equals the value; null matches no row. */
-  async getRecordById<T extends TableName>(table: T, column: ColumnOf<T>, value: SqlValue): Promise<RowOf<T>[]> {
+  async getRecordById<T extends TableName>(
+    table: T,
+    column: ColumnOf<T>,
+    value: SqlValue,
+  ): Promise<RowOf<T>[]> {
     const { sql, bind } = selectWhere(table, column, value);
     return (await this.connection().query(sql, bind)) as RowOf<T>[];
   }

@@ -18,7 +18,10 @@ describe('replaceHoldersFromJson', () => {
     const db = await opened();
     await db.batchInsert([holderRow(1), holderRow(2)]);
     const result = await db.replaceHoldersFromJson(
-      json([holderRow(30, { farmType: 'dairy' }), holderRow(10, { note: 'x', farmType: 'beef', name: 'Šid "Ćelije" 🐄' })]),
+      json([
+        holderRow(30, { farmType: 'dairy' }),
+        holderRow(10, { note: 'x', farmType: 'beef', name: 'Šid "Ćelije" 🐄' }),
+      ]),
     );
     expect(result).toEqual({ rowCount: 2, droppedKeys: ['farmType', 'note'] });
     const rows = await db.getAllRecord('holders');
@@ -33,7 +36,11 @@ describe('replaceHoldersFromJson', () => {
     ['text that is not JSON', bytes('[{"hid":1},'), /JSON/],
     ['a body that is not a list', json({ hid: 1 }), /not a list/],
     ['an element that is not an object', json([holderRow(5), 7]), /Holder 1 is not an object/],
-    ['a value SQLite cannot store', json([holderRow(5, { name: null }), { hid: 6, name: { first: 'A' } }]), /name/],
+    [
+      'a value SQLite cannot store',
+      json([holderRow(5, { name: null }), { hid: 6, name: { first: 'A' } }]),
+      /name/,
+    ],
   ])('%s: fails and the previous register stays', async (_l, body, message) => {
     const db = await opened();
     await db.batchInsert([holderRow(1), holderRow(2)]);

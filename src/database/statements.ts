@@ -127,7 +127,10 @@ export function upsertStationCapture(row: unknown): SqlStatement[] {
   const key = [values[hidAt]!, values[byAt]!];
   const assignments = columns.map((c) => `${q(c)} = ?`).join(', ');
   return [
-    { sql: `UPDATE ${q(TABLE.history)} SET ${assignments} WHERE ${STATION_CAPTURE}`, bind: [...values, ...key] },
+    {
+      sql: `UPDATE ${q(TABLE.history)} SET ${assignments} WHERE ${STATION_CAPTURE}`,
+      bind: [...values, ...key],
+    },
     {
       sql:
         `INSERT INTO ${q(TABLE.history)} (${columns.map(q).join(', ')}) ` +

@@ -97,8 +97,15 @@ export class HttpService {
    * undecoded in `bytes` (and `data` null) for the database to parse off the page;
    * `onProgress` follows the body as it arrives. A refusal is decoded as usual.
    */
-  getRegisterBytes(headers: Record<string, string>, onProgress?: DownloadProgress): Promise<HttpResponse | null> {
-    return this.exchange('GET', '/holder', headers, undefined, { cache: REGISTER_CACHE, rawJson: true, onProgress });
+  getRegisterBytes(
+    headers: Record<string, string>,
+    onProgress?: DownloadProgress,
+  ): Promise<HttpResponse | null> {
+    return this.exchange('GET', '/holder', headers, undefined, {
+      cache: REGISTER_CACHE,
+      rawJson: true,
+      onProgress,
+    });
   }
 
   postRequest(path: string, body: object, options: PostRequestOptions = {}): Promise<HttpResponse | null> {

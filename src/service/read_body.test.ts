@@ -8,8 +8,16 @@ describe('expectedBodyLength', () => {
   it.each<[string, Record<string, string>, number | null]>([
     ['plain, with a length', { 'content-length': '1234' }, 1234],
     ['identity named', { 'content-encoding': 'identity', 'content-length': '12' }, 12],
-    ['compressed: the wire length is not the body', { 'content-encoding': 'gzip', 'content-length': '300' }, null],
-    ['compressed, the service names the decoded length', { 'content-encoding': 'gzip', 'x-uncompressed-length': '900' }, 900],
+    [
+      'compressed: the wire length is not the body',
+      { 'content-encoding': 'gzip', 'content-length': '300' },
+      null,
+    ],
+    [
+      'compressed, the service names the decoded length',
+      { 'content-encoding': 'gzip', 'x-uncompressed-length': '900' },
+      900,
+    ],
     ['no length', {}, null],
     ['a length that is no number', { 'content-length': '12abc' }, null],
   ])('%s', (_l, headers, length) => {
@@ -30,7 +38,8 @@ describe('getRegisterBytes', () => {
       if (mode === 'text') return sendText(res, 200, 'not json', 'text/plain');
       if (typeof mode === 'string' && mode.startsWith('gzip')) {
         const body = gzipSync(text);
-        const named = Buffer.byteLength(text) + (mode === 'gzip-short' ? -5000 : mode === 'gzip-long' ? 5000 : 0);
+        const named =
+          Buffer.byteLength(text) + (mode === 'gzip-short' ? -5000 : mode === 'gzip-long' ? 5000 : 0);
         res.writeHead(200, {
           'content-type': 'application/json',
           'content-encoding': 'gzip',
@@ -39,7 +48,10 @@ describe('getRegisterBytes', () => {
         res.end(body);
         return;
       }
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) });
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'content-length': String(Buffer.byteLength(text)),
+      });
       res.end(text);
     });
   });
@@ -48,22 +60,28 @@ describe('getRegisterBytes', () => {
   const get = (mode: string, onProgress?: (r: number, t: number | null) => void) =>
     new HttpService({ origin: server.origin }).getRegisterBytes({ 'x-mode': mode }, onProgress);
 
-  it.each(['plain', 'gzip'])('a %s JSON success keeps its bytes undecoded, with progress to the end', async (mode) => {
-    const seen: [number, number | null][] = [];
-    const response = await get(mode, (r, t) => seen.push([r, t]));
-    expect(response).toMatchObject({ statusCode: 200, data: null });
-    expect(new TextDecoder().decode(response!.bytes)).toBe(text);
-    const total = Buffer.byteLength(text);
-    expect(seen[0]).toEqual([0, total]);
-    expect(seen[seen.length - 1]).toEqual([total, total]);
-    expect(seen.every(([r], i) => i === 0 || r >= seen[i - 1]![0])).toBe(true);
-  });
+  it.each(['plain', 'gzip'])(
+    'a %s JSON success keeps its bytes undecoded, with progress to the end',
+    async (mode) => {
+      const seen: [number, number | null][] = [];
+      const response = await get(mode, (r, t) => seen.push([r, t]));
+      expect(response).toMatchObject({ statusCode: 200, data: null });
+      expect(new TextDecoder().decode(response!.bytes)).toBe(text);
+      const total = Buffer.byteLength(text);
+      expect(seen[0]).toEqual([0, total]);
+      expect(seen[seen.length - 1]).toEqual([total, total]);
+      expect(seen.every(([r], i) => i === 0 || r >= seen[i - 1]![0])).toBe(true);
+    },
+  );
 
-  it.each(['gzip-short', 'gzip-long'])('a body unlike its named length (%s) still arrives whole and exact', async (mode) => {
-    const response = await get(mode, () => {});
-    expect(new TextDecoder().decode(response!.bytes)).toBe(text);
-    expect(response!.bytes!.byteLength).toBe(Buffer.byteLength(text));
-  });
+  it.each(['gzip-short', 'gzip-long'])(
+    'a body unlike its named length (%s) still arrives whole and exact',
+    async (mode) => {
+      const response = await get(mode, () => {});
+      expect(new TextDecoder().decode(response!.bytes)).toBe(text);
+      expect(response!.bytes!.byteLength).toBe(Buffer.byteLength(text));
+    },
+  );
 
   it('a refusal is decoded as usual, so its "error" text can be shown', async () => {
     const response = await get('refuse');

@@ -16,7 +16,10 @@ export function expectedBodyLength(headers: Headers): number | null {
   return Number.isSafeInteger(length) ? length : null;
 }
 
-export async function readBody(response: Response, onProgress?: DownloadProgress): Promise<Uint8Array<ArrayBuffer>> {
+export async function readBody(
+  response: Response,
+  onProgress?: DownloadProgress,
+): Promise<Uint8Array<ArrayBuffer>> {
   if (!onProgress || !response.body) return new Uint8Array(await response.arrayBuffer());
   const total = expectedBodyLength(response.headers);
   const reader = response.body.getReader();

@@ -62,7 +62,10 @@ export function historyRow(
 }
 
 /** An INSERT with bound values for a row, for tests that write through raw SQL. */
-export function insertSql(table: 'holders' | 'history', row: FixtureRow): { sql: string; bind: FixtureValue[] } {
+export function insertSql(
+  table: 'holders' | 'history',
+  row: FixtureRow,
+): { sql: string; bind: FixtureValue[] } {
   const columns = Object.keys(row);
   return {
     sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,

@@ -19,7 +19,17 @@ export interface CustomAppbarProps {
   onProfileTap?: () => void;
 }
 
-function IconButton({ asset, label, size, onTap }: { asset: string; label: string; size?: number; onTap?: () => void }) {
+function IconButton({
+  asset,
+  label,
+  size,
+  onTap,
+}: {
+  asset: string;
+  label: string;
+  size?: number;
+  onTap?: () => void;
+}) {
   return (
     <button type="button" className="vf-icon-button" aria-label={label} onClick={() => onTap?.()}>
       <SvgIcon asset={asset} size={size} />
@@ -27,7 +37,15 @@ function IconButton({ asset, label, size, onTap }: { asset: string; label: strin
   );
 }
 
-export function CustomAppbar({ context, title, showBack, showProfile, actionIcon, onActionTap, onProfileTap }: CustomAppbarProps) {
+export function CustomAppbar({
+  context,
+  title,
+  showBack,
+  showProfile,
+  actionIcon,
+  onActionTap,
+  onProfileTap,
+}: CustomAppbarProps) {
   useLocale();
   const tab = Constants.isTab(context);
   const iconSize = tab ? 35 : undefined;
@@ -38,7 +56,12 @@ export function CustomAppbar({ context, title, showBack, showProfile, actionIcon
     >
       {showBack && (
         <>
-          <IconButton asset="assets/icons/ic_arrow_back_white.svg" label={appText('back')} size={iconSize} onTap={() => appNavigator.back()} />
+          <IconButton
+            asset="assets/icons/ic_arrow_back_white.svg"
+            label={appText('back')}
+            size={iconSize}
+            onTap={() => appNavigator.back()}
+          />
           {ExtOnNum.width(12)}
         </>
       )}
@@ -50,12 +73,22 @@ export function CustomAppbar({ context, title, showBack, showProfile, actionIcon
       </h1>
       {actionIcon && (
         <>
-          <IconButton asset={actionIcon} label={actionIconName(actionIcon)} size={iconSize} onTap={onActionTap} />
+          <IconButton
+            asset={actionIcon}
+            label={actionIconName(actionIcon)}
+            size={iconSize}
+            onTap={onActionTap}
+          />
           {ExtOnNum.width(25)}
         </>
       )}
       {showProfile && (
-        <IconButton asset="assets/icons/ic_profile.svg" label={appText('profile')} size={iconSize} onTap={onProfileTap} />
+        <IconButton
+          asset="assets/icons/ic_profile.svg"
+          label={appText('profile')}
+          size={iconSize}
+          onTap={onProfileTap}
+        />
       )}
     </header>
   );

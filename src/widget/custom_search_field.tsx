@@ -42,7 +42,13 @@ export function CustomSearchField({
         placeholder={translate(hintText)}
         aria-label={translate(hintText)}
         onClick={() => onTap()}
-        style={{ fontSize: size, fontFamily: publicSans, '--vf-hint': colorToCss(AppColors.darkGrey) } as CSSProperties}
+        style={
+          {
+            fontSize: size,
+            fontFamily: publicSans,
+            '--vf-hint': colorToCss(AppColors.darkGrey),
+          } as CSSProperties
+        }
       />
       {ExtOnNum.width(17)}
     </div>

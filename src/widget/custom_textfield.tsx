@@ -19,9 +19,9 @@ export interface CustomTextFieldProps {
 }
 
 function focusNextInput(from: HTMLInputElement): void {
-  const inputs = [...document.querySelectorAll<HTMLInputElement>('input:not([disabled]):not([readonly])')].filter(
-    (el) => el.offsetParent !== null,
-  );
+  const inputs = [
+    ...document.querySelectorAll<HTMLInputElement>('input:not([disabled]):not([readonly])'),
+  ].filter((el) => el.offsetParent !== null);
   const next = inputs[inputs.indexOf(from) + 1];
   if (next) next.focus();
   else from.blur();
@@ -57,11 +57,19 @@ export function CustomTextField({
   };
 
   return (
-    <div className="vf-textfield" style={{ borderBottom: `1.5px solid ${colorToCss(AppColors.underlineGrey)}` }}>
+    <div
+      className="vf-textfield"
+      style={{ borderBottom: `1.5px solid ${colorToCss(AppColors.underlineGrey)}` }}
+    >
       <label
         htmlFor={id}
         className={floated ? 'vf-textfield-label vf-floated' : 'vf-textfield-label'}
-        style={{ color: colorToCss(AppColors.lightGrey), fontWeight: 400, fontFamily: publicSans, fontSize: size }}
+        style={{
+          color: colorToCss(AppColors.lightGrey),
+          fontWeight: 400,
+          fontFamily: publicSans,
+          fontSize: size,
+        }}
       >
         {hint}
       </label>

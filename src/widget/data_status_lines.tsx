@@ -15,7 +15,11 @@ export function DataStatusLines({ status, tab }: { status: DataStatus; tab: bool
   const lines: [string, string, string][] = [
     ['drawer-waiting', appText('captures waiting'), String(status.waiting)],
     ['drawer-last-sync', appText('last sync'), when(status.lastSyncAt)],
-    ['drawer-register-size', appText('holders in register'), status.registerSize === null ? '–' : String(status.registerSize)],
+    [
+      'drawer-register-size',
+      appText('holders in register'),
+      status.registerSize === null ? '–' : String(status.registerSize),
+    ],
     ['drawer-register-time', appText('register downloaded'), when(status.registerDownloadedAt)],
     ['drawer-storage', appText('storage'), storageText(status.storagePersisted)],
   ];

@@ -7,7 +7,8 @@ import { CustomButtonWidget } from './custom_button_widget';
 // Shown instead of the app when the device database cannot be opened. Without it no
 // screen can work, and pretending otherwise would lose what the vet enters.
 export function DatabaseUnavailable({ error }: { error: unknown }) {
-  const locked = error instanceof DatabaseLockedError || (error instanceof Error && error.name === 'DatabaseLockedError');
+  const locked =
+    error instanceof DatabaseLockedError || (error instanceof Error && error.name === 'DatabaseLockedError');
   const [sr, en] = locked
     ? [
         'Aplikacija je već otvorena u drugoj kartici ili prozoru. Zatvorite je, pa ponovo učitajte ovu stranicu.',
@@ -23,7 +24,12 @@ export function DatabaseUnavailable({ error }: { error: unknown }) {
       <p style={{ fontSize: 16 }} lang="en">
         {en}
       </p>
-      <CustomButtonWidget title="↻" semanticLabel={appText('reload')} width={120} onTap={() => location.reload()} />
+      <CustomButtonWidget
+        title="↻"
+        semanticLabel={appText('reload')}
+        width={120}
+        onTap={() => location.reload()}
+      />
     </div>
   );
 }

@@ -30,7 +30,11 @@ export function MyDrawer() {
   }, []);
 
   const station = app.stationModel;
-  const lineStyle = { borderBottom: `1px solid ${colorToCss(AppColors.shadowGrey)}`, padding: '10px 0', overflowWrap: 'anywhere' as const };
+  const lineStyle = {
+    borderBottom: `1px solid ${colorToCss(AppColors.shadowGrey)}`,
+    padding: '10px 0',
+    overflowWrap: 'anywhere' as const,
+  };
 
   return (
     <nav
@@ -54,7 +58,9 @@ export function MyDrawer() {
             style={{ fontFamily: publicSans, fontSize: tab ? 22 : undefined }}
             onChange={(e) => {
               const value = Number.parseInt(e.target.value, 10);
-              app.setSelectedLanguage(Number.isNaN(value) ? 0 : value).catch((err: unknown) => log(describeError(err)));
+              app
+                .setSelectedLanguage(Number.isNaN(value) ? 0 : value)
+                .catch((err: unknown) => log(describeError(err)));
             }}
           >
             {app.locales.map((locale, index) => (
@@ -67,11 +73,20 @@ export function MyDrawer() {
         {ExtOnNum.height(tab ? 70 : 50)}
         <div
           data-testid="drawer-station-name"
-          style={{ ...lineStyle, color: '#fff', fontWeight: 400, fontFamily: publicSans, fontSize: tab ? 25 : 16 }}
+          style={{
+            ...lineStyle,
+            color: '#fff',
+            fontWeight: 400,
+            fontFamily: publicSans,
+            fontSize: tab ? 25 : 16,
+          }}
         >
           {station?.name ?? ''}
         </div>
-        <div data-testid="drawer-station-id" style={{ ...lineStyle, ...copyWith(dropdownTextStyle(), { fontSize: tab ? 25 : 16 }) }}>
+        <div
+          data-testid="drawer-station-id"
+          style={{ ...lineStyle, ...copyWith(dropdownTextStyle(), { fontSize: tab ? 25 : 16 }) }}
+        >
           {station?.id ?? ''}
         </div>
         {ExtOnNum.height(tab ? 30 : 20)}

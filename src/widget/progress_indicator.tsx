@@ -16,7 +16,13 @@ export function CircularProgressIndicator({
       role="progressbar"
       aria-label={appText('loading')}
       className="vf-progress"
-      style={{ width: size, height: size, borderWidth: strokeWidth, borderColor: color, borderTopColor: 'transparent' }}
+      style={{
+        width: size,
+        height: size,
+        borderWidth: strokeWidth,
+        borderColor: color,
+        borderTopColor: 'transparent',
+      }}
     />
   );
 }

@@ -33,7 +33,11 @@ export function SyncButton({ onTap, isLoading }: { onTap: () => void; isLoading:
           }}
         />
         {waiting > 0 && (
-          <span className="vf-sync-badge" data-testid="sync-badge" aria-label={`${appText('captures waiting')}: ${waiting}`}>
+          <span
+            className="vf-sync-badge"
+            data-testid="sync-badge"
+            aria-label={`${appText('captures waiting')}: ${waiting}`}
+          >
             {waiting > 999 ? '999+' : waiting}
           </span>
         )}

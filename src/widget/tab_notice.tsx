@@ -13,14 +13,31 @@ export type TabNoticeKind = 'elsewhere' | 'taken-over' | 'waiting';
  */
 export function TabNotice({ kind, onUseHere }: { kind: TabNoticeKind; onUseHere: () => void }) {
   useLocale();
-  const message = kind === 'elsewhere' ? 'open in another tab' : kind === 'taken-over' ? 'taken over' : 'waiting for other tab';
+  const message =
+    kind === 'elsewhere'
+      ? 'open in another tab'
+      : kind === 'taken-over'
+        ? 'taken over'
+        : 'waiting for other tab';
   return (
-    <div className="vf-blocked vf-tab-notice" role="alert" data-testid="tab-notice" style={{ fontFamily: publicSans }}>
-      <p style={{ fontSize: 18, fontWeight: 600, color: colorToCss(AppColors.primary) }}>{appText(message)}</p>
+    <div
+      className="vf-blocked vf-tab-notice"
+      role="alert"
+      data-testid="tab-notice"
+      style={{ fontFamily: publicSans }}
+    >
+      <p style={{ fontSize: 18, fontWeight: 600, color: colorToCss(AppColors.primary) }}>
+        {appText(message)}
+      </p>
       {kind === 'waiting' ? (
         <CircularProgressIndicator />
       ) : (
-        <CustomButtonWidget title={appText('use here')} color={AppColors.primary} width={200} onTap={onUseHere} />
+        <CustomButtonWidget
+          title={appText('use here')}
+          color={AppColors.primary}
+          width={200}
+          onTap={onUseHere}
+        />
       )}
     </div>
   );

@@ -15,7 +15,11 @@ export function UpdateNotice() {
       className="vf-update-notice"
       role="status"
       data-testid="update-notice"
-      style={{ fontFamily: publicSans, background: colorToCss(AppColors.white), color: colorToCss(AppColors.primary) }}
+      style={{
+        fontFamily: publicSans,
+        background: colorToCss(AppColors.white),
+        color: colorToCss(AppColors.primary),
+      }}
     >
       <span>{appText(state === 'ready' ? 'new version ready' : 'updating after work')}</span>
       {state === 'ready' && (

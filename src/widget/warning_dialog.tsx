@@ -25,7 +25,14 @@ function WarningDialogBody({
     <div className="vf-dialog-card" role="alertdialog" aria-label={translate(message)}>
       <SvgIcon asset="assets/icons/ic_warning.svg" />
       <p
-        style={{ color: '#000', textAlign: 'center', fontFamily: publicSans, fontSize: 16, fontWeight: 400, whiteSpace: 'pre-line' }}
+        style={{
+          color: '#000',
+          textAlign: 'center',
+          fontFamily: publicSans,
+          fontSize: 16,
+          fontWeight: 400,
+          whiteSpace: 'pre-line',
+        }}
       >
         {translate(message)}
       </p>
@@ -38,7 +45,12 @@ function WarningDialogBody({
           fontSize={tab ? 25 : undefined}
           onTap={close}
         />
-        <CustomButtonWidget title={confirmText} height={tab ? 70 : 50} fontSize={tab ? 25 : undefined} onTap={onConfirm} />
+        <CustomButtonWidget
+          title={confirmText}
+          height={tab ? 70 : 50}
+          fontSize={tab ? 25 : undefined}
+          onTap={onConfirm}
+        />
       </div>
     </div>
   );
@@ -56,7 +68,9 @@ export function showWarningDialog(
 ): Promise<void> {
   const { closed } = appNavigator.showOverlay(
     'dialog',
-    (close) => <WarningDialogBody message={message} confirmText={confirmText} onConfirm={onConfirm} close={close} />,
+    (close) => (
+      <WarningDialogBody message={message} confirmText={confirmText} onConfirm={onConfirm} close={close} />
+    ),
     { barrierDismissible: true },
   );
   return closed;

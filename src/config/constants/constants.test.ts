@@ -24,7 +24,7 @@ describe('Constants', () => {
     Constants.fToast.clear();
   });
 
-  it('a service text of the app\'s own table reaches a Serbian user in Serbian', () => {
+  it("a service text of the app's own table reaches a Serbian user in Serbian", () => {
     setCurrentLocale(serbianLocale);
     Constants.showCustomToast('Invalid or expired token');
     expect(Constants.fToast.current?.text).toBe('Sesija stanice je istekla; prijavite se ponovo');

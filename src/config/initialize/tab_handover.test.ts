@@ -13,7 +13,9 @@ describe('handOverDatabase', () => {
 
     const steps: string[] = [];
     let finishWork!: () => void;
-    const work = whileBusy(() => new Promise<void>((r) => (finishWork = r))).then(() => steps.push('work ended'));
+    const work = whileBusy(() => new Promise<void>((r) => (finishWork = r))).then(() =>
+      steps.push('work ended'),
+    );
     first.onTakeOverRequested(() => {
       void handOverDatabase(
         first,
@@ -37,7 +39,12 @@ describe('handOverDatabase', () => {
     const first = tabs.tab();
     await first.tryAcquire();
     const stuck = whileBusy(() => new Promise<void>(() => {}));
-    await handOverDatabase(first, () => {}, () => Promise.reject(new Error('worker gone')), 30);
+    await handOverDatabase(
+      first,
+      () => {},
+      () => Promise.reject(new Error('worker gone')),
+      30,
+    );
     expect(tabs.holder).toBeNull();
     void stuck;
   });

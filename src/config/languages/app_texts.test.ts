@@ -36,7 +36,12 @@ describe('app texts', () => {
     ['English', englishLocale, 'profile', 'Profile'],
     ['English', englishLocale, 'hide password', 'Hide password'],
     ['an English of another country', { languageCode: 'en', countryCode: 'GB' }, 'back', 'Back'],
-    ['a language without a table (falls back to Serbian)', { languageCode: 'de', countryCode: 'DE' }, 'back', 'Nazad'],
+    [
+      'a language without a table (falls back to Serbian)',
+      { languageCode: 'de', countryCode: 'DE' },
+      'back',
+      'Nazad',
+    ],
   ])('follows the current locale: %s', (_case, locale, key, expected) => {
     setCurrentLocale(locale);
     expect(appText(key)).toBe(expected);

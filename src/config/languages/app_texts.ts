@@ -37,7 +37,7 @@ const english = {
   // What the reference service answers in "error", worded as it sends it.
   'Not signed in or the session has expired; please log in again':
     'Not signed in or the session has expired; please log in again',
-  'Invalid or expired token': 'The station\'s session has expired; please log in again',
+  'Invalid or expired token': "The station's session has expired; please log in again",
   'Too many sign-in attempts; try again in a minute': 'Too many sign-in attempts; try again in a minute',
   'Internal server error': 'The service could not complete the request; try again later',
 } as const;

@@ -1,6 +1,16 @@
-import type { LocationFix, LocationPermission, LocationService, LocationSubscription } from './location_contract';
+import type {
+  LocationFix,
+  LocationPermission,
+  LocationService,
+  LocationSubscription,
+} from './location_contract';
 
-export function fix(latitude: number | null, longitude: number | null, altitude: number | null = null, accuracy: number | null = 5): LocationFix {
+export function fix(
+  latitude: number | null,
+  longitude: number | null,
+  altitude: number | null = null,
+  accuracy: number | null = 5,
+): LocationFix {
   return { latitude, longitude, altitude, accuracy, timestamp: 0 };
 }
 

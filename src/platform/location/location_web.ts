@@ -59,7 +59,10 @@ export function createWebLocation(nav: Navigator = navigator): LocationService {
         reject(new Error('Location: this browser has no location service'));
         return;
       }
-      geolocation.getCurrentPosition(resolve, (e) => reject(new PositionFailure(e)), { ...HIGH_ACCURACY, timeout });
+      geolocation.getCurrentPosition(resolve, (e) => reject(new PositionFailure(e)), {
+        ...HIGH_ACCURACY,
+        timeout,
+      });
     });
 
   const permission = async (): Promise<LocationPermission> => {

@@ -31,11 +31,10 @@ export function createDebugLog(echo: ((line: string) => void) | null): DebugLog 
   };
 }
 
-const isNodeTest = !!(globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env?.VITEST;
+const isNodeTest = !!(globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env
+  ?.VITEST;
 
-export const debugLog: DebugLog = createDebugLog(
-  isNodeTest ? null : (line) => console.log(line),
-);
+export const debugLog: DebugLog = createDebugLog(isNodeTest ? null : (line) => console.log(line));
 
 /** Writes one line to the debug log. */
 export function log(line: unknown): void {

@@ -95,4 +95,3 @@ export class MessengerKey {
     if (this.current === messenger) this.current = null;
   }
 }
-

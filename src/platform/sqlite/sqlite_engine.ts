@@ -52,7 +52,9 @@ export class SchemaVersionError extends Error {
     readonly found: number,
     readonly expected: number,
   ) {
-    super(`The database file has schema version ${found}; this app reads version ${expected}. The file was left untouched.`);
+    super(
+      `The database file has schema version ${found}; this app reads version ${expected}. The file was left untouched.`,
+    );
     this.name = 'SchemaVersionError';
   }
 }

@@ -1,6 +1,9 @@
 import type { DeviceStorage } from './storage_contract';
 
-export function createWebStorage(nav: Navigator = navigator, local: Storage | null = safeLocalStorage()): DeviceStorage {
+export function createWebStorage(
+  nav: Navigator = navigator,
+  local: Storage | null = safeLocalStorage(),
+): DeviceStorage {
   const manager = 'storage' in nav ? nav.storage : undefined;
   return {
     async persist() {

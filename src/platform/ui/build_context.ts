@@ -11,7 +11,8 @@ function readSize(): BuildContext {
   if (typeof window === 'undefined') return { size: undefined };
   const width = window.innerWidth;
   const height = window.innerHeight;
-  if (snapshot.size?.width !== width || snapshot.size?.height !== height) snapshot = { size: { width, height } };
+  if (snapshot.size?.width !== width || snapshot.size?.height !== height)
+    snapshot = { size: { width, height } };
   return snapshot;
 }
 

@@ -11,7 +11,12 @@ export function MessengerHost({ messengerKey }: { messengerKey: MessengerKey }) 
   const shown = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot, messenger.getSnapshot);
   if (!shown) return null;
   return (
-    <div className="vf-snackbar" role="alert" data-testid="snackbar" style={{ background: shown.backgroundColor }}>
+    <div
+      className="vf-snackbar"
+      role="alert"
+      data-testid="snackbar"
+      style={{ background: shown.backgroundColor }}
+    >
       {shown.content()}
     </div>
   );

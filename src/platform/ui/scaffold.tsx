@@ -58,7 +58,8 @@ export function Scaffold({ scaffoldKey, appBar, drawer, children, background = '
   }, [scaffoldKey]);
 
   const onPointerDown = (e: PointerEvent) => {
-    swipeRef.current = drawer && e.clientX <= EDGE_PX ? { x: e.clientX, y: e.clientY, id: e.pointerId } : null;
+    swipeRef.current =
+      drawer && e.clientX <= EDGE_PX ? { x: e.clientX, y: e.clientY, id: e.pointerId } : null;
   };
   const onPointerMove = (e: PointerEvent) => {
     const s = swipeRef.current;

@@ -56,10 +56,36 @@ describe('AddHidController', () => {
   });
 
   it.each([
-    ['nulls show "N / A", whole numbers keep a decimal', '42', ['42', 'N / A', '0101990710001', 'Mačvanski', 'Šabac', 'N / A', 'Glavna 1', '45.0', 'N / A', 'N / A'], true],
-    ['two of three coordinates ask no confirmation', '43', ['43', 'Holder 43', '0101990710001', 'Mačvanski', 'Šabac', 'Mišar', 'Glavna 1', '44.1', '19.9', 'N / A'], true],
+    [
+      'nulls show "N / A", whole numbers keep a decimal',
+      '42',
+      ['42', 'N / A', '0101990710001', 'Mačvanski', 'Šabac', 'N / A', 'Glavna 1', '45.0', 'N / A', 'N / A'],
+      true,
+    ],
+    [
+      'two of three coordinates ask no confirmation',
+      '43',
+      [
+        '43',
+        'Holder 43',
+        '0101990710001',
+        'Mačvanski',
+        'Šabac',
+        'Mišar',
+        'Glavna 1',
+        '44.1',
+        '19.9',
+        'N / A',
+      ],
+      true,
+    ],
     ['an unknown HID leaves the form empty', '99', ['', '', '', '', '', '', '', '', '', ''], true],
-    ['a HID that is not a number leaves the form empty', 'abc', ['', '', '', '', '', '', '', '', '', ''], true],
+    [
+      'a HID that is not a number leaves the form empty',
+      'abc',
+      ['', '', '', '', '', '', '', '', '', ''],
+      true,
+    ],
   ])('%s', async (_l, hid, expected, empty) => {
     const c = await opened({ hid });
     expect(texts(c)).toEqual(expected);

@@ -55,7 +55,8 @@ export class AddHidController extends Controller {
       const row = rows[0];
       if (!row) return;
       this.hidController.text = String(row.hid);
-      const fill = (field: TextEditingController, value: unknown) => (field.text = storedValueText(value, NOT_AVAILABLE));
+      const fill = (field: TextEditingController, value: unknown) =>
+        (field.text = storedValueText(value, NOT_AVAILABLE));
       fill(this.nameController, row.name);
       fill(this.nationalIdentityNumberController, row.nationalIdentityNumber);
       fill(this.districtController, row.district);
@@ -81,7 +82,8 @@ export class AddHidController extends Controller {
    */
   addCoordinate(): void {
     if (!this.isEditMode) return;
-    const open = () => appNavigator.push(`${Routes.saveCoOrdinatesScreen}?hid=${encodeURIComponent(this.params.hid ?? '')}`);
+    const open = () =>
+      appNavigator.push(`${Routes.saveCoOrdinatesScreen}?hid=${encodeURIComponent(this.params.hid ?? '')}`);
     if (this.isCoordinateEmpty) {
       open();
       return;

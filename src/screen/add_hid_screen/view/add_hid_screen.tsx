@@ -13,7 +13,9 @@ import { AddHIDForm } from '../widgets/add_hid_form';
 export function AddHidScreen() {
   useLocale();
   const route = useRoute();
-  const controller = useController(useRouteController(AddHidController, () => new AddHidController(route.params)));
+  const controller = useController(
+    useRouteController(AddHidController, () => new AddHidController(route.params)),
+  );
   const context = useBuildContext();
   const scaffoldKey = useMemo(() => new ScaffoldKey(), []);
 

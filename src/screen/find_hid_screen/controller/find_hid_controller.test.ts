@@ -3,7 +3,12 @@ import { StationModel } from '../../../model/station_model';
 import { debugLog } from '../../../platform/log/log';
 import { registry } from '../../../platform/registry/registry';
 import { HttpService } from '../../../service/http_service';
-import { sendJson, sendText, startLocalHttpServer, type LocalHttpServer } from '../../../service/testing/local_http_server';
+import {
+  sendJson,
+  sendText,
+  startLocalHttpServer,
+  type LocalHttpServer,
+} from '../../../service/testing/local_http_server';
 import { startTestApp, toastText } from '../../../testing/app_harness';
 import { holderRow } from '../../../testing/fixtures';
 import type { AppController } from '../../../controller/app_controller';
@@ -90,9 +95,13 @@ describe('FindHIDController', () => {
     });
 
     it('replaces the register with the bearer header and the list follows the table', async () => {
-      server.route('/holder', (_req, res) => sendJson(res, 200, [holderRow(7), holderRow(8, { farmType: 'dairy' })]));
+      server.route('/holder', (_req, res) =>
+        sendJson(res, 200, [holderRow(7), holderRow(8, { farmType: 'dairy' })]),
+      );
       await controller.getStationHolder();
-      expect(server.received.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['GET', '/holder', 'Bearer tok-a']]);
+      expect(server.received.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+        ['GET', '/holder', 'Bearer tok-a'],
+      ]);
       expect(await tableHids()).toEqual([7, 8]);
       expect(controller.holderList).toEqual([holderRow(7), holderRow(8)]);
       expect(debugLog.lines()).toContain('Holder keys without a column, dropped : farmType');
@@ -162,7 +171,10 @@ describe('FindHIDController', () => {
       home = registry.put(new HomeController(new HttpService({ origin: server.origin })));
       await home.onInit();
       await controller.onInit();
-      await app.databaseHelper.insertRecord({ ...holderRow(10), updated_at: '2026-03-05 14:07:09.123', updated_by: 'Stanica A', sync: 0 }, 'history');
+      await app.databaseHelper.insertRecord(
+        { ...holderRow(10), updated_at: '2026-03-05 14:07:09.123', updated_by: 'Stanica A', sync: 0 },
+        'history',
+      );
       loaderStates = [];
       controller.subscribe(() => loaderStates.push(controller.syncLoader));
       server.route('/sync', (_req, res) => sendJson(res, 201, {}));
@@ -173,7 +185,9 @@ describe('FindHIDController', () => {
       app.setIsInternetAvailable(true);
       await controller.syncHolders(registry.find(HomeController));
       expect(server.received.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /sync', 'GET /holder']);
-      expect(JSON.parse(server.received[0]!.body)).toEqual([{ hid: 10, longitude: 19.69, latitude: 44.75, altitude: null }]);
+      expect(JSON.parse(server.received[0]!.body)).toEqual([
+        { hid: 10, longitude: 19.69, latitude: 44.75, altitude: null },
+      ]);
       expect((await app.databaseHelper.getAllRecord('history'))[0]!.sync).toBe(1);
       expect(hids()).toEqual([41, 42]);
       expect(loaderStates[0]).toBe(true);

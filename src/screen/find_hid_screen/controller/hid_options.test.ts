@@ -3,7 +3,9 @@ import type { SqlValue } from '../../../platform/sqlite/sqlite_contract';
 import { HidSearchIndex, hidOptions, hidText } from './hid_options';
 
 // A register in table order, not sorted: the options must keep this order.
-const register: { hid: SqlValue }[] = [9912, 7, 120, 5, 512, 1, 12, 31, 'AB12x', null, 1212].map((hid) => ({ hid }));
+const register: { hid: SqlValue }[] = [9912, 7, 120, 5, 512, 1, 12, 31, 'AB12x', null, 1212].map((hid) => ({
+  hid,
+}));
 const hids = (rows: readonly { hid?: SqlValue }[]) => rows.map((r) => r.hid);
 
 describe('hidOptions', () => {
@@ -56,17 +58,23 @@ describe('HidSearchIndex gives the same options as the rule', () => {
 
   it.each(sequences)('%s', (_label, texts) => {
     const index = new HidSearchIndex(register);
-    for (const text of texts) expect([text, hids(index.options(text))]).toEqual([text, hids(hidOptions(register, text))]);
+    for (const text of texts)
+      expect([text, hids(index.options(text))]).toEqual([text, hids(hidOptions(register, text))]);
   });
 
   it('over a larger register with random texts', () => {
     let seed = 7;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const rows = Array.from({ length: 3000 }, () => ({ hid: Math.floor(random() * 1e6) }));
     const index = new HidSearchIndex(rows);
     let text = '';
     for (let step = 0; step < 400; step++) {
-      text = random() < 0.3 && text ? text.slice(0, -1) : text.length > 4 ? String(Math.floor(random() * 10)) : text + String(Math.floor(random() * 10));
+      text =
+        random() < 0.3 && text
+          ? text.slice(0, -1)
+          : text.length > 4
+            ? String(Math.floor(random() * 10))
+            : text + String(Math.floor(random() * 10));
       expect(hids(index.options(text))).toEqual(hids(hidOptions(rows, text)));
     }
   });

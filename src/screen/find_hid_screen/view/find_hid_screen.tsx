@@ -51,11 +51,15 @@ export function FindHidScreen() {
       <div
         className="vf-find-hid"
         onPointerDown={(e) => {
-          if (!(e.target instanceof Element && e.target.closest('.vf-autocomplete'))) Constants.removeKeyboard();
+          if (!(e.target instanceof Element && e.target.closest('.vf-autocomplete')))
+            Constants.removeKeyboard();
         }}
       >
         <div className="vf-find-hid-top">
-          <SyncButton isLoading={controller.syncLoader} onTap={() => void controller.syncHolders(homeController)} />
+          <SyncButton
+            isLoading={controller.syncLoader}
+            onTap={() => void controller.syncHolders(homeController)}
+          />
           {ExtOnNum.height(20)}
           <CustomAutoCompleteSearch controller={controller} />
         </div>

@@ -13,7 +13,8 @@ import { HidSearchIndex } from '../controller/hid_options';
 
 const MAX_LIST_HEIGHT = 200;
 const LIST_RECT = { width: 0, height: MAX_LIST_HEIGHT };
-const { InputChange, ItemClick, InputKeyDownEnter, InputBlur, InputKeyDownEscape } = useCombobox.stateChangeTypes;
+const { InputChange, ItemClick, InputKeyDownEnter, InputBlur, InputKeyDownEscape } =
+  useCombobox.stateChangeTypes;
 const KEYBOARD_MOVES: ReadonlySet<string> = new Set([
   useCombobox.stateChangeTypes.InputKeyDownArrowDown,
   useCombobox.stateChangeTypes.InputKeyDownArrowUp,
@@ -27,7 +28,10 @@ const itemToString = (row: HolderRow | null) => (row ? String(row.hid) : '');
 
 // Only a tap or Enter chooses a holder: leaving the field must not pick the highlighted
 // one behind the vet's back, and Escape closes the list without wiping what he typed.
-function stateReducer(state: UseComboboxState<HolderRow>, { type, changes }: UseComboboxStateChangeOptions<HolderRow>) {
+function stateReducer(
+  state: UseComboboxState<HolderRow>,
+  { type, changes }: UseComboboxStateChangeOptions<HolderRow>,
+) {
   if (type === InputBlur || type === InputKeyDownEscape) {
     return { ...changes, selectedItem: state.selectedItem, inputValue: state.inputValue };
   }
@@ -72,7 +76,8 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
     // The virtualizer scrolls instead: the highlighted row may not exist yet.
     scrollIntoView: () => {},
     onHighlightedIndexChange: ({ type, highlightedIndex: i }) => {
-      if (i !== undefined && i >= 0 && KEYBOARD_MOVES.has(type)) virtualizer.scrollToIndex(i, { align: 'center' });
+      if (i !== undefined && i >= 0 && KEYBOARD_MOVES.has(type))
+        virtualizer.scrollToIndex(i, { align: 'center' });
     },
     onStateChange: ({ type, inputValue: text, selectedItem }) => {
       if (type === InputChange && text !== undefined) {
@@ -108,7 +113,12 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
       >
         {shown && (
           // Gives the list the scroll height of all its rows; the rows themselves come and go.
-          <li aria-hidden="true" role="presentation" className="vf-autocomplete-sizer" style={{ height: virtualizer.getTotalSize() }} />
+          <li
+            aria-hidden="true"
+            role="presentation"
+            className="vf-autocomplete-sizer"
+            style={{ height: virtualizer.getTotalSize() }}
+          />
         )}
         {shown &&
           virtualizer.getVirtualItems().map((v) => {
@@ -119,7 +129,11 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
                 {...getItemProps({ item: row, index: v.index })}
                 aria-setsize={options.length}
                 aria-posinset={v.index + 1}
-                className={v.index === highlightedIndex ? 'vf-autocomplete-option vf-highlighted' : 'vf-autocomplete-option'}
+                className={
+                  v.index === highlightedIndex
+                    ? 'vf-autocomplete-option vf-highlighted'
+                    : 'vf-autocomplete-option'
+                }
                 style={{ height: rowHeight, top: v.start, fontSize, fontFamily: publicSans }}
               >
                 {itemToString(row)}

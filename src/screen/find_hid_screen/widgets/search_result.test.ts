@@ -26,8 +26,19 @@ describe('cardLines', () => {
         ['Municipality', 'Šabac'],
       ],
     ],
-    ['null name, district and municipality: the HID alone', holderRow(7, { name: null, district: null, municipality: null }), [['HID Number', '7']]],
-    ['an empty text is a value', holderRow(7, { name: '', district: null, municipality: null }), [['HID Number', '7'], ['Name', '']]],
+    [
+      'null name, district and municipality: the HID alone',
+      holderRow(7, { name: null, district: null, municipality: null }),
+      [['HID Number', '7']],
+    ],
+    [
+      'an empty text is a value',
+      holderRow(7, { name: '', district: null, municipality: null }),
+      [
+        ['HID Number', '7'],
+        ['Name', ''],
+      ],
+    ],
     ['a row without those columns', { hid: 5 }, [['HID Number', '5']]],
   ] as const)('%s', (_l, row, lines) => {
     expect(cardLines(row).map((l) => [l.label, l.value])).toEqual(lines);

@@ -24,7 +24,7 @@ describe('HidDetailController', () => {
     controller = new HidDetailController();
   });
 
-  it('shows the selected station\'s capture, not the first stored one', async () => {
+  it("shows the selected station's capture, not the first stored one", async () => {
     await controller.onInit();
     await controller.getHistoryDetail(7);
     expect(controller.historyDetail).toMatchObject({ hid: 7, name: 'Mine', updated_by: STATION_A.name });
@@ -60,12 +60,15 @@ describe('HidDetailController', () => {
     expect(controller.historyDetail.name).toBe(name);
   });
 
-  it.each(['seven', '7.5', '', '0x10', '99999999999999999999'])('"%s" is no decimal integer: no read, logged', async (param) => {
-    await controller.onInit();
-    await controller.showRouteHid(param);
-    expect(controller.historyDetail).toEqual({});
-    expect(debugLog.lines()).toContain(`HID Details : "${param}" is not a decimal integer`);
-  });
+  it.each(['seven', '7.5', '', '0x10', '99999999999999999999'])(
+    '"%s" is no decimal integer: no read, logged',
+    async (param) => {
+      await controller.onInit();
+      await controller.showRouteHid(param);
+      expect(controller.historyDetail).toEqual({});
+      expect(debugLog.lines()).toContain(`HID Details : "${param}" is not a decimal integer`);
+    },
+  );
 });
 
 describe('the details card', () => {

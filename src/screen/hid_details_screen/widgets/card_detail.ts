@@ -52,7 +52,9 @@ export function detailEntries(f: CardDetailFields): DetailEntry[] {
   const entries: (DetailEntry | null)[] = [
     f.name !== 'null' ? { title: 'Name', value: f.name } : null,
     { title: 'Date & Time', value: captureDateText(f.updatedAt), icon: 'assets/icons/ic_calender.svg' },
-    f.nationalIdentityNumber !== 'null' ? { title: 'National Identity Number', value: f.nationalIdentityNumber } : null,
+    f.nationalIdentityNumber !== 'null'
+      ? { title: 'National Identity Number', value: f.nationalIdentityNumber }
+      : null,
     f.district !== 'null' ? { title: 'District', value: f.district } : null,
     f.municipality !== 'null' ? { title: 'Municipality', value: f.municipality } : null,
     f.place !== 'null' ? { title: 'Place', value: f.place } : null,

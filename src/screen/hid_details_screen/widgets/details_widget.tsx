@@ -10,7 +10,9 @@ export function DetailsWidget({ title, icon, value }: { title: string; icon?: st
   const tab = Constants.isTab(useBuildContext());
   return (
     <div className="vf-detail">
-      <span style={copyWith(txtLightGrey14W400(), { color: '#6b6b6b', fontSize: tab ? 20 : 14 })}>{translate(title)}</span>
+      <span style={copyWith(txtLightGrey14W400(), { color: '#6b6b6b', fontSize: tab ? 20 : 14 })}>
+        {translate(title)}
+      </span>
       {ExtOnNum.height(4)}
       <span className="vf-detail-value">
         {icon && (
@@ -19,7 +21,11 @@ export function DetailsWidget({ title, icon, value }: { title: string; icon?: st
             {ExtOnNum.width(8)}
           </>
         )}
-        <span style={{ fontFamily: publicSans, color: '#000', fontSize: tab ? 22 : 16, overflowWrap: 'anywhere' }}>{value}</span>
+        <span
+          style={{ fontFamily: publicSans, color: '#000', fontSize: tab ? 22 : 16, overflowWrap: 'anywhere' }}
+        >
+          {value}
+        </span>
       </span>
     </div>
   );

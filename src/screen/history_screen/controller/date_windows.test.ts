@@ -54,7 +54,13 @@ describe.each(ZONES)('date windows in %s', (zone) => {
       const [date, time] = milliText.split(' ');
       const [y, mo, da] = date!.split('-').map(Number);
       const [h, mi, s] = time!.split(':').map(Number);
-      expect([d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()]).toEqual([y, mo, da, h, mi]);
+      expect([d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
+        y,
+        mo,
+        da,
+        h,
+        mi,
+      ]);
       expect(d.getSeconds() + d.getMilliseconds() / 1000).toBeCloseTo(s!, 3);
       expect(t % 1000).toBe(micro);
     });
@@ -75,7 +81,9 @@ describe.each(ZONES)('date windows in %s', (zone) => {
     });
 
     it('one microsecond apart orders correctly', () => {
-      expect(parseUpdatedAt('2024-03-05 00:00:00.000001')! - parseUpdatedAt('2024-03-05 00:00:00.000')!).toBe(1);
+      expect(parseUpdatedAt('2024-03-05 00:00:00.000001')! - parseUpdatedAt('2024-03-05 00:00:00.000')!).toBe(
+        1,
+      );
     });
   });
 
@@ -160,7 +168,7 @@ describe.each(ZONES)('date windows in %s', (zone) => {
     });
   });
 
-  describe('Last Month: the whole month before now\'s month', () => {
+  describe("Last Month: the whole month before now's month", () => {
     it.each([
       ['2024-03-15 12:00:00.000', 'Feb 1 - 29', '2024-02-01', '2024-02-29'],
       ['2024-03-31 23:59:59.999', 'Feb 1 - 29', '2024-02-01', '2024-02-29'],

@@ -35,7 +35,14 @@ export function parseUpdatedAt(text: unknown): Instant | null {
   if (typeof text !== 'string') return null;
   const m = STAMP.exec(text);
   if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const fraction = Number((m[7] ?? '').padEnd(6, '0'));

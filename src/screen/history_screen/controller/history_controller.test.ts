@@ -38,7 +38,8 @@ describe('HistoryController', () => {
     vi.setSystemTime(NOW);
     const app = await startTestApp();
     app.setStationModel(new StationModel({ ...STATION_A, token: 'tok-a' }));
-    for (const [hid, by, at] of SEEDED) await app.databaseHelper.insertRecord(historyRow(hid, by, 0, at), 'history');
+    for (const [hid, by, at] of SEEDED)
+      await app.databaseHelper.insertRecord(historyRow(hid, by, 0, at), 'history');
     controller = new HistoryController();
     notified = 0;
     controller.subscribe(() => notified++);
@@ -62,7 +63,7 @@ describe('HistoryController', () => {
     expect(controller.filterList[0]!.subtitle).toBe('5 Mar');
   });
 
-  it('opens on today\'s captures of the station, newest first', async () => {
+  it("opens on today's captures of the station, newest first", async () => {
     await controller.onInit();
     expect(hids()).toEqual([2, 1, 3]);
     expect(notified).toBeGreaterThan(0);
@@ -116,7 +117,10 @@ describe('HistoryController', () => {
   });
 
   it.each([
-    ['a station without captures', new StationModel({ id: 3, name: 'Stanica C', stationId: 103, token: 't' })],
+    [
+      'a station without captures',
+      new StationModel({ id: 3, name: 'Stanica C', stationId: 103, token: 't' }),
+    ],
     ['no station selected', null],
   ])('%s: the list stays empty and the screen is not notified', async (_l, station) => {
     appController().setStationModel(station);
@@ -156,15 +160,18 @@ describe('HistoryController', () => {
       ['only an end day', null, day(4), 'Molimo izaberite datum početka'],
       ['only a start day', day(4), null, 'Molimo izaberite datum završetka'],
       ['the start after the end', day(5), day(4), 'Datum početka mora biti manji od datuma završetka'],
-    ])('%s: its message, the custom range selected, list and sheet unchanged', async (_l, start, end, message) => {
-      controller.startDate = start;
-      controller.endDate = end;
-      await controller.sortCustomRange();
-      expect(toastText()).toBe(message);
-      expect(controller.selectedSortType).toBe(4);
-      expect(hids()).toEqual([2, 1, 3]);
-      expect(sheetOpen()).toBe(true);
-    });
+    ])(
+      '%s: its message, the custom range selected, list and sheet unchanged',
+      async (_l, start, end, message) => {
+        controller.startDate = start;
+        controller.endDate = end;
+        await controller.sortCustomRange();
+        expect(toastText()).toBe(message);
+        expect(controller.selectedSortType).toBe(4);
+        expect(hids()).toEqual([2, 1, 3]);
+        expect(sheetOpen()).toBe(true);
+      },
+    );
 
     it.each([
       ['one day: all of it but its midnight', day(25, 2), day(25, 2), [6]],
@@ -194,7 +201,10 @@ describe('HistoryController', () => {
     it('chosen days show as "dd MMM yyyy"; clearCustomRange empties days and texts', () => {
       controller.setStartDate(day(1));
       controller.setEndDate(day(25, 12));
-      expect([controller.startDateText.text, controller.endDateText.text]).toEqual(['01 Mar 2024', '25 Dec 2024']);
+      expect([controller.startDateText.text, controller.endDateText.text]).toEqual([
+        '01 Mar 2024',
+        '25 Dec 2024',
+      ]);
       controller.clearCustomRange();
       expect([controller.startDate, controller.endDate]).toEqual([null, null]);
       expect([controller.startDateText.text, controller.endDateText.text]).toEqual(['', '']);

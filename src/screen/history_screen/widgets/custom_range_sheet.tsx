@@ -37,13 +37,23 @@ function DateLine({
     <div className="vf-range-line">
       <span
         className="vf-range-label"
-        style={copyWith({ fontFamily: publicSans, color: '#000' }, { fontSize: tab ? 22 : 14, fontWeight: 600 })}
+        style={copyWith(
+          { fontFamily: publicSans, color: '#000' },
+          { fontSize: tab ? 22 : 14, fontWeight: 600 },
+        )}
       >
         {`${translate(label)} : `}
       </span>
       <span className="vf-range-field">
         <CustomSearchField hintText={label} textController={text} onTap={() => void pick()} />
-        <input ref={picker} type="date" className="vf-date-picker" tabIndex={-1} aria-hidden="true" data-picker={label} />
+        <input
+          ref={picker}
+          type="date"
+          className="vf-date-picker"
+          tabIndex={-1}
+          aria-hidden="true"
+          data-picker={label}
+        />
       </span>
     </div>
   );
@@ -57,7 +67,11 @@ function CustomRangeSheet({ controller, close }: { controller: HistoryController
       <header className="vf-sheet-header">
         <SheetCloseButton onTap={close} />
       </header>
-      <DateLine label="Start Date" text={controller.startDateText} onDay={(d) => controller.setStartDate(d)} />
+      <DateLine
+        label="Start Date"
+        text={controller.startDateText}
+        onDay={(d) => controller.setStartDate(d)}
+      />
       {ExtOnNum.height(16)}
       <DateLine label="End Date" text={controller.endDateText} onDay={(d) => controller.setEndDate(d)} />
       {ExtOnNum.height(24)}

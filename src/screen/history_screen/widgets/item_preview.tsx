@@ -21,7 +21,15 @@ export function ItemPreview({ item, onTap }: { item: Row; onTap: () => void }) {
   return (
     <button type="button" className="vf-history-item" onClick={onTap}>
       <span className="vf-history-date">
-        <span style={{ fontFamily: publicSans, fontWeight: 700, fontSize: tab ? 40 : 22, lineHeight: 1, color: '#000' }}>
+        <span
+          style={{
+            fontFamily: publicSans,
+            fontWeight: 700,
+            fontSize: tab ? 40 : 22,
+            lineHeight: 1,
+            color: '#000',
+          }}
+        >
           {format(date, 'dd')}
         </span>
         {ExtOnNum.width(4)}
@@ -40,7 +48,11 @@ export function ItemPreview({ item, onTap }: { item: Row; onTap: () => void }) {
         {`${String(item.hid)} ${translate('Updated By')} ${String(item.updated_by)}`}
       </span>
       {ExtOnNum.width(8)}
-      <SvgIcon asset={synced ? SYNC_DONE_ICON : SYNC_PENDING_ICON} size={tab ? 35 : 24} data-sync={synced ? '1' : '0'} />
+      <SvgIcon
+        asset={synced ? SYNC_DONE_ICON : SYNC_PENDING_ICON}
+        size={tab ? 35 : 24}
+        data-sync={synced ? '1' : '0'}
+      />
     </button>
   );
 }

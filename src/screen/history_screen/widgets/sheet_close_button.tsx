@@ -8,7 +8,12 @@ export function SheetCloseButton({ onTap }: { onTap: () => void }) {
   useLocale();
   const tab = Constants.isTab(useBuildContext());
   return (
-    <button type="button" className="vf-icon-button vf-sheet-close" aria-label={appText('close')} onClick={onTap}>
+    <button
+      type="button"
+      className="vf-icon-button vf-sheet-close"
+      aria-label={appText('close')}
+      onClick={onTap}
+    >
       <SvgIcon asset="assets/icons/ic_close.svg" size={tab ? 35 : undefined} />
     </button>
   );

@@ -34,11 +34,18 @@ function SortByDateSheet({ controller, close }: { controller: HistoryController;
         <h2 style={copyWith(txtBlack16W500M(), { fontSize: tab ? 25 : 16, margin: 0 })}>{title}</h2>
       </header>
       <div className="vf-filter-list">
-        {controller.filterList.map((f, i) =>
+        {controller.filterList.map((f, i) => (
           <div key={f.title}>
-            {filterWidget(context, f.title, f.subtitle, f.icon, i === controller.selectedSortType, () => void onEntry(i))}
-          </div>,
-        )}
+            {filterWidget(
+              context,
+              f.title,
+              f.subtitle,
+              f.icon,
+              i === controller.selectedSortType,
+              () => void onEntry(i),
+            )}
+          </div>
+        ))}
       </div>
     </section>
   );

@@ -28,7 +28,10 @@ export async function replaceRegister(databaseHelper: DatabaseHelper, response: 
   await appController().noteRegisterDownloaded();
 }
 
-async function replaceFromData(databaseHelper: DatabaseHelper, data: unknown): Promise<{ droppedKeys: string[] }> {
+async function replaceFromData(
+  databaseHelper: DatabaseHelper,
+  data: unknown,
+): Promise<{ droppedKeys: string[] }> {
   const { rows, droppedKeys } = holderRowsFromList(data);
   await databaseHelper.replaceHolders(rows);
   return { droppedKeys };

@@ -3,7 +3,12 @@ import { appController } from '../../../controller/app_controller';
 import { StationModel } from '../../../model/station_model';
 import { debugLog } from '../../../platform/log/log';
 import { HttpService } from '../../../service/http_service';
-import { sendJson, sendText, startLocalHttpServer, type LocalHttpServer } from '../../../service/testing/local_http_server';
+import {
+  sendJson,
+  sendText,
+  startLocalHttpServer,
+  type LocalHttpServer,
+} from '../../../service/testing/local_http_server';
 import { startTestApp, toastText } from '../../../testing/app_harness';
 import { holderRow } from '../../../testing/fixtures';
 import { HomeController } from './home_controller';
@@ -28,7 +33,9 @@ describe('HomeController', () => {
 
   describe('getStationHolder', () => {
     it('replaces the register with the list, in order, with the bearer header', async () => {
-      server.route('/holder', (_req, res) => sendJson(res, 200, [holder(30), holder(10, { altitude: 101.5 })]));
+      server.route('/holder', (_req, res) =>
+        sendJson(res, 200, [holder(30), holder(10, { altitude: 101.5 })]),
+      );
       await controller.getStationHolder();
       expect(server.received[0]!.headers.authorization).toBe('Bearer tok-a');
       expect((await holders()).map((r) => [r.hid, r.altitude])).toEqual([
@@ -42,11 +49,16 @@ describe('HomeController', () => {
       const list = Array.from({ length: 3000 }, (_, i) => holder(i + 1));
       const body = JSON.stringify(list);
       server.route('/holder', (_req, res) => {
-        res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) });
+        res.writeHead(200, {
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(body)),
+        });
         res.end(body);
       });
       const seen: (typeof controller.downloadProgress)[] = [];
-      controller.subscribe(() => seen.push(controller.downloadProgress && { ...controller.downloadProgress }));
+      controller.subscribe(() =>
+        seen.push(controller.downloadProgress && { ...controller.downloadProgress }),
+      );
       await controller.getStationHolder();
       const total = Buffer.byteLength(body);
       const reading = seen.filter((p) => p && !p.saving);
@@ -121,12 +133,17 @@ describe('HomeController', () => {
       (await controller.databaseHelper.getAllRecord('history')).map((r) => [r.hid, r.updated_by, r.sync]);
 
     beforeEach(async () => {
-      for (const row of [capture(1, 'Stanica A', 0), capture(2, 'Stanica A', 1), capture(3, 'Stanica B', 0), capture(4, 'Stanica A', 0)]) {
+      for (const row of [
+        capture(1, 'Stanica A', 0),
+        capture(2, 'Stanica A', 1),
+        capture(3, 'Stanica B', 0),
+        capture(4, 'Stanica A', 0),
+      ]) {
         await controller.databaseHelper.insertRecord(row, 'history');
       }
     });
 
-    it('posts only the station\'s waiting rows and marks them on 201', async () => {
+    it("posts only the station's waiting rows and marks them on 201", async () => {
       server.route('/sync', (_req, res) => sendJson(res, 201, {}));
       await controller.syncHolderCoordinate();
       const req = server.received[0]!;

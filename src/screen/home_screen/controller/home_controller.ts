@@ -57,7 +57,8 @@ export class HomeController extends Controller {
   getStationHolder(): Promise<void> {
     return this.serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
-      send: () => this.httpService.getRegisterBytes(appController().getHeader(), (r, t) => this.onBytes(r, t)),
+      send: () =>
+        this.httpService.getRegisterBytes(appController().getHeader(), (r, t) => this.onBytes(r, t)),
       expectedStatus: 200,
       onExpected: (response) => {
         this.setDownloadProgress({ received: response.bytes?.byteLength ?? 0, total: null, saving: true });

@@ -6,7 +6,10 @@ import { publicSans } from '../../../config/theme/text_style';
 import type { DownloadProgressState } from '../controller/home_controller';
 
 function megabytes(bytes: number): string {
-  const format = new Intl.NumberFormat(getCurrentLocale().languageCode, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  const format = new Intl.NumberFormat(getCurrentLocale().languageCode, {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+  });
   return format.format(bytes / 1_000_000);
 }
 
@@ -19,7 +22,11 @@ export function DownloadProgressWidget({ progress }: { progress: DownloadProgres
   const determinate = !saving && total !== null && total > 0;
   const fraction = determinate ? Math.min(1, received / total) : null;
   const label = saving ? appText('saving register') : appText('downloading register');
-  const amount = saving ? '' : total !== null ? `${megabytes(received)} / ${megabytes(total)} MB` : `${megabytes(received)} MB`;
+  const amount = saving
+    ? ''
+    : total !== null
+      ? `${megabytes(received)} / ${megabytes(total)} MB`
+      : `${megabytes(received)} MB`;
   const primary = colorToCss(AppColors.primary);
   return (
     <div className="vf-download" style={{ fontFamily: publicSans, color: primary }}>

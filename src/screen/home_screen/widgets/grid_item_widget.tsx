@@ -17,7 +17,9 @@ export function GridItemWidget({ icon, title, onTap }: { icon: string; title: st
     >
       <SvgIcon asset={icon} size={tab ? 60 : 30} />
       {ExtOnNum.height(10)}
-      <span style={{ color: '#fff', fontFamily: publicSans, fontWeight: 500, fontSize: tab ? 24 : 14 }}>{translate(title)}</span>
+      <span style={{ color: '#fff', fontFamily: publicSans, fontWeight: 500, fontSize: tab ? 24 : 14 }}>
+        {translate(title)}
+      </span>
     </button>
   );
 }

@@ -11,7 +11,12 @@ export function GridListWidget() {
   return (
     <div className="vf-grid">
       {ENTRIES.map((e) => (
-        <GridItemWidget key={e.route} icon={e.icon} title={e.title} onTap={() => appNavigator.push(e.route)} />
+        <GridItemWidget
+          key={e.route}
+          icon={e.icon}
+          title={e.title}
+          onTap={() => appNavigator.push(e.route)}
+        />
       ))}
     </div>
   );

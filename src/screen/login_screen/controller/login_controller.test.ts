@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../../../service/http_service';
-import { sendJson, sendText, startLocalHttpServer, type LocalHttpServer } from '../../../service/testing/local_http_server';
+import {
+  sendJson,
+  sendText,
+  startLocalHttpServer,
+  type LocalHttpServer,
+} from '../../../service/testing/local_http_server';
 import { routeNames, startTestApp, toastText } from '../../../testing/app_harness';
 import { appController } from '../../../controller/app_controller';
 import { debugLog } from '../../../platform/log/log';
@@ -37,7 +42,9 @@ describe('LoginController', () => {
   });
 
   it('status 200: station list kept, one users row without password, replace-all to the station list', async () => {
-    server.route('/auth', (_req, res) => sendJson(res, 200, [{ id: 1, name: 'Stanica A', stationId: 101, extra: true }]));
+    server.route('/auth', (_req, res) =>
+      sendJson(res, 200, [{ id: 1, name: 'Stanica A', stationId: 101, extra: true }]),
+    );
     const app = appController();
     await app.databaseHelper.insertRecord({ id: 1, username: 'old', language: 1 }, 'users');
     app.selectedLanguage = 1;
@@ -46,7 +53,9 @@ describe('LoginController', () => {
     await controller.login();
     expect(JSON.parse(server.received[0]!.body)).toEqual({ username: 'vet', password: 'pw' });
     expect(app.stationList.map((s) => ({ ...s }))).toEqual([{ id: 1, name: 'Stanica A', stationId: 101 }]);
-    expect(await app.databaseHelper.getAllRecord('users')).toEqual([{ id: 1, username: 'vet', password: null, language: 1 }]);
+    expect(await app.databaseHelper.getAllRecord('users')).toEqual([
+      { id: 1, username: 'vet', password: null, language: 1 },
+    ]);
     expect(routeNames()).toEqual(['/veterinaryListScreen']);
     expect(debugLog.lines().join('\n')).not.toContain('pw"');
   });

@@ -3,7 +3,13 @@ import { Constants } from '../../../config/constants/constants';
 import { translate } from '../../../config/languages/translate';
 import { useLocale } from '../../../config/languages/use_locale';
 import { colorToCss, AppColors } from '../../../config/theme/colors';
-import { copyWith, loginHeaderStyle, txtBlack12W500M, txtBlack20W400, txtBlack22W700B } from '../../../config/theme/text_style';
+import {
+  copyWith,
+  loginHeaderStyle,
+  txtBlack12W500M,
+  txtBlack20W400,
+  txtBlack22W700B,
+} from '../../../config/theme/text_style';
 import { ExtOnNum } from '../../../helper/ext_on_number';
 import { useController } from '../../../platform/registry/use_controller';
 import { useBuildContext } from '../../../platform/ui/build_context';
@@ -41,7 +47,9 @@ export function LoginScreen() {
               className="vf-login-band"
               style={{ background: colorToCss(AppColors.primary), minHeight: tab ? 150 : undefined }}
             >
-              <span style={copyWith(loginHeaderStyle, { fontSize: headerSize })}>{translate('Kestrovane')}</span>
+              <span style={copyWith(loginHeaderStyle, { fontSize: headerSize })}>
+                {translate('Kestrovane')}
+              </span>
             </div>
             <div className="vf-login-band" style={{ background: colorToCss(AppColors.darkBlue) }}>
               <span style={copyWith(loginHeaderStyle, { fontSize: headerSize, fontWeight: 600 })}>
@@ -51,13 +59,19 @@ export function LoginScreen() {
           </header>
           <main className="vf-login-form">
             {ExtOnNum.height(30)}
-            <h1 style={copyWith(txtBlack22W700B(), { fontSize: tab ? 30 : 22, margin: 0 })}>{translate('Welcome back')}</h1>
+            <h1 style={copyWith(txtBlack22W700B(), { fontSize: tab ? 30 : 22, margin: 0 })}>
+              {translate('Welcome back')}
+            </h1>
             {ExtOnNum.height(6)}
             <p style={copyWith(txtBlack20W400(), { fontSize: tab ? 25 : 20, margin: 0 })}>
               {translate('Continue to log in!')}
             </p>
             {ExtOnNum.height(40)}
-            <CustomTextField textController={controller.usernameController} hintText="Username" textInputAction="next" />
+            <CustomTextField
+              textController={controller.usernameController}
+              hintText="Username"
+              textInputAction="next"
+            />
             {ExtOnNum.height(tab ? 40 : 30)}
             <CustomTextField
               textController={controller.passwordController}
@@ -66,7 +80,10 @@ export function LoginScreen() {
               textInputAction="done"
               onSubmitted={() => void controller.login()}
               suffixIcon={
-                <PasswordEye shown={controller.showPassword} onTap={() => controller.setShowPassword(!controller.showPassword)} />
+                <PasswordEye
+                  shown={controller.showPassword}
+                  onTap={() => controller.setShowPassword(!controller.showPassword)}
+                />
               }
             />
             {ExtOnNum.height(43)}

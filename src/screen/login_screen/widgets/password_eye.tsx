@@ -14,7 +14,15 @@ export function PasswordEye({ shown, onTap }: { shown: boolean; onTap: () => voi
       aria-pressed={shown}
       onClick={onTap}
     >
-      <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth="2" aria-hidden="true">
+      <svg
+        width="24"
+        height="24"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke={color}
+        strokeWidth="2"
+        aria-hidden="true"
+      >
         <path d="M1 12s4-7 11-7 11 7 11 7-4 7-11 7S1 12 1 12z" />
         <circle cx="12" cy="12" r="3" />
         {!shown && <line x1="3" y1="3" x2="21" y2="21" />}

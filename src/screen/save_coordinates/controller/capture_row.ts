@@ -11,7 +11,12 @@ export function parseHid(text: string | undefined): number {
 }
 
 /** The station's history row for a capture: the holder's data, the fix, who and when. */
-export function captureRow(holder: HolderRow, fix: LocationFix, updatedAt: string, updatedBy: string | null): HistoryRow {
+export function captureRow(
+  holder: HolderRow,
+  fix: LocationFix,
+  updatedAt: string,
+  updatedBy: string | null,
+): HistoryRow {
   return {
     hid: holder.hid ?? null,
     name: holder.name ?? null,

@@ -7,7 +7,11 @@ import { debugLog } from '../../../platform/log/log';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { registry } from '../../../platform/registry/registry';
 import { HttpService } from '../../../service/http_service';
-import { sendJson, startLocalHttpServer, type LocalHttpServer } from '../../../service/testing/local_http_server';
+import {
+  sendJson,
+  startLocalHttpServer,
+  type LocalHttpServer,
+} from '../../../service/testing/local_http_server';
 import { routeNames, startTestApp, testPlatform, toastText } from '../../../testing/app_harness';
 import { historyRow, holderRow, STATION_A, STATION_B } from '../../../testing/fixtures';
 import { SaveCoordinateController } from './save_coordinate_controller';
@@ -61,7 +65,12 @@ describe('SaveCoordinateController', () => {
         ['isServiceEnabled', 'requestService', 'hasPermission', 'getLocation', 'onLocationChanged'],
         true,
       ],
-      ['off and left off', { serviceEnabled: false, serviceAfterRequest: false }, ['isServiceEnabled', 'requestService'], false],
+      [
+        'off and left off',
+        { serviceEnabled: false, serviceAfterRequest: false },
+        ['isServiceEnabled', 'requestService'],
+        false,
+      ],
       [
         'not asked yet, then granted',
         { permission: 'denied' as LocationPermission },
@@ -70,7 +79,10 @@ describe('SaveCoordinateController', () => {
       ],
       [
         'not asked yet, then refused',
-        { permission: 'denied' as LocationPermission, permissionAfterRequest: 'deniedForever' as LocationPermission },
+        {
+          permission: 'denied' as LocationPermission,
+          permissionAfterRequest: 'deniedForever' as LocationPermission,
+        },
         ['isServiceEnabled', 'hasPermission', 'requestPermission'],
         false,
       ],
@@ -133,13 +145,28 @@ describe('SaveCoordinateController', () => {
       await (await withFix()).saveCoordinate();
       expect(server.received).toHaveLength(1);
       expect(server.received[0]!.headers.authorization).toBe('Bearer tok-a');
-      expect(JSON.parse(server.received[0]!.body)).toEqual([{ hid: 7, longitude: 20.25, latitude: 44.5, altitude: 117 }]);
+      expect(JSON.parse(server.received[0]!.body)).toEqual([
+        { hid: 7, longitude: 20.25, latitude: 44.5, altitude: 117 },
+      ]);
       expect(await history()).toEqual([
-        { hid: 7, by: STATION_A.name, sync: 1, at: '2026-03-05 14:07:09.123', lat: 44.5, lon: 20.25, alt: 117 },
+        {
+          hid: 7,
+          by: STATION_A.name,
+          sync: 1,
+          at: '2026-03-05 14:07:09.123',
+          lat: 44.5,
+          lon: 20.25,
+          alt: 117,
+        },
       ]);
       expect(await holderHids()).toEqual([6, 8]);
       const [row] = await db().getAllRecord('history');
-      expect(row).toMatchObject({ name: 'Holder 7', registrationNumber: 'RG-7', district: 'Mačvanski', address: 'Glavna 1' });
+      expect(row).toMatchObject({
+        name: 'Holder 7',
+        registrationNumber: 'RG-7',
+        district: 'Mačvanski',
+        address: 'Glavna 1',
+      });
     });
 
     it('offline: nothing sent, waits with sync 0, holder removed', async () => {
@@ -169,24 +196,41 @@ describe('SaveCoordinateController', () => {
         sendJson(res, 201, {});
       });
       await c.saveCoordinate();
-      expect(await history()).toEqual([expect.objectContaining({ lat: 44.5, lon: 20.25, alt: 117, sync: 1 })]);
+      expect(await history()).toEqual([
+        expect.objectContaining({ lat: 44.5, lon: 20.25, alt: 117, sync: 1 }),
+      ]);
     });
 
     type Refusal = [string, number, unknown, string | null, string | null];
     const refusals: Refusal[] = [
-      ['a refusal with a key text: translated in a toast', 500, { error: 'No Data Found' }, 'Nema podataka', null],
+      [
+        'a refusal with a key text: translated in a toast',
+        500,
+        { error: 'No Data Found' },
+        'Nema podataka',
+        null,
+      ],
       ['a refusal with a text of its own', 401, { error: 'Token expired' }, 'Token expired', null],
       ['200 is no success', 200, {}, null, 'Upload refused with status 200 and no "error" text'],
-      ['a refusal without a text: logged', 502, { message: 'bad gateway' }, null, 'Upload refused with status 502 and no "error" text'],
+      [
+        'a refusal without a text: logged',
+        502,
+        { message: 'bad gateway' },
+        null,
+        'Upload refused with status 502 and no "error" text',
+      ],
     ];
-    it.each(refusals)('%s; the capture waits with sync 0 and the holder goes', async (_l, status, body, shown, logged) => {
-      server.route('/sync', (_req, res) => sendJson(res, status, body));
-      await (await withFix()).saveCoordinate();
-      expect(toastText()).toBe(shown);
-      if (logged) expect(debugLog.lines()).toContain(logged);
-      expect((await history()).map((r) => [r.hid, r.sync])).toEqual([[7, 0]]);
-      expect(await holderHids()).toEqual([6, 8]);
-    });
+    it.each(refusals)(
+      '%s; the capture waits with sync 0 and the holder goes',
+      async (_l, status, body, shown, logged) => {
+        server.route('/sync', (_req, res) => sendJson(res, status, body));
+        await (await withFix()).saveCoordinate();
+        expect(toastText()).toBe(shown);
+        if (logged) expect(debugLog.lines()).toContain(logged);
+        expect((await history()).map((r) => [r.hid, r.sync])).toEqual([[7, 0]]);
+        expect(await holderHids()).toEqual([6, 8]);
+      },
+    );
 
     it('no reply: waits with sync 0', async () => {
       await server.close();
@@ -209,7 +253,7 @@ describe('SaveCoordinateController', () => {
       expect((await history()).map((r) => r.sync)).toEqual([0]);
     });
 
-    it('a second capture by the same station replaces its row; another station\'s row stays', async () => {
+    it("a second capture by the same station replaces its row; another station's row stays", async () => {
       await db().insertRecord(historyRow(7, STATION_B.name, 1, '2026-03-01 08:00:00.000'), 'history');
       await db().insertRecord(historyRow(7, STATION_A.name, 1, '2026-03-02 08:00:00.000'), 'history');
       appController().setIsInternetAvailable(false);
@@ -231,7 +275,10 @@ describe('SaveCoordinateController', () => {
       await c.saveCoordinate();
       expect(server.received).toEqual([]);
       expect(await history()).toEqual([]);
-      expect((await db().getRecordById('holders', 'hid', 7))[0]).toMatchObject({ latitude: null, longitude: null });
+      expect((await db().getRecordById('holders', 'hid', 7))[0]).toMatchObject({
+        latitude: null,
+        longitude: null,
+      });
       expect(c.saveLoader).toBe(false);
     });
   });

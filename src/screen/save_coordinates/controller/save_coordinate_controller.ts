@@ -132,7 +132,12 @@ export class SaveCoordinateController extends Controller {
       await this.databaseHelper.saveCapture(row);
 
       if (app.isInternetAvailable) {
-        const response = await this.upload({ hid: row.hid, longitude: fix.longitude, latitude: fix.latitude, altitude: fix.altitude });
+        const response = await this.upload({
+          hid: row.hid,
+          longitude: fix.longitude,
+          latitude: fix.latitude,
+          altitude: fix.altitude,
+        });
         if (response?.statusCode === 201) {
           await this.databaseHelper.markHistorySynced(hid, String(stationName), String(row.updated_at));
         } else if (response) {

@@ -14,7 +14,10 @@ import { MapWidget } from '../widgets/map_widget';
 export function SaveCoordinateScreen() {
   useLocale();
   const route = useRoute();
-  const controller = useRouteController(SaveCoordinateController, () => new SaveCoordinateController(route.params));
+  const controller = useRouteController(
+    SaveCoordinateController,
+    () => new SaveCoordinateController(route.params),
+  );
   const tab = Constants.isTab(useBuildContext());
 
   useEffect(() => {

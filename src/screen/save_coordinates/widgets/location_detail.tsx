@@ -18,7 +18,12 @@ export function LocationDetail({ controller }: { controller: SaveCoordinateContr
   const tab = Constants.isTab(useBuildContext());
   const fix = controller.locationData;
   const accuracy = accuracyText(fix);
-  const valueStyle = { fontFamily: publicSans, fontWeight: 400, color: colorToCss(AppColors.black), fontSize: tab ? 20 : 14 };
+  const valueStyle = {
+    fontFamily: publicSans,
+    fontWeight: 400,
+    color: colorToCss(AppColors.black),
+    fontSize: tab ? 20 : 14,
+  };
 
   return (
     <section className="vf-location-detail" aria-label={translate('YOUR LOCATION')}>

@@ -13,7 +13,10 @@ describe('fixText', () => {
     [fix({ altitude: null }), '(44.5, 20.25, null)'],
     [fix({ latitude: null, longitude: null, altitude: null }), '(null, null, null)'],
     [fix({ latitude: 1e-7, longitude: -2.5e-8, altitude: -12.75 }), '(1e-7, -2.5e-8, -12.75)'],
-    [fix({ latitude: 44.81762345678901, longitude: 20.456912345678912 }), '(44.81762345678901, 20.456912345678912, 117.0)'],
+    [
+      fix({ latitude: 44.81762345678901, longitude: 20.456912345678912 }),
+      '(44.81762345678901, 20.456912345678912, 117.0)',
+    ],
   ])('%o → %s', (value, text) => {
     expect(fixText(value)).toBe(text);
   });

@@ -25,8 +25,14 @@ function attribution(): string {
 function OfflinePlaceholder() {
   return (
     <div className="vf-map-placeholder" data-testid="map-offline">
-      <span className="vf-map-disc" style={{ width: 120, height: 120, background: colorToCss(withOpacity(AppColors.primary, 0.15)) }}>
-        <span className="vf-map-disc" style={{ width: 70, height: 70, background: colorToCss(withOpacity(AppColors.primary, 0.3)) }}>
+      <span
+        className="vf-map-disc"
+        style={{ width: 120, height: 120, background: colorToCss(withOpacity(AppColors.primary, 0.15)) }}
+      >
+        <span
+          className="vf-map-disc"
+          style={{ width: 70, height: 70, background: colorToCss(withOpacity(AppColors.primary, 0.3)) }}
+        >
           <SvgIcon asset={MARKER} size={30} />
         </span>
       </span>
@@ -80,7 +86,8 @@ export function MapWidget({ controller }: { controller: SaveCoordinateController
 
   let content;
   if (controller.locationLoader) content = <CircularProgressIndicator />;
-  else if (!position) content = <span className="vf-map-message">{translate('Not able to get current location')}</span>;
+  else if (!position)
+    content = <span className="vf-map-message">{translate('Not able to get current location')}</span>;
   else if (!app.isInternetAvailable) content = <OfflinePlaceholder />;
   else content = <LiveMap position={position} />;
 

@@ -44,8 +44,18 @@ export interface CaptureMap {
 
 // Circle styles are sized in screen pixels, so the discs keep their size at every zoom.
 const markerStyles = [
-  new Style({ image: new CircleStyle({ radius: 60, fill: new Fill({ color: colorToCss(withOpacity(AppColors.primary, 0.15)) }) }) }),
-  new Style({ image: new CircleStyle({ radius: 35, fill: new Fill({ color: colorToCss(withOpacity(AppColors.primary, 0.3)) }) }) }),
+  new Style({
+    image: new CircleStyle({
+      radius: 60,
+      fill: new Fill({ color: colorToCss(withOpacity(AppColors.primary, 0.15)) }),
+    }),
+  }),
+  new Style({
+    image: new CircleStyle({
+      radius: 35,
+      fill: new Fill({ color: colorToCss(withOpacity(AppColors.primary, 0.3)) }),
+    }),
+  }),
   new Style({ image: new Icon({ src: MARKER_ICON, width: 30, height: 30, anchor: [0.5, 0.5] }) }),
 ];
 
@@ -58,13 +68,22 @@ function lonLatText(coordinate: number[]): string {
  * Builds the map in `target`, centred on `position` at zoom 10. The target's data
  * attributes tell where the view and the marker are (read by the browser tests).
  */
-export function createCaptureMap(target: HTMLElement, position: MapPosition, options: CaptureMapOptions): CaptureMap {
+export function createCaptureMap(
+  target: HTMLElement,
+  position: MapPosition,
+  options: CaptureMapOptions,
+): CaptureMap {
   const tiles = new TileLoader(options.tileBase, options.applicationId);
   const point = new Point(fromLonLat([position.longitude, position.latitude]));
   const marker = new Feature(point);
   marker.setStyle(markerStyles);
 
-  const view = new View({ center: point.getCoordinates(), zoom: INITIAL_ZOOM, maxZoom: MAX_TILE_ZOOM, minZoom: 0 });
+  const view = new View({
+    center: point.getCoordinates(),
+    zoom: INITIAL_ZOOM,
+    maxZoom: MAX_TILE_ZOOM,
+    minZoom: 0,
+  });
   const map = new OlMap({
     target,
     view,

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closedPortOrigin, sendText, startLocalHttpServer, type LocalHttpServer } from '../../../service/testing/local_http_server';
+import {
+  closedPortOrigin,
+  sendText,
+  startLocalHttpServer,
+  type LocalHttpServer,
+} from '../../../service/testing/local_http_server';
 import { TileLoader, tileRequestInit } from './tile_loader';
 
 // Node has no image decoder; a "PNG" here is any body starting with the PNG signature text.
@@ -33,8 +38,14 @@ describe('TileLoader', () => {
   });
 
   it.each([
-    ['an error status', (s: LocalHttpServer) => s.route('/t/3/1/2.png', (_r, res) => sendText(res, 404, 'gone', 'text/plain'))],
-    ['a body that is no image', (s: LocalHttpServer) => s.route('/t/3/1/2.png', (_r, res) => sendText(res, 200, '<html>', 'text/html'))],
+    [
+      'an error status',
+      (s: LocalHttpServer) => s.route('/t/3/1/2.png', (_r, res) => sendText(res, 404, 'gone', 'text/plain')),
+    ],
+    [
+      'a body that is no image',
+      (s: LocalHttpServer) => s.route('/t/3/1/2.png', (_r, res) => sendText(res, 200, '<html>', 'text/html')),
+    ],
   ])('after %s it never asks for that tile again, and still loads the others', async (_case, arrange) => {
     arrange(server);
     server.route('/t/3/1/3.png', (_r, res) => sendText(res, 200, 'PNG', 'image/png'));

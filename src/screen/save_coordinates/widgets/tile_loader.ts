@@ -61,7 +61,10 @@ export class TileLoader {
     const key = `${z}/${x}/${y}`;
     if (this.failed.has(key)) throw new TileLoadError(`tile ${key} failed before`);
     try {
-      const response = await this.fetcher(tileUrl(this.base, z, x, y), { ...this.init, ...(signal ? { signal } : {}) });
+      const response = await this.fetcher(tileUrl(this.base, z, x, y), {
+        ...this.init,
+        ...(signal ? { signal } : {}),
+      });
       if (!response.ok) throw new TileLoadError(`tile ${key}: status ${response.status}`);
       return await this.decode(await response.blob());
     } catch (e) {

@@ -4,7 +4,12 @@ import { englishLocale, setCurrentLocale } from '../../../config/languages/trans
 import { StationModel } from '../../../model/station_model';
 import { debugLog } from '../../../platform/log/log';
 import { HttpService } from '../../../service/http_service';
-import { sendJson, sendText, startLocalHttpServer, type LocalHttpServer } from '../../../service/testing/local_http_server';
+import {
+  sendJson,
+  sendText,
+  startLocalHttpServer,
+  type LocalHttpServer,
+} from '../../../service/testing/local_http_server';
 import { routeNames, startTestApp, testPlatform, toastText } from '../../../testing/app_harness';
 import { VeterinaryListController } from './veterinary_list_controller';
 
@@ -33,7 +38,12 @@ describe('VeterinaryListController.getToken', () => {
     expect(rows[0]).toMatchObject({ id: 3, name: 'Stanica Šabac', stationId: 301 });
     expect(rows[0]!.token).not.toContain('secret-token');
     expect(await testPlatform().tokenVault.open(String(rows[0]!.token))).toBe('secret-token');
-    expect({ ...appController().stationModel }).toEqual({ id: 3, name: 'Stanica Šabac', stationId: 301, token: 'secret-token' });
+    expect({ ...appController().stationModel }).toEqual({
+      id: 3,
+      name: 'Stanica Šabac',
+      stationId: 301,
+      token: 'secret-token',
+    });
     expect(routeNames()).toEqual(['/homeScreen']);
     expect(controller.loader).toBe(false);
     expect(debugLog.lines().join('\n')).not.toContain('secret-token');

@@ -9,7 +9,8 @@ import { HttpService } from '../../../service/http_service';
 
 function tokenOf(data: unknown): string {
   const token = data && typeof data === 'object' ? (data as Record<string, unknown>).token : undefined;
-  if (typeof token !== 'string' || token === '') throw new Error('The station token answer carries no "token" text');
+  if (typeof token !== 'string' || token === '')
+    throw new Error('The station token answer carries no "token" text');
   return token;
 }
 
@@ -47,7 +48,12 @@ export class VeterinaryListController extends Controller {
         const token = tokenOf(response.data);
         const sealed = await platform().tokenVault.seal(token);
         await this.databaseHelper.insertRecord(
-          { id: station.id ?? null, name: station.name ?? null, stationId: station.stationId ?? null, token: sealed },
+          {
+            id: station.id ?? null,
+            name: station.name ?? null,
+            stationId: station.stationId ?? null,
+            token: sealed,
+          },
           'station',
         );
         const model = new StationModel();

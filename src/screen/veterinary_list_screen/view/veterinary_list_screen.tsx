@@ -14,7 +14,9 @@ import { ListItem } from '../widgets/list_item';
 
 export function VeterinaryListScreen() {
   useLocale();
-  const controller = useController(useRouteController(VeterinaryListController, () => new VeterinaryListController()));
+  const controller = useController(
+    useRouteController(VeterinaryListController, () => new VeterinaryListController()),
+  );
   const app = useController(appController());
   const context = useBuildContext();
   const scaffoldKey = useMemo(() => new ScaffoldKey(), []);
@@ -25,14 +27,21 @@ export function VeterinaryListScreen() {
   }, []);
 
   return (
-    <Scaffold scaffoldKey={scaffoldKey} drawer={() => <MyDrawer />} appBar={<CustomAppbar context={context} title="Veterinarian List" />}>
+    <Scaffold
+      scaffoldKey={scaffoldKey}
+      drawer={() => <MyDrawer />}
+      appBar={<CustomAppbar context={context} title="Veterinarian List" />}
+    >
       <div className="vf-station-list-wrap">
         <div
           className="vf-station-list"
           role="list"
           aria-busy={controller.loader}
           inert={controller.loader}
-          style={{ opacity: controller.loader ? 0.5 : 1, pointerEvents: controller.loader ? 'none' : undefined }}
+          style={{
+            opacity: controller.loader ? 0.5 : 1,
+            pointerEvents: controller.loader ? 'none' : undefined,
+          }}
         >
           {app.stationList.map((station, i) => (
             <div role="listitem" key={`${station.id ?? ''}-${i}`}>
