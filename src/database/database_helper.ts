@@ -124,9 +124,28 @@ export class DatabaseHelper {
    * buffer and turned into rows a slice at a time between which the page stays free:
    * reading a whole register this way never makes one long task.
    */
-  async getAllRecordInSlices<T extends TableName>(table: T, sliceRows = 5000): Promise<RowOf<T>[]> {
+  async getAllRecordInSlices<T extends TableName>(table: T, sliceRows = SLICE_ROWS): Promise<RowOf<T>[]> {
     const { sql } = selectAll(table);
-    const reader = new PackedRowReader(await this.connection().queryPacked(sql));
+    return this.readInSlices<T>(sql, undefined, sliceRows);
+  }
+
+  /** getRecordById, read in slices like getAllRecordInSlices. */
+  async getRecordByIdInSlices<T extends TableName>(
+    table: T,
+    column: ColumnOf<T>,
+    value: SqlValue,
+    sliceRows = SLICE_ROWS,
+  ): Promise<RowOf<T>[]> {
+    const { sql, bind } = selectWhere(table, column, value);
+    return this.readInSlices<T>(sql, bind, sliceRows);
+  }
+
+  private async readInSlices<T extends TableName>(
+    sql: string,
+    bind: readonly SqlValue[] | undefined,
+    sliceRows: number,
+  ): Promise<RowOf<T>[]> {
+    const reader = new PackedRowReader(await this.connection().queryPacked(sql, bind));
     const rows: RowOf<T>[] = [];
     while (!reader.done) {
       for (const row of reader.next(sliceRows)) rows.push(row as RowOf<T>);
@@ -197,6 +216,9 @@ export class DatabaseHelper {
     return this.db;
   }
 }
+
+/** Rows turned into objects between two chances for the page to handle input and paint. */
+const SLICE_ROWS = 5000;
 
 /** Lets the page handle input and paint before the next slice of work. */
 function yieldToPage(): Promise<void> {

@@ -47,7 +47,7 @@ export class HistoryController extends Controller {
     try {
       const station = appController().stationModel?.name;
       if (station === undefined || station === null) return;
-      const rows = await this.databaseHelper.getRecordById(TABLE.history, 'updated_by', station);
+      const rows = await this.databaseHelper.getRecordByIdInSlices(TABLE.history, 'updated_by', station);
       if (rows.length === 0) return;
       this.historyList = this.newestFirst(rows);
       this.sortHistoryList();
