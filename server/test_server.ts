@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from './app';
+import { STATION_A, STATION_B } from '../src/testing/fixtures';
 
 export const TEST_PASSWORD = 'test-pass Šž';
 
@@ -92,8 +93,9 @@ export async function signIn(
   return { cookie: setCookie.split(';')[0] ?? '', stations: await res.json() };
 }
 
-export const STATION_1 = { id: 1, name: 'Veterinarska stanica Šabac', stationId: 101 };
-export const STATION_2 = { id: 2, name: 'Veterinarska stanica Valjevo', stationId: 102 };
+// The demo stations as the app's tests know them too.
+export const STATION_1 = { ...STATION_A };
+export const STATION_2 = { ...STATION_B };
 
 /** A bearer token for the station, obtained the way the app does it. */
 export async function stationToken(base: string, station = STATION_1, username = 'demo'): Promise<string> {

@@ -6,8 +6,14 @@ export type FixtureValue = string | number | null;
 export type FixtureRow = Record<string, FixtureValue>;
 
 /** The demo stations as the reference service seeds them (public numbers 101 and 102). */
-export const STATION_A = { id: 1, name: 'Veterinarska stanica Šabac', stationId: 101 } as const;
-export const STATION_B = { id: 2, name: 'Veterinarska stanica Valjevo', stationId: 102 } as const;
+export interface FixtureStation {
+  readonly id: number;
+  readonly name: string;
+  readonly stationId: number;
+}
+
+export const STATION_A: FixtureStation = { id: 1, name: 'Veterinarska stanica Šabac', stationId: 101 };
+export const STATION_B: FixtureStation = { id: 2, name: 'Veterinarska stanica Valjevo', stationId: 102 };
 
 export const HOLDER_FIXTURE_COLUMNS = [
   'hid',
