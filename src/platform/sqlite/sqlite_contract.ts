@@ -73,7 +73,7 @@ export interface SqlConnection {
   /** Like query, but the rows come packed in one buffer. */
   queryPacked(sql: string, bind?: readonly SqlValue[]): Promise<PackedResult>;
   /** Stores a JSON list in one transaction with `before`; any failure rolls all back. */
-  importJsonList(spec: JsonListImport): Promise<JsonListImported>;
+  importJsonList(job: JsonListImport): Promise<JsonListImported>;
   /** Runs one statement; resolves with the number of rows changed. */
   run(sql: string, bind?: readonly SqlValue[]): Promise<number>;
   /** Runs the steps in one transaction; any failure rolls all of them back. */

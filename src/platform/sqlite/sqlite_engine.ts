@@ -22,7 +22,7 @@ import type {
 export type EngineRequest =
   | { op: 'query'; sql: string; bind?: readonly SqlValue[] }
   | { op: 'queryPacked'; sql: string; bind?: readonly SqlValue[] }
-  | { op: 'importJsonList'; spec: JsonListImport }
+  | { op: 'importJsonList'; job: JsonListImport }
   | { op: 'run'; sql: string; bind?: readonly SqlValue[] }
   | { op: 'transaction'; steps: readonly TransactionStep[] };
 
@@ -100,7 +100,7 @@ export class SqliteEngine {
       case 'queryPacked':
         return this.queryPacked(request.sql, request.bind);
       case 'importJsonList':
-        return this.importJsonList(request.spec);
+        return this.importJsonList(request.job);
       case 'run':
         return this.run(request.sql, request.bind);
       case 'transaction':
@@ -125,10 +125,10 @@ export class SqliteEngine {
   }
 
   /** Decodes, parses and checks the whole list before the transaction writes anything. */
-  importJsonList(spec: JsonListImport): JsonListImported {
-    const { rows, droppedKeys } = rowsFromJsonList(parseJsonBytes(spec.json), spec.columns, spec.itemName);
-    const packed = packRows(spec.table, spec.columns, rows);
-    this.transaction([...spec.before, { bulk: { sql: spec.insertSql, rows: packed } }]);
+  importJsonList(job: JsonListImport): JsonListImported {
+    const { rows, droppedKeys } = rowsFromJsonList(parseJsonBytes(job.json), job.columns, job.itemName);
+    const packed = packRows(job.table, job.columns, rows);
+    this.transaction([...job.before, { bulk: { sql: job.insertSql, rows: packed } }]);
     return { rowCount: rows.length, droppedKeys };
   }
 

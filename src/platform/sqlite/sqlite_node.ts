@@ -83,7 +83,7 @@ export function createNodeSqliteDriver(): NodeSqliteDriver {
       query: (sql: string, bind?: readonly SqlValue[]): Promise<Row[]> =>
         request(() => engine.query(sql, bind)),
       queryPacked: (sql: string, bind?: readonly SqlValue[]) => request(() => engine.queryPacked(sql, bind)),
-      importJsonList: (spec: JsonListImport) => request(() => engine.importJsonList(spec)),
+      importJsonList: (job: JsonListImport) => request(() => engine.importJsonList(job)),
       run: (sql: string, bind?: readonly SqlValue[]): Promise<number> => request(() => engine.run(sql, bind)),
       transaction: (steps: readonly TransactionStep[]): Promise<void> =>
         request(() => engine.transaction(steps)),

@@ -105,9 +105,9 @@ class WebConnection implements SqlConnection {
     return this.send<PackedResult>({ op: 'queryPacked', sql, bind });
   }
 
-  importJsonList(spec: JsonListImport): Promise<JsonListImported> {
+  importJsonList(job: JsonListImport): Promise<JsonListImported> {
     // The text moves to the worker without a copy; the caller's buffer is detached.
-    return this.send<JsonListImported>({ op: 'importJsonList', spec }, [spec.json]);
+    return this.send<JsonListImported>({ op: 'importJsonList', job }, [job.json]);
   }
 
   async transaction(steps: readonly TransactionStep[]): Promise<void> {
