@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOLDER_FIXTURE_COLUMNS } from '../src/testing/fixtures';
 import {
   bearer,
   holders,
@@ -21,19 +22,8 @@ let server: TestServer;
 let token1: string;
 let token2: string;
 
-const HOLDER_KEYS = [
-  'hid',
-  'name',
-  'registrationNumber',
-  'nationalIdentityNumber',
-  'district',
-  'municipality',
-  'place',
-  'address',
-  'longitude',
-  'latitude',
-  'altitude',
-];
+// The wire form of a holder has exactly the app's holder columns.
+const HOLDER_KEYS = [...HOLDER_FIXTURE_COLUMNS];
 
 beforeAll(async () => {
   server = await startServer({ now: () => clock });

@@ -1,5 +1,13 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { PackedResult, Row, SqlValue } from './sqlite_contract';
+import {
+  SQLITE_FLOAT,
+  SQLITE_INTEGER,
+  SQLITE_NULL,
+  SQLITE_TEXT,
+  type RawColumns,
+  readUtf8,
+} from './raw_columns';
 
 // A query's rows in one flat buffer, for results too big to hand over as objects: the
 // buffer moves to the page without a copy and is turned into rows a slice at a time,
@@ -9,20 +17,6 @@ import type { PackedResult, Row, SqlValue } from './sqlite_contract';
 //   Float64 × cells  the number, or for a text its length in UTF-8 bytes
 //   Uint8   × cells  the kind (0 null, 1 integer, 2 real, 3 text)
 //   Uint8   × …      every text's UTF-8 bytes, in cell order (textBytes in all)
-
-interface RawColumns {
-  sqlite3_step(stmt: number): number;
-  sqlite3_column_type(stmt: number, index: number): number;
-  sqlite3_column_int64(stmt: number, index: number): bigint;
-  sqlite3_column_double(stmt: number, index: number): number;
-  sqlite3_column_text(stmt: number, index: number): number;
-  sqlite3_column_bytes(stmt: number, index: number): number;
-}
-
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_NULL = 5;
 
 const KIND_NULL = 0;
 const KIND_INTEGER = 1;
@@ -116,8 +110,6 @@ export function readPackedRows(
   }
 }
 
-const decoder = new TextDecoder();
-
 /** Reads packed rows in slices; each call of `next` turns up to `count` rows into objects. */
 export class PackedRowReader {
   private readonly values: Float64Array;
@@ -165,17 +157,6 @@ export class PackedRowReader {
   private readText(bytes: number): string {
     const at = this.textAt;
     this.textAt += bytes;
-    if (bytes <= 64) {
-      const text = this.text;
-      let ascii = true;
-      for (let i = at; i < at + bytes; i++) {
-        if (text[i]! >= 0x80) {
-          ascii = false;
-          break;
-        }
-      }
-      if (ascii) return String.fromCharCode.apply(null, text.subarray(at, at + bytes) as unknown as number[]);
-    }
-    return decoder.decode(this.text.subarray(at, at + bytes));
+    return readUtf8(this.text, at, bytes);
   }
 }

@@ -1,39 +1,15 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, SqlValue } from './sqlite_contract';
+import {
+  SQLITE_FLOAT,
+  SQLITE_INTEGER,
+  SQLITE_NULL,
+  SQLITE_TEXT,
+  type RawColumns,
+  readUtf8,
+} from './raw_columns';
 
-// Reads result rows through the raw WebAssembly exports. The oo1 getters check and wrap
-// every cell, which makes reading the whole holder register three times slower.
-
-interface RawColumns {
-  sqlite3_step(stmt: number): number;
-  sqlite3_column_type(stmt: number, index: number): number;
-  sqlite3_column_int64(stmt: number, index: number): bigint;
-  sqlite3_column_double(stmt: number, index: number): number;
-  sqlite3_column_text(stmt: number, index: number): number;
-  sqlite3_column_bytes(stmt: number, index: number): number;
-}
-
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_NULL = 5;
-const SHORT_TEXT = 256;
-
-const decoder = new TextDecoder();
-
-function readText(heap: Uint8Array, at: number, bytes: number): string {
-  if (bytes <= SHORT_TEXT) {
-    let ascii = true;
-    for (let i = at; i < at + bytes; i++) {
-      if (heap[i]! >= 0x80) {
-        ascii = false;
-        break;
-      }
-    }
-    if (ascii) return String.fromCharCode.apply(null, heap.subarray(at, at + bytes) as unknown as number[]);
-  }
-  return decoder.decode(heap.subarray(at, at + bytes));
-}
+// Reads result rows through the raw WebAssembly exports (raw_columns.ts).
 
 export function readRows(
   sqlite3: Sqlite3Static,
@@ -71,7 +47,7 @@ export function readRows(
             const at = raw.sqlite3_column_text(stmt, i);
             const bytes = raw.sqlite3_column_bytes(stmt, i);
             // Taken after the calls above: the heap's buffer changes whenever memory grows.
-            value = readText(wasm.heap8u(), at, bytes);
+            value = readUtf8(wasm.heap8u(), at, bytes);
             break;
           }
           default:

@@ -1,12 +1,10 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { Constants } from '../../../config/constants/constants';
 import { useLocale } from '../../../config/languages/use_locale';
 import { useController } from '../../../platform/registry/use_controller';
 import { useBuildContext } from '../../../platform/ui/build_context';
 import { useRoute, useRouteController } from '../../../platform/ui/route_context';
-import { Scaffold, ScaffoldKey } from '../../../platform/ui/scaffold';
-import { CustomAppbar } from '../../../widget/custom_appbar';
-import { MyDrawer } from '../../../widget/my_drawer';
+import { DrawerScaffold } from '../../../widget/drawer_scaffold';
 import { AddHidController } from '../controller/add_hid_controller';
 import { AddHIDForm } from '../widgets/add_hid_form';
 
@@ -17,7 +15,6 @@ export function AddHidScreen() {
     useRouteController(AddHidController, () => new AddHidController(route.params)),
   );
   const context = useBuildContext();
-  const scaffoldKey = useMemo(() => new ScaffoldKey(), []);
 
   useEffect(() => {
     Constants.initToast(context);
@@ -27,19 +24,7 @@ export function AddHidScreen() {
   }, []);
 
   return (
-    <Scaffold
-      scaffoldKey={scaffoldKey}
-      drawer={() => <MyDrawer />}
-      appBar={
-        <CustomAppbar
-          context={context}
-          title={controller.title}
-          showBack
-          showProfile
-          onProfileTap={() => Constants.openDrawer(scaffoldKey)}
-        />
-      }
-    >
+    <DrawerScaffold title={controller.title} showBack>
       <div
         className="vf-add-hid"
         onPointerDown={(e) => {
@@ -48,6 +33,6 @@ export function AddHidScreen() {
       >
         <AddHIDForm controller={controller} />
       </div>
-    </Scaffold>
+    </DrawerScaffold>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Constants } from '../../../config/constants/constants';
 import { useLocale } from '../../../config/languages/use_locale';
 import { ExtOnNum } from '../../../helper/ext_on_number';
@@ -7,10 +7,8 @@ import { registry } from '../../../platform/registry/registry';
 import { useController } from '../../../platform/registry/use_controller';
 import { useBuildContext } from '../../../platform/ui/build_context';
 import { useRouteController } from '../../../platform/ui/route_context';
-import { Scaffold, ScaffoldKey } from '../../../platform/ui/scaffold';
 import { Routes } from '../../../route/route_names';
-import { CustomAppbar } from '../../../widget/custom_appbar';
-import { MyDrawer } from '../../../widget/my_drawer';
+import { DrawerScaffold } from '../../../widget/drawer_scaffold';
 import { NoDataFoundWidget } from '../../../widget/no_data_found_widget';
 import { SyncButton } from '../../../widget/sync_button';
 import { HomeController } from '../../home_screen/controller/home_controller';
@@ -25,7 +23,6 @@ export function FindHidScreen() {
   // The home screen beneath runs the upload; found once, when this screen is made.
   const [homeController] = useState(() => registry.find(HomeController));
   const context = useBuildContext();
-  const scaffoldKey = useMemo(() => new ScaffoldKey(), []);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => Constants.initToast(context));
@@ -36,18 +33,7 @@ export function FindHidScreen() {
 
   const area = resultAreaState(controller.searchText, controller.searchList);
   return (
-    <Scaffold
-      scaffoldKey={scaffoldKey}
-      drawer={() => <MyDrawer />}
-      appBar={
-        <CustomAppbar
-          context={context}
-          title="Veterinary Station"
-          showProfile
-          onProfileTap={() => Constants.openDrawer(scaffoldKey)}
-        />
-      }
-    >
+    <DrawerScaffold title="Veterinary Station">
       <div
         className="vf-find-hid"
         onPointerDown={(e) => {
@@ -76,6 +62,6 @@ export function FindHidScreen() {
             ))}
         </div>
       </div>
-    </Scaffold>
+    </DrawerScaffold>
   );
 }

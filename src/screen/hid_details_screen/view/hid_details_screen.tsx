@@ -1,12 +1,8 @@
-import { useEffect, useMemo } from 'react';
-import { Constants } from '../../../config/constants/constants';
+import { useEffect } from 'react';
 import { useLocale } from '../../../config/languages/use_locale';
 import { useController } from '../../../platform/registry/use_controller';
-import { useBuildContext } from '../../../platform/ui/build_context';
 import { useRoute, useRouteController } from '../../../platform/ui/route_context';
-import { Scaffold, ScaffoldKey } from '../../../platform/ui/scaffold';
-import { CustomAppbar } from '../../../widget/custom_appbar';
-import { MyDrawer } from '../../../widget/my_drawer';
+import { DrawerScaffold } from '../../../widget/drawer_scaffold';
 import { HidDetailController } from '../controller/hid_detail_controller';
 import { cardDetailFields } from '../widgets/card_detail';
 import { CardDetailView } from '../widgets/card_detail_view';
@@ -15,8 +11,6 @@ export function HidDetailsScreen() {
   useLocale();
   const route = useRoute();
   const controller = useController(useRouteController(HidDetailController, () => new HidDetailController()));
-  const context = useBuildContext();
-  const scaffoldKey = useMemo(() => new ScaffoldKey(), []);
 
   useEffect(() => {
     // After the first frame; the read itself waits for the database.
@@ -28,24 +22,12 @@ export function HidDetailsScreen() {
 
   const empty = Object.keys(controller.historyDetail).length === 0;
   return (
-    <Scaffold
-      scaffoldKey={scaffoldKey}
-      drawer={() => <MyDrawer />}
-      appBar={
-        <CustomAppbar
-          context={context}
-          title="HID Details"
-          showBack
-          showProfile
-          onProfileTap={() => Constants.openDrawer(scaffoldKey)}
-        />
-      }
-    >
+    <DrawerScaffold title="HID Details" showBack>
       {!empty && (
         <div className="vf-details-body">
           <CardDetailView {...cardDetailFields(controller.historyDetail)} />
         </div>
       )}
-    </Scaffold>
+    </DrawerScaffold>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { Constants } from '../../../config/constants/constants';
 import { useLocale } from '../../../config/languages/use_locale';
 import { appController } from '../../../controller/app_controller';
@@ -6,9 +6,7 @@ import { ExtOnNum } from '../../../helper/ext_on_number';
 import { useController } from '../../../platform/registry/use_controller';
 import { useBuildContext } from '../../../platform/ui/build_context';
 import { useRoute, useRouteController } from '../../../platform/ui/route_context';
-import { Scaffold, ScaffoldKey } from '../../../platform/ui/scaffold';
-import { CustomAppbar } from '../../../widget/custom_appbar';
-import { MyDrawer } from '../../../widget/my_drawer';
+import { DrawerScaffold } from '../../../widget/drawer_scaffold';
 import { SyncButton } from '../../../widget/sync_button';
 import { HomeController } from '../controller/home_controller';
 import { DownloadProgressWidget } from '../widgets/download_progress_widget';
@@ -19,7 +17,6 @@ export function HomeScreen() {
   const route = useRoute();
   const controller = useController(useRouteController(HomeController, () => new HomeController()));
   const context = useBuildContext();
-  const scaffoldKey = useMemo(() => new ScaffoldKey(), []);
 
   useEffect(() => {
     let alive = true;
@@ -40,18 +37,7 @@ export function HomeScreen() {
   }, []);
 
   return (
-    <Scaffold
-      scaffoldKey={scaffoldKey}
-      drawer={() => <MyDrawer />}
-      appBar={
-        <CustomAppbar
-          context={context}
-          title="Veterinary Station"
-          showProfile
-          onProfileTap={() => Constants.openDrawer(scaffoldKey)}
-        />
-      }
-    >
+    <DrawerScaffold title="Veterinary Station">
       {controller.getHolderLoader ? (
         <div className="vf-center">
           <DownloadProgressWidget progress={controller.downloadProgress} />
@@ -68,6 +54,6 @@ export function HomeScreen() {
           <GridListWidget />
         </div>
       )}
-    </Scaffold>
+    </DrawerScaffold>
   );
 }
