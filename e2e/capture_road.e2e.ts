@@ -93,9 +93,7 @@ test.describe('one capture', () => {
     await signInToStation(page, probe);
     const hid = Number((await holderWithout(service)).hid);
     const pages = new CapturePages(page);
-    await pages.openSearch();
-    await pages.openHolder(hid);
-    await pages.addCoordinate().click();
+    await pages.openCoordinateScreen(hid);
     await expect(pages.top().getByText('(44.7512, 19.6934, 117.0)')).toBeVisible();
     await context.setOffline(true);
     await pages.saveButton().click();
@@ -115,9 +113,7 @@ test.describe('one capture', () => {
     await signInToStation(page, probe);
     const hid = Number((await holderWithout(service)).hid);
     const pages = new CapturePages(page);
-    await pages.openSearch();
-    await pages.openHolder(hid);
-    await pages.addCoordinate().click();
+    await pages.openCoordinateScreen(hid);
     await expect(pages.top().getByText('Nije moguc\u0301e dobiti trenutnu lokaciju')).toBeVisible();
     await expect(pages.saveButton()).toBeDisabled();
     await pages.saveButton().click({ force: true });
@@ -140,9 +136,7 @@ test.describe('one capture', () => {
     )!;
     const hid = Number(located.hid);
     const pages = new CapturePages(page);
-    await pages.openSearch();
-    await pages.openHolder(hid);
-    await pages.addCoordinate().click();
+    await pages.openCoordinateScreen(hid);
     const dialog = pages.dialog();
     await expect(dialog).toContainText('Postoje koordinate, da li ste sigurni da želite da ažurirate?');
     await dialog.getByRole('button', { name: 'Izmeni' }).click();
@@ -172,9 +166,7 @@ test.describe('one capture', () => {
     const hid = Number(holder.hid);
     const pages = new CapturePages(page);
     const capture = async () => {
-      await pages.openSearch();
-      await pages.openHolder(hid);
-      await pages.addCoordinate().click();
+      await pages.openCoordinateScreen(hid);
       const dialog = pages.dialog();
       // The second time the holder has the first capture's coordinates.
       if (await dialog.isVisible().catch(() => false))
@@ -217,9 +209,7 @@ test.describe('one capture', () => {
     await signInToStation(page, probe);
     const hid = Number((await holderWithout(service)).hid);
     const pages = new CapturePages(page);
-    await pages.openSearch();
-    await pages.openHolder(hid);
-    await pages.addCoordinate().click();
+    await pages.openCoordinateScreen(hid);
     await expect(pages.saveButton()).toBeEnabled();
     // The service holds the upload back longer than the tab lives.
     await service.post('/__test/override', { method: 'POST', path: '/sync', delayMs: 30_000 });

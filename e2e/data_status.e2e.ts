@@ -23,9 +23,7 @@ test('the Sync badge counts the waiting captures across a save, a sync and a sig
   );
   const hid = holders.find((h) => h.latitude === null)!.hid;
   const capture = new CapturePages(page);
-  await capture.openSearch();
-  await capture.openHolder(hid);
-  await capture.addCoordinate().click();
+  await capture.openCoordinateScreen(hid);
   await expect(capture.saveButton()).toBeEnabled();
   await context.setOffline(true);
   await capture.saveButton().click();

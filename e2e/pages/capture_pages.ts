@@ -29,6 +29,13 @@ export class CapturePages {
     await this.top().getByRole('heading', { name: 'Uredi' }).waitFor();
   }
 
+  /** From the home screen: search, pick, open the form and tap "Add Coordinate". */
+  async openCoordinateScreen(hid: number): Promise<void> {
+    await this.openSearch();
+    await this.openHolder(hid);
+    await this.addCoordinate().click();
+  }
+
   field(label: string) {
     return this.top().getByLabel(label, { exact: true });
   }
