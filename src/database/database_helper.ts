@@ -218,7 +218,7 @@ export class DatabaseHelper {
 }
 
 /** Rows turned into objects between two chances for the page to handle input and paint. */
-const SLICE_ROWS = 5000;
+const SLICE_ROWS = 2000;
 
 /** Lets the page handle input and paint before the next slice of work. */
 function yieldToPage(): Promise<void> {
