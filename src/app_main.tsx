@@ -65,8 +65,11 @@ async function startApp(): Promise<void> {
   }
 
   const failure = rootDatabaseHelper.db ? null : databaseOpenFailure();
-  if (failure) render(<DatabaseUnavailable error={failure} />);
-  else render(<MyApp databaseHelper={rootDatabaseHelper} />);
+  if (failure) {
+    // The stored language is out of reach; the copy kept beside the database is not.
+    applyLanguageHint();
+    render(<DatabaseUnavailable error={failure} />);
+  } else render(<MyApp databaseHelper={rootDatabaseHelper} />);
   held = rootDatabaseHelper;
 }
 
