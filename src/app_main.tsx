@@ -20,6 +20,8 @@ import { TabNotice } from './widget/tab_notice';
 
 let root: Root | null = null;
 let historyBound = false;
+/** The root's handle while this tab runs the app. */
+let held: DatabaseHelper | null = null;
 
 function render(node: React.ReactNode): void {
   root ??= createRoot(document.getElementById('root')!);
@@ -72,9 +74,6 @@ async function startApp(): Promise<void> {
   } else render(<MyApp databaseHelper={rootDatabaseHelper} />);
   held = rootDatabaseHelper;
 }
-
-/** The root's handle while this tab runs the app. */
-let held: DatabaseHelper | null = null;
 
 function listenForTakeOver(): void {
   const { lock } = pageTabLock();
