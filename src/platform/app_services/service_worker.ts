@@ -1,6 +1,6 @@
 import { Workbox } from 'workbox-window';
 import { log } from '../log/log';
-import { whenIdle } from './busy';
+import { isBusy, whenIdle } from './busy';
 
 // The service worker precaches the app (the .wasm included) so it starts offline. A new
 // version waits until the vet accepts it: the page never reloads by itself, and never
@@ -28,7 +28,7 @@ class AppUpdate {
     // Only a page that asked for the update reloads; another tab that took it over
     // keeps running the code it has until the vet reloads it.
     workbox.addEventListener('controlling', (event) => {
-      if (this.state === 'applying' && event.isUpdate) location.reload();
+      if (this.state === 'applying' && event.isUpdate) void reloadWhenIdle();
     });
     workbox.register().catch((e: unknown) => log(`Service worker registration failed: ${String(e)}`));
   }
@@ -45,6 +45,13 @@ class AppUpdate {
     this.state = state;
     for (const l of [...this.listeners]) l();
   }
+}
+
+// A save tapped after the wait in apply() ended, before the new worker took over, must
+// still end whole: the reload waits again, and checks once more right before it runs.
+async function reloadWhenIdle(): Promise<void> {
+  while (isBusy()) await whenIdle();
+  location.reload();
 }
 
 export const appUpdate = new AppUpdate();
