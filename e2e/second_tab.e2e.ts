@@ -36,6 +36,45 @@ test.describe('a second tab', () => {
     expect(await probe.query('SELECT name FROM station')).toEqual([{ name: STATION_A.name }]);
   });
 
+  test('a tab asked for the database while it is still starting lets go only once its start has ended', async ({
+    page,
+    probe,
+    context,
+  }) => {
+    // While the flag is set, the key store answers its open late, so the start (with the
+    // file already open) takes a few seconds.
+    await page.addInitScript(() => {
+      if (localStorage.getItem('e2e-slow-idb') !== '1') return;
+      const open = indexedDB.open.bind(indexedDB);
+      const onsuccess = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess')!;
+      indexedDB.open = (...args: Parameters<typeof open>) => {
+        const request = open(...args);
+        Object.defineProperty(request, 'onsuccess', {
+          set(handler: (e: Event) => void) {
+            onsuccess.set!.call(request, (e: Event) => setTimeout(() => handler.call(request, e), 3000));
+          },
+        });
+        return request;
+      };
+    });
+    await signInToStation(page, probe);
+    await page.evaluate(() => localStorage.setItem('e2e-slow-idb', '1'));
+    await page.reload();
+    await page.waitForFunction(async () => (await navigator.locks.query()).held?.length === 1);
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await second.getByTestId('tab-notice').getByRole('button', { name: 'Koristi ovde' }).click();
+    const secondProbe = new AppProbe(second);
+    await waitForApp(second);
+    await secondProbe.expectRoutes(['/homeScreen']);
+    await expect(new HomePage(second).syncButton()).toBeVisible();
+    // The first tab's start, ended meanwhile, left it on the notice, not on its screens.
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('tab-notice')).toContainText('tamo nastavlja rad');
+    await expect(page.locator('.vf-route')).toHaveCount(0);
+  });
+
   test('a sync running in the first tab ends whole before the second tab gets the database', async ({
     page,
     probe,

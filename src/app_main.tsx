@@ -4,9 +4,9 @@ import { handOverDatabase } from './config/initialize/tab_handover';
 import { setCurrentLocale } from './config/languages/translate';
 import { settings } from './config/settings';
 import { appController, LANGUAGE_HINT_KEY } from './controller/app_controller';
-import { databaseOpenFailure } from './database/app_database';
-import type { DatabaseHelper } from './database/database_helper';
+import { closeOpenConnection, databaseOpenFailure } from './database/app_database';
 import { MyApp } from './my_app';
+import { whileBusy } from './platform/app_services/busy';
 import { registerServiceWorker } from './platform/app_services/service_worker';
 import { createBrowserHistory } from './platform/navigator/browser_history';
 import { appNavigator } from './platform/navigator/navigator';
@@ -20,8 +20,10 @@ import { TabNotice } from './widget/tab_notice';
 
 let root: Root | null = null;
 let historyBound = false;
-/** The root's handle while this tab runs the app. */
-let held: DatabaseHelper | null = null;
+/** Counts hand-overs: a start still running when one took the screens down draws nothing. */
+let handOvers = 0;
+/** Set while this tab gives the database away: a second request joins the one running. */
+let handingOver = false;
 
 function render(node: React.ReactNode): void {
   root ??= createRoot(document.getElementById('root')!);
@@ -53,8 +55,14 @@ function showHeldElsewhere(kind: 'elsewhere' | 'taken-over'): void {
   render(<TabNotice kind={kind} onUseHere={() => void useHere()} />);
 }
 
-async function startApp(): Promise<void> {
+// A hand-over waits for a start as for a save: until it has ended, the file it opens is
+// not yet anyone's to close.
+const startApp = (): Promise<void> => whileBusy(runStart);
+
+async function runStart(): Promise<void> {
+  const run = handOvers;
   const { rootDatabaseHelper } = await initApp();
+  if (run !== handOvers) return;
 
   appNavigator.setRouteTable(route.map((p) => p.name));
   if (!historyBound) appNavigator.bindHistory(createBrowserHistory());
@@ -72,22 +80,23 @@ async function startApp(): Promise<void> {
     applyLanguageHint();
     render(<DatabaseUnavailable error={failure} />);
   } else render(<MyApp databaseHelper={rootDatabaseHelper} />);
-  held = rootDatabaseHelper;
 }
 
 function listenForTakeOver(): void {
   const { lock } = pageTabLock();
   lock.onTakeOverRequested(() => {
-    const connection = held?.db;
-    held = null;
+    if (handingOver) return;
+    handingOver = true;
     void handOverDatabase(
       lock,
       // The screens go (and with them every handle's use of the file) before it closes.
-      () => showHeldElsewhere('taken-over'),
-      async () => {
-        await connection?.close();
+      () => {
+        handOvers++;
+        showHeldElsewhere('taken-over');
       },
-    );
+      // Whatever is open now, also a connection a start still running has just opened.
+      closeOpenConnection,
+    ).finally(() => (handingOver = false));
   });
 }
 

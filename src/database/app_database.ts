@@ -44,17 +44,28 @@ export function openSharedConnection(): Promise<SqlConnection> {
   return entry.ready;
 }
 
+/** Closes still under way, so that "everything is closed" can be waited for. */
+const closing = new Set<Promise<void>>();
+
 /** Starts closing the connection and forgets it, so a later open starts a new one. */
 export function closeSharedConnection(connection: SqlConnection): Promise<void> {
   if (shared?.connection === connection) shared = undefined;
-  return connection.close();
+  const done = connection.close();
+  const settled = done.then(
+    () => undefined,
+    () => undefined,
+  );
+  closing.add(settled);
+  void settled.then(() => closing.delete(settled));
+  return done;
 }
 
-/** Closes whatever is open (waiting for it) and forgets it. */
-export async function closeSharedForTests(): Promise<void> {
+/** Closes whatever is open (waiting for an open under way) and forgets it. */
+export async function closeOpenConnection(): Promise<void> {
   const current = shared;
   shared = undefined;
-  if (!current) return;
-  const connection = await current.ready.catch(() => undefined);
-  await connection?.close();
+  const connection = await current?.ready.catch(() => undefined);
+  await Promise.all([connection?.close(), ...closing]);
 }
+
+export const closeSharedForTests = closeOpenConnection;
