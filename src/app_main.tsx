@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { initApp } from './config/initialize/init_app';
 import { handOverDatabase } from './config/initialize/tab_handover';
@@ -30,6 +31,11 @@ function render(node: React.ReactNode): void {
   root.render(node);
 }
 
+/** Like render, but the old screens are gone when it returns. */
+function renderNow(node: React.ReactNode): void {
+  flushSync(() => render(node));
+}
+
 /** The language last chosen, from where a tab without the database can read it. */
 function applyLanguageHint(): void {
   const index = Number(platform().storage.getItem(LANGUAGE_HINT_KEY));
@@ -52,7 +58,8 @@ async function useHere(): Promise<void> {
 
 function showHeldElsewhere(kind: 'elsewhere' | 'taken-over'): void {
   applyLanguageHint();
-  render(<TabNotice kind={kind} onUseHere={() => void useHere()} />);
+  // Taken over: no screen may use the file once the close is sent.
+  (kind === 'taken-over' ? renderNow : render)(<TabNotice kind={kind} onUseHere={() => void useHere()} />);
 }
 
 // A hand-over waits for a start as for a save: until it has ended, the file it opens is

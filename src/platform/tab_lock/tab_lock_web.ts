@@ -2,6 +2,7 @@ import type { TabLock } from './tab_lock_contract';
 
 const LOCK_NAME = 'vetfield-database';
 const CHANNEL_NAME = 'vetfield-database';
+const RE_ASK_MS = 2000;
 
 interface TakeOverMessage {
   type: 'take-over';
@@ -49,8 +50,16 @@ export function createWebTabLock(win: Window = window): TabLock {
     tryAcquire: () => hold(true),
     async takeOver() {
       const held = hold(false);
-      channel?.postMessage({ type: 'take-over' } satisfies TakeOverMessage);
-      await held;
+      const ask = () => channel?.postMessage({ type: 'take-over' } satisfies TakeOverMessage);
+      ask();
+      // Two tabs asking at once: the one that got it first may not have held it yet when
+      // the other asked, so the waiting tab keeps asking until its turn comes.
+      const again = setInterval(ask, RE_ASK_MS);
+      try {
+        await held;
+      } finally {
+        clearInterval(again);
+      }
     },
     onTakeOverRequested(listener) {
       listeners.add(listener);
