@@ -41,6 +41,13 @@ export function mapPermissionState(state: PermissionState): LocationPermission {
 
 const PERMISSION_DENIED = 1;
 
+/**
+ * The position request that asks for the permission is also the first fix: the fix
+ * request that follows at once takes its outcome instead of waiting on the GPS a
+ * second time, so the first fix stays bounded by FIRST_FIX_TIMEOUT_MS in all.
+ */
+const PROBE_HANDOVER_MS = 5_000;
+
 class PositionFailure extends Error {
   readonly code: number;
   constructor(error: GeolocationPositionError) {
@@ -75,6 +82,8 @@ export function createWebLocation(nav: Navigator = navigator): LocationService {
     }
   };
 
+  let probe: { outcome: Promise<GeolocationPosition>; settledAt: number } | null = null;
+
   return {
     // A page cannot see whether the device's location switch is on: a position error
     // says so later. Only a browser without the API has no service at all.
@@ -83,18 +92,28 @@ export function createWebLocation(nav: Navigator = navigator): LocationService {
     hasPermission: permission,
     async requestPermission() {
       // The browser asks the user on the first position request.
+      const outcome = currentPosition(FIRST_FIX_TIMEOUT_MS);
       try {
-        await currentPosition(FIRST_FIX_TIMEOUT_MS);
+        await outcome;
+        probe = { outcome, settledAt: Date.now() };
         return 'granted';
       } catch (e) {
         const state = await permission();
-        // Granted but no position (yet): the position request that follows reports it.
-        if (state === 'granted') return 'granted';
+        // Granted but no position within the bound: the fix request that follows reports it.
+        if (state === 'granted') {
+          probe = { outcome, settledAt: Date.now() };
+          return 'granted';
+        }
         if (e instanceof PositionFailure && e.code === PERMISSION_DENIED) return 'deniedForever';
         return state;
       }
     },
     async getLocation() {
+      const handed = probe;
+      probe = null;
+      if (handed && Date.now() - handed.settledAt <= PROBE_HANDOVER_MS) {
+        return fixFromPosition(await handed.outcome);
+      }
       return fixFromPosition(await currentPosition(FIRST_FIX_TIMEOUT_MS));
     },
     onLocationChanged(listener) {
