@@ -11,7 +11,6 @@ import { createCanvas, Path2D } from '@napi-rs/canvas';
 import type { Geometry, LineString, Polygon } from 'geojson';
 import { geoArea, geoMercator, geoPath, type GeoContext, type GeoProjection } from 'd3-geo';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 export const TILE_SIZE = 256;
 export const MAX_ZOOM = 18;
@@ -35,7 +34,10 @@ interface Detail {
   cells: Map<string, { land: Path2D; borders: Path2D }>;
 }
 
-type Atlas = Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+// The TopoJSON shapes, as topojson-client's own functions take them.
+type Topology = Parameters<typeof mesh>[0];
+type GeometryCollection = Extract<NonNullable<Parameters<typeof mesh>[1]>, { type: 'GeometryCollection' }>;
+type Atlas = Topology & { objects: { countries: GeometryCollection; land: GeometryCollection } };
 
 // Coarse data for the world views, the finest for a region: a 10m border drawn at
 // zoom 0 costs 30 times as much and shows nothing more. Projecting and clipping a
