@@ -9,18 +9,12 @@
 // typing and while the screen opens, and the page's JS heap with the register in memory.
 //
 //   npx tsx bench/hid_search.ts [holders=100000] [rounds=40]
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { CDPSession, Page } from 'playwright-core';
+import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
+import { launchProfile, newProfileDir, percentile, removeProfileDir } from './lib/chromium_profile';
 
 const HOLDERS = Number(process.argv[2] ?? 100_000);
 const ROUNDS = Number(process.argv[3] ?? 40);
-const root = resolve(import.meta.dirname, '..');
-const distDir = process.env.VF_E2E_DIR ?? 'dist-e2e-bench-search';
 
 interface Sample {
   kind: string;
@@ -32,11 +26,6 @@ interface Sample {
   options: number;
   /** The options on screen matched the field's text when the time was taken. */
   current: boolean;
-}
-
-function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
 }
 
 const ms = (x: number) => x.toFixed(1);
@@ -140,49 +129,17 @@ async function press(page: Page, key: string, kind: string): Promise<void> {
 
 // A build of its own, made afresh: an older test build may not have the search screen yet.
 // VF_E2E_DIR names a build to use as it is.
-if (!process.env.VF_E2E_DIR || !existsSync(join(root, distDir, 'index.html'))) {
-  const r = spawnSync('npm', ['run', 'build:e2e', '--', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VF_E2E_DIR: distDir },
-  });
-  if (r.status !== 0) process.exit(1);
-}
-
-const dir = mkdtempSync(join(tmpdir(), 'vet-field-bench-search-'));
-const password = 'bench-pass';
-const app = await buildServer({
-  dbPath: join(dir, 'service.db'),
-  demoPassword: password,
-  demoHolders: HOLDERS,
-  demoHoldersSecond: 10,
-  staticDir: join(root, distDir),
-  testControl: true,
-  authRateLimit: 1000,
-});
-const url = await app.listen({ host: '127.0.0.1', port: 0 });
-
-// A real profile on disk: an incognito context keeps OPFS in memory behind a slow path.
-const profile = mkdtempSync(join(tmpdir(), 'vet-field-bench-profile-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: findChromium() ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+const staticDir = ensureTestBuild('dist-e2e-bench-search', { fresh: true });
+const service = await startBenchService({ demoHolders: HOLDERS, demoHoldersSecond: 10, staticDir });
+const profile = newProfileDir();
+const context = await launchProfile(profile, {
   serviceWorkers: 'block',
   viewport: { width: 412, height: 860 },
 });
 try {
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(url);
-  await page.getByLabel('Korisničko ime').fill('demo');
-  await page.getByLabel('Lozinka').fill(password);
-  await page.getByRole('button', { name: 'Prijavi se' }).click();
-  await page.getByRole('button', { name: /Šabac/ }).click();
+  await page.goto(service.url);
+  await signInToStation(page);
   const top = page.locator('.vf-route:not([hidden])');
   await top.getByRole('button', { name: 'Pronađi HID' }).waitFor({ timeout: 180_000 });
   const stored = await page.evaluate(() =>
@@ -288,7 +245,6 @@ try {
   );
 } finally {
   await context.close();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-  rmSync(profile, { recursive: true, force: true });
+  await service.close();
+  removeProfileDir(profile);
 }

@@ -5,33 +5,25 @@
 // medians, 95th percentiles and the longest main-thread task seen.
 //
 //   npx tsx bench/history_filters.ts [rows=10000] [rounds=7]
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { findChromium } from '../scripts/chromium.mjs';
+import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
+import { launchProfile, median, newProfileDir, percentile, removeProfileDir } from './lib/chromium_profile';
 import { TABLE_COLUMNS } from '../src/database/schema';
 import { STATION_A } from '../src/testing/fixtures';
 
 const ROWS = Number(process.argv[2] ?? 10_000);
 const ROUNDS = Number(process.argv[3] ?? 7);
-const root = resolve(import.meta.dirname, '..');
-const buildDir = process.env.VF_E2E_DIR ?? 'dist-e2e';
 const STATION = STATION_A.name;
 // Captures spread over the last ~60 days, newest a minute ago: every window has rows.
 const STEP_SECONDS = Math.floor((60 * 86_400) / ROWS);
 const SELECT = 'SELECT * FROM history WHERE updated_by = ?';
 const FILTERS = ['Today', 'Yesterday', 'Last Week', 'Last Month', 'Custom Range'] as const;
 
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
-}
 const fmt = (xs: number[]) =>
-  `median ${quantile(xs, 0.5).toFixed(1)} ms, p95 ${quantile(xs, 0.95).toFixed(1)} ms  (n=${xs.length})`;
+  `median ${median(xs).toFixed(1)} ms, p95 ${percentile(xs, 95).toFixed(1)} ms  (n=${xs.length})`;
 
 // The same rows for both engines: one statement that builds them from a counter.
 const SEED_SQL = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
@@ -43,27 +35,8 @@ const SEED_SQL = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n
     ?, i % 2
   FROM n`;
 
-if (!existsSync(join(root, buildDir, 'index.html'))) {
-  const r = spawnSync('npm', ['run', 'build:e2e'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VF_E2E_DIR: buildDir },
-  });
-  if (r.status !== 0) process.exit(1);
-}
-
-const dir = mkdtempSync(join(tmpdir(), 'vet-field-bench-history-'));
-const password = 'bench-pass';
-const app = await buildServer({
-  dbPath: join(dir, 'service.db'),
-  demoPassword: password,
-  demoHolders: 50,
-  demoHoldersSecond: 10,
-  staticDir: join(root, buildDir),
-  testControl: true,
-  authRateLimit: 1000,
-});
-const url = await app.listen({ host: '127.0.0.1', port: 0 });
+const staticDir = ensureTestBuild();
+const service = await startBenchService({ demoHolders: 50, demoHoldersSecond: 10, staticDir });
 
 const nowText = (() => {
   const d = new Date();
@@ -72,9 +45,10 @@ const nowText = (() => {
 })();
 
 // Native: the same table and rows in a file, the plain SELECT timed.
+const nativeDir = mkdtempSync(join(tmpdir(), 'vf-bench-history-'));
 const nativeTimes: number[] = [];
 {
-  const db = new Database(join(dir, 'native.db'));
+  const db = new Database(join(nativeDir, 'native.db'));
   const columns = Object.entries(TABLE_COLUMNS.history).map(([c, type]) => `"${c}" ${type}`);
   db.exec(`CREATE TABLE history (${columns.join(', ')})`);
   db.prepare(SEED_SQL).run(ROWS, nowText, STEP_SECONDS, STATION);
@@ -88,17 +62,8 @@ const nativeTimes: number[] = [];
   db.close();
 }
 
-// A real profile on disk: OPFS of an incognito context lives in memory on a slower path.
-const profile = mkdtempSync(join(tmpdir(), 'vet-field-bench-profile-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: findChromium() ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
+const profile = newProfileDir();
+const context = await launchProfile(profile, {
   serviceWorkers: 'block',
   viewport: { width: 412, height: 860 },
 });
@@ -112,18 +77,8 @@ await page.addInitScript(() => {
     for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
   }).observe({ type: 'longtask', buffered: true });
 });
-await page.goto(url);
-await page.getByLabel('Korisničko ime').fill('demo');
-await page.getByLabel('Lozinka').fill(password);
-await page.getByRole('button', { name: 'Prijavi se' }).click();
-await page.getByRole('button', { name: STATION }).click();
-await page.waitForFunction(
-  () =>
-    document.querySelector('.vf-route:not([hidden]) .vf-sync-row') !== null &&
-    document.querySelector('.vf-route:not([hidden]) [role=progressbar]') === null,
-  undefined,
-  { timeout: 60_000, polling: 100 },
-);
+await page.goto(service.url);
+await signInToStation(page, STATION);
 
 type Hooks = {
   run: (sql: string, bind: unknown[]) => Promise<number>;
@@ -272,6 +227,6 @@ console.log(
 );
 
 await context.close();
-await app.close();
-rmSync(dir, { recursive: true, force: true });
-rmSync(profile, { recursive: true, force: true });
+await service.close();
+removeProfileDir(profile);
+rmSync(nativeDir, { recursive: true, force: true });

@@ -4,44 +4,23 @@
 // same JSON. Prints both times, their ratio and the page's peak JS heap.
 //
 //   npx tsx bench/holder_download.ts [holders=100000] [runs=3]
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { findChromium } from '../scripts/chromium.mjs';
 import { HOLDER_COLUMN_NAMES } from '../src/database/schema';
+import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
+import { launchProfile, median, newProfileDir, removeProfileDir } from './lib/chromium_profile';
 
 const HOLDERS = Number(process.argv[2] ?? 100_000);
 const RUNS = Number(process.argv[3] ?? 3);
-const root = resolve(import.meta.dirname, '..');
 const COLUMNS = HOLDER_COLUMN_NAMES;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-const appDir = join(root, process.env.VF_E2E_DIR ?? 'dist-e2e');
-if (!existsSync(join(appDir, 'index.html'))) {
-  const r = spawnSync('npm', ['run', 'build:e2e'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(1);
-}
-
-const dir = mkdtempSync(join(tmpdir(), 'vet-field-bench-'));
-const password = 'bench-pass';
-const app = await buildServer({
-  dbPath: join(dir, 'service.db'),
-  demoPassword: password,
-  demoHolders: HOLDERS,
-  demoHoldersSecond: 10,
-  staticDir: appDir,
-  testControl: true,
-  authRateLimit: 1000,
-});
-const url = await app.listen({ host: '127.0.0.1', port: 0 });
+const staticDir = ensureTestBuild();
+const service = await startBenchService({ demoHolders: HOLDERS, demoHoldersSecond: 10, staticDir });
+const url = service.url;
+// The native forms' files.
+const dir = mkdtempSync(join(tmpdir(), 'vf-bench-download-'));
 
 // Native, each form timed from the request to the commit, on a file: the objects bound row
 // by row, positional arrays through one prepared statement in one transaction (the fastest
@@ -97,34 +76,12 @@ for (let i = 0; i < RUNS; i++) {
   }
 }
 
-// A real profile on disk, as a user's browser has: OPFS of an incognito context lives in
-// memory behind a much slower path and would not say how the app does on a device.
-const profile = mkdtempSync(join(tmpdir(), 'vet-field-bench-profile-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: findChromium() ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-  serviceWorkers: 'block',
-});
+const profile = newProfileDir();
+const context = await launchProfile(profile, { serviceWorkers: 'block' });
 const page = context.pages()[0] ?? (await context.newPage());
 await page.goto(url);
-await page.getByLabel('Korisničko ime').fill('demo');
-await page.getByLabel('Lozinka').fill(password);
-await page.getByRole('button', { name: 'Prijavi se' }).click();
-await page.getByRole('button', { name: /Šabac/ }).click();
-// Let the home screen's own first download finish before timing.
-await page.waitForFunction(
-  () =>
-    document.querySelector('.vf-route:not([hidden]) [role=progressbar]') === null &&
-    document.querySelector('.vf-route:not([hidden]) .vf-sync-row') !== null,
-  undefined,
-  { timeout: 120_000, polling: 100 },
-);
+// The home screen's own first download finishes before timing.
+await signInToStation(page);
 await page.waitForTimeout(300);
 
 const cdp = await context.newCDPSession(page);
@@ -179,6 +136,6 @@ console.log(`ratio Chromium / fastest native (${fastestName}): ${(browserMs / na
 console.log(`peak JS heap of the page during the downloads: ${(peak / 1024 / 1024).toFixed(1)} MiB`);
 
 await context.close();
-await app.close();
+await service.close();
 rmSync(dir, { recursive: true, force: true });
-rmSync(profile, { recursive: true, force: true });
+removeProfileDir(profile);

@@ -4,22 +4,12 @@
 // main-thread stall while it ran.
 //
 //   npx tsx bench/mark_synced.ts [captures=1000] [runs=5]
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { buildServer } from '../server/app';
+import { ensureTestBuild, startBenchService } from './lib/bench_app';
 import { launchProfile, list, median, ms, newProfileDir, removeProfileDir } from './lib/chromium_profile';
 
 const CAPTURES = Number(process.argv[2] ?? 1000);
 const RUNS = Number(process.argv[3] ?? 5);
-const root = resolve(import.meta.dirname, '..');
-const appDir = join(root, process.env.VF_E2E_DIR ?? 'dist-e2e');
-
-if (!existsSync(join(appDir, 'index.html'))) {
-  const r = spawnSync('npm', ['run', 'build:e2e'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(1);
-}
+const staticDir = ensureTestBuild();
 
 interface Figure {
   ms: number;
@@ -27,19 +17,12 @@ interface Figure {
   marked: number;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'vf-bench-mark-'));
-const app = await buildServer({
-  dbPath: join(dir, 'service.db'),
-  demoHolders: 10,
-  demoHoldersSecond: 5,
-  staticDir: appDir,
-});
-const url = await app.listen({ host: '127.0.0.1', port: 0 });
+const service = await startBenchService({ demoHolders: 10, demoHoldersSecond: 5, staticDir });
 const profile = newProfileDir();
 const context = await launchProfile(profile, { serviceWorkers: 'block' });
 try {
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(url);
+  await page.goto(service.url);
   await page.waitForFunction(() => 'timeMarkSynced' in ((window as never as { __vf?: object }).__vf ?? {}));
   const perRow: Figure[] = [];
   const oneTransaction: Figure[] = [];
@@ -71,7 +54,6 @@ try {
   console.log(`  one transaction is ${ratio.toFixed(1)}x faster (goal: under 100 ms)`);
 } finally {
   await context.close();
-  await app.close();
+  await service.close();
   removeProfileDir(profile);
-  rmSync(dir, { recursive: true, force: true });
 }

@@ -25,18 +25,25 @@ export function removeProfileDir(dir: string): void {
 
 export function launchProfile(
   dir: string,
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: { serviceWorkers?: 'allow' | 'block'; viewport?: { width: number; height: number } } = {},
 ): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
     executablePath: findChromium() ?? '/usr/bin/chromium',
     args: ARGS,
     serviceWorkers: options.serviceWorkers ?? 'allow',
+    ...(options.viewport ? { viewport: options.viewport } : {}),
   });
 }
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** The value at or below which `p` percent of the values lie (nearest rank). */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 }
 
 export const ms = (value: number): string => `${value.toFixed(0)} ms`;
