@@ -14,6 +14,11 @@ import { maskedBodyText } from './log_masking';
 export type { HttpResponse } from './http_response';
 export type { DownloadProgress } from './read_body';
 
+export interface RegisterOptions {
+  keepJsonBytes?: boolean;
+  onProgress?: DownloadProgress;
+}
+
 interface ExchangeOptions {
   cache?: RequestCache;
   /** Keep a successful JSON body as bytes instead of decoding it. */
@@ -87,24 +92,17 @@ export class HttpService {
     this.send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
-  /** The holder register of the station whose bearer header is given. */
-  getRequest(headers: Record<string, string>): Promise<HttpResponse | null> {
-    return this.exchange('GET', '/holder', headers, undefined, { cache: REGISTER_CACHE });
-  }
-
   /**
-   * The holder register as getRequest fetches it, but a success keeps its JSON body
-   * undecoded in `bytes` (and `data` null) for the database to parse off the page;
-   * `onProgress` follows the body as it arrives. A refusal is decoded as usual.
+   * The holder register of the station whose bearer header is given. With `keepJsonBytes`
+   * a success keeps its JSON body undecoded in `bytes` (and `data` null), for the database
+   * to parse off the page; `onProgress` follows the body as it arrives. A refusal is
+   * decoded as usual either way.
    */
-  getRegisterBytes(
-    headers: Record<string, string>,
-    onProgress?: DownloadProgress,
-  ): Promise<HttpResponse | null> {
+  getRequest(headers: Record<string, string>, options: RegisterOptions = {}): Promise<HttpResponse | null> {
     return this.exchange('GET', '/holder', headers, undefined, {
       cache: REGISTER_CACHE,
-      rawJson: true,
-      onProgress,
+      rawJson: options.keepJsonBytes ?? false,
+      onProgress: options.onProgress,
     });
   }
 

@@ -25,7 +25,7 @@ describe('expectedBodyLength', () => {
   });
 });
 
-describe('getRegisterBytes', () => {
+describe('the register kept as bytes', () => {
   let server: LocalHttpServer;
   const list = Array.from({ length: 2000 }, (_, i) => ({ hid: i, name: `Gazdinstvo ${i} Đurđevo` }));
   const text = JSON.stringify(list);
@@ -58,7 +58,10 @@ describe('getRegisterBytes', () => {
   afterAll(() => server.close());
 
   const get = (mode: string, onProgress?: (r: number, t: number | null) => void) =>
-    new HttpService({ origin: server.origin }).getRegisterBytes({ 'x-mode': mode }, onProgress);
+    new HttpService({ origin: server.origin }).getRequest(
+      { 'x-mode': mode },
+      { keepJsonBytes: true, onProgress },
+    );
 
   it.each(['plain', 'gzip'])(
     'a %s JSON success keeps its bytes undecoded, with progress to the end',

@@ -5,7 +5,7 @@ import { Controller } from '../../../platform/registry/controller';
 import type { HolderRow } from '../../../database/schema';
 import { HttpService } from '../../../service/http_service';
 import type { HomeController } from '../../home_screen/controller/home_controller';
-import { replaceRegister } from '../../home_screen/controller/holder_rows';
+import { replaceRegister } from '../../home_screen/controller/replace_register';
 
 export class FindHIDController extends Controller {
   databaseHelper = new DatabaseHelper();
@@ -69,7 +69,7 @@ export class FindHIDController extends Controller {
   async getStationHolder(): Promise<void> {
     this.update();
     await this.serviceOperation({
-      send: () => this.httpService.getRegisterBytes(appController().getHeader()),
+      send: () => this.httpService.getRequest(appController().getHeader(), { keepJsonBytes: true }),
       expectedStatus: 200,
       onExpected: (response) => replaceRegister(this.databaseHelper, response),
       afterReply: () => this.setList(),

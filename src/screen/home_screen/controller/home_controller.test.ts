@@ -99,6 +99,13 @@ describe('HomeController', () => {
       expect(controller.getHolderLoader).toBe(false);
     });
 
+    it('a success that is not JSON: logged, the register stays', async () => {
+      server.route('/holder', (_req, res) => sendText(res, 200, '<html>portal</html>', 'text/html'));
+      await controller.getStationHolder();
+      expect((await holders()).map((r) => r.hid)).toEqual([1, 2]);
+      expect(debugLog.lines()).toContain('Error: The holder list is not a list');
+    });
+
     it('an error status with an "error" text shows it; the register stays', async () => {
       server.route('/holder', (_req, res) => sendJson(res, 401, { error: 'User does not exist' }));
       await controller.getStationHolder();

@@ -4,7 +4,7 @@ import { log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
 import type { Row } from '../../../platform/sqlite/sqlite_contract';
 import { HttpService } from '../../../service/http_service';
-import { replaceRegister } from './holder_rows';
+import { replaceRegister } from './replace_register';
 import { markSynced, uploadRecord, waitingCaptures } from './sync_holder_coordinate';
 
 /** How far the register download has come: bytes of the body, then the storing. */
@@ -58,7 +58,10 @@ export class HomeController extends Controller {
     return this.serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
       send: () =>
-        this.httpService.getRegisterBytes(appController().getHeader(), (r, t) => this.onBytes(r, t)),
+        this.httpService.getRequest(appController().getHeader(), {
+          keepJsonBytes: true,
+          onProgress: (r, t) => this.onBytes(r, t),
+        }),
       expectedStatus: 200,
       onExpected: (response) => {
         this.setDownloadProgress({ received: response.bytes?.byteLength ?? 0, total: null, saving: true });
