@@ -80,7 +80,9 @@ export class AppController extends Controller {
   setStationModel(model: StationModel | null): void {
     this.stationModel = model;
     this.update();
-    void this.refreshDataStatus();
+    // Counting a big register takes the database a while: at start-up that waits until
+    // the rest of the start (the language, the first screen) has had its turn.
+    setTimeout(() => void this.refreshDataStatus(), 0);
   }
 
   /** Reads the data status anew; call it after anything that changes captures or the register. */
