@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from '@playwright/test';
 import { AppProbe, expect, openApp, STATION_A, test, type Service } from './fixtures';
 import { signInToStation, restartApp } from './helpers';
 import { HomePage } from './pages/home_page';
@@ -25,6 +26,19 @@ async function historyOf(probe: AppProbe, hid: number) {
   );
 }
 
+type RoadFixtures = { page: Page; probe: AppProbe; service: Service; context: BrowserContext };
+
+/** Signed in at the home screen with a holder that has no coordinates; `position` is the device's, when it has one. */
+async function atHome(
+  { page, probe, service, context }: RoadFixtures,
+  position: typeof POSITION | null = POSITION,
+) {
+  if (position) await emulatePosition(page, context, service.url, position);
+  await signInToStation(page, probe);
+  const holder = await holderWithout(service);
+  return { holder, hid: Number(holder.hid), pages: new CapturePages(page) };
+}
+
 test.describe('one capture', () => {
   test('online: found offline-first, shown read-only, captured, uploaded at once, and gone from the search', async ({
     page,
@@ -32,11 +46,7 @@ test.describe('one capture', () => {
     service,
     context,
   }) => {
-    await emulatePosition(page, context, service.url, POSITION);
-    await signInToStation(page, probe);
-    const holder = await holderWithout(service);
-    const hid = Number(holder.hid);
-    const pages = new CapturePages(page);
+    const { hid, pages } = await atHome({ page, probe, service, context });
     await pages.openSearch();
     await pages.openHolder(hid, String(hid).slice(0, 3));
 
@@ -89,10 +99,7 @@ test.describe('one capture', () => {
     service,
     context,
   }) => {
-    await emulatePosition(page, context, service.url, POSITION);
-    await signInToStation(page, probe);
-    const hid = Number((await holderWithout(service)).hid);
-    const pages = new CapturePages(page);
+    const { hid, pages } = await atHome({ page, probe, service, context });
     await pages.openCoordinateScreen(hid);
     await expect(pages.top().getByText('(44.7512, 19.6934, 117.0)')).toBeVisible();
     await context.setOffline(true);
@@ -109,10 +116,13 @@ test.describe('one capture', () => {
     expect((await service.uploads()).map((u) => u.hid)).toEqual([hid]);
   });
 
-  test('permission refused: the screen says so and Save writes nothing', async ({ page, probe, service }) => {
-    await signInToStation(page, probe);
-    const hid = Number((await holderWithout(service)).hid);
-    const pages = new CapturePages(page);
+  test('permission refused: the screen says so and Save writes nothing', async ({
+    page,
+    probe,
+    service,
+    context,
+  }) => {
+    const { hid, pages } = await atHome({ page, probe, service, context }, null);
     await pages.openCoordinateScreen(hid);
     await expect(pages.top().getByText('Nije moguc\u0301e dobiti trenutnu lokaciju')).toBeVisible();
     await expect(pages.saveButton()).toBeDisabled();
@@ -160,11 +170,7 @@ test.describe('one capture', () => {
     service,
     context,
   }) => {
-    await emulatePosition(page, context, service.url, POSITION);
-    await signInToStation(page, probe);
-    const holder = await holderWithout(service);
-    const hid = Number(holder.hid);
-    const pages = new CapturePages(page);
+    const { holder, hid, pages } = await atHome({ page, probe, service, context });
     const capture = async () => {
       await pages.openCoordinateScreen(hid);
       const dialog = pages.dialog();
@@ -205,10 +211,7 @@ test.describe('one capture', () => {
     service,
     context,
   }) => {
-    await emulatePosition(page, context, service.url, POSITION);
-    await signInToStation(page, probe);
-    const hid = Number((await holderWithout(service)).hid);
-    const pages = new CapturePages(page);
+    const { hid, pages } = await atHome({ page, probe, service, context });
     await pages.openCoordinateScreen(hid);
     await expect(pages.saveButton()).toBeEnabled();
     // The service holds the upload back longer than the tab lives.

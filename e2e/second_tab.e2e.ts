@@ -1,6 +1,23 @@
+import type { BrowserContext, Page } from '@playwright/test';
 import { AppProbe, expect, STATION_A, test, waitForApp } from './fixtures';
 import { historyRow, signInToStation } from './helpers';
 import { HomePage } from './pages/home_page';
+
+/** Taps "use here" on a tab showing the notice and waits for its home screen. */
+async function useHere(tab: Page): Promise<AppProbe> {
+  await tab.getByTestId('tab-notice').getByRole('button', { name: 'Koristi ovde' }).click();
+  const probe = new AppProbe(tab);
+  await waitForApp(tab);
+  await probe.expectRoutes(['/homeScreen']);
+  return probe;
+}
+
+/** A new tab of the app that takes the database over. */
+async function takeOverInNewTab(context: BrowserContext): Promise<{ tab: Page; probe: AppProbe }> {
+  const tab = await context.newPage();
+  await tab.goto('/');
+  return { tab, probe: await useHere(tab) };
+}
 
 test.describe('a second tab', () => {
   test('is told at once that the app is open elsewhere, and takes it over with "use here"', async ({
@@ -18,10 +35,8 @@ test.describe('a second tab', () => {
     // The first tab goes on as it was.
     await expect(new HomePage(page).syncButton()).toBeVisible();
 
-    await notice.getByRole('button', { name: 'Koristi ovde' }).click();
-    const secondProbe = new AppProbe(second);
-    await waitForApp(second);
-    await secondProbe.expectRoutes(['/homeScreen']);
+    await expect(notice.getByRole('button', { name: 'Koristi ovde' })).toBeVisible();
+    await useHere(second);
     await expect(new HomePage(second).syncButton()).toBeVisible();
     // The first tab says why it stopped and offers the same.
     await expect(page.getByTestId('tab-notice')).toContainText(
@@ -29,8 +44,7 @@ test.describe('a second tab', () => {
     );
 
     // And back again.
-    await page.getByTestId('tab-notice').getByRole('button', { name: 'Koristi ovde' }).click();
-    await probe.expectRoutes(['/homeScreen']);
+    await useHere(page);
     await expect(new HomePage(page).syncButton()).toBeVisible();
     await expect(second.getByTestId('tab-notice')).toContainText('tamo nastavlja rad');
     expect(await probe.query('SELECT name FROM station')).toEqual([{ name: STATION_A.name }]);
@@ -62,12 +76,7 @@ test.describe('a second tab', () => {
     await page.reload();
     await page.waitForFunction(async () => (await navigator.locks.query()).held?.length === 1);
 
-    const second = await context.newPage();
-    await second.goto('/');
-    await second.getByTestId('tab-notice').getByRole('button', { name: 'Koristi ovde' }).click();
-    const secondProbe = new AppProbe(second);
-    await waitForApp(second);
-    await secondProbe.expectRoutes(['/homeScreen']);
+    const { tab: second } = await takeOverInNewTab(context);
     await expect(new HomePage(second).syncButton()).toBeVisible();
     // The first tab's start, ended meanwhile, left it on the notice, not on its screens.
     await page.waitForTimeout(1000);
@@ -87,12 +96,7 @@ test.describe('a second tab', () => {
     await service.post('/__test/override', { method: 'POST', path: '/sync', delayMs: 2000 });
     await new HomePage(page).syncButton().click();
 
-    const second = await context.newPage();
-    await second.goto('/');
-    await second.getByTestId('tab-notice').getByRole('button', { name: 'Koristi ovde' }).click();
-    const secondProbe = new AppProbe(second);
-    await waitForApp(second);
-    await secondProbe.expectRoutes(['/homeScreen']);
+    const { probe: secondProbe } = await takeOverInNewTab(context);
     expect(await secondProbe.query('SELECT hid, sync FROM history')).toEqual([{ hid: 5, sync: 1 }]);
     expect((await service.uploads()).map((u) => u.hid)).toEqual([5]);
   });
