@@ -1,127 +1,189 @@
-// Benchmark (figures, not a test): cold and warm start of the built app to its login
-// screen being interactive, beside a blank Vite + React page built and served the same
-// way (both through the reference service), interleaved, each visit in a persistent
-// Chromium profile. Cold: a new profile (no HTTP cache, no service worker, no database
-// file). Warm: the same profile started again. Also the bytes the service sent for a
-// first visit (headers and bodies as they went on the wire, precache included), and the
-// longest main-thread task before interactive (PerformanceObserver long tasks, ≥ 50 ms).
+// Benchmark (figures, not a test): the start of the built app beside a blank Vite + React
+// page built and served the same way (both through the reference service), interleaved
+// round by round, each visit in a persistent Chromium profile on disk.
 //
-//   npx tsx bench/cold_start.ts [--rounds 5]
-import type { AddressInfo, Socket } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+//   cold        a new profile (no HTTP cache, no service worker, no database file) to the
+//               login interactive; also the bytes complete before that and the bytes of the
+//               whole first visit (precache included, as the service sent them)
+//   warm        the same profile started again, to the login interactive; then signs in at
+//               once and picks the station: the road to the home screen
+//   slow phone  a new profile under CDP emulation (CPU ×4, 1.6 Mbit/s, 150 ms RTT), to the
+//               login interactive, then the same road
+//   station     a profile with a stored station and a 100,000-holder register, to the home
+//               screen painted (beside the blank page's warm start)
+//
+// Other builds can run in the same rounds for a side-by-side comparison:
+//
+//   npx tsx bench/cold_start.ts [--rounds 7] [--holders 100000] [--app label=DIR]...
+import { cpSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { buildServer } from '../server/app';
 import { precompress } from '../scripts/vite_plugins/precompress';
+import { BENCH_PASSWORD, root, signInToStation, startBenchService, type BenchService } from './lib/bench_app';
+import { byteMeter, quiet } from './lib/byte_meter';
 import { launchProfile, list, median, ms, newProfileDir, removeProfileDir } from './lib/chromium_profile';
+import { emulateSlowPhone, slowPhoneLabel } from './lib/slow_phone';
+import {
+  armStopwatch,
+  HOME_READY,
+  LOGIN_READY,
+  readyProbe,
+  STATION_LIST_READY,
+  STOPWATCH_READ,
+  type Ready,
+} from './lib/start_probe';
 
-const root = resolve(import.meta.dirname, '..');
-const at = process.argv.indexOf('--rounds');
-const ROUNDS = Math.max(5, at > 0 ? Number(process.argv[at + 1]) : 5);
+function option(name: string): string[] {
+  const values: string[] = [];
+  process.argv.forEach((arg, i) => {
+    if (arg === name && process.argv[i + 1] !== undefined) values.push(process.argv[i + 1]!);
+  });
+  return values;
+}
+
+const ROUNDS = Math.max(7, Number(option('--rounds')[0] ?? 7));
+const HOLDERS = Number(option('--holders')[0] ?? 100_000);
+const others = option('--app').map((spec) => {
+  const [label, dir] = spec.split('=');
+  if (!label || !dir) throw new Error(`--app wants label=DIR, got ${spec}`);
+  return { label, dir: resolve(dir) };
+});
 const appOut = join(root, 'bench/out/cold_start/app');
 const blankOut = join(root, 'bench/out/cold_start/blank');
-// Both pages show a password field once they can be used.
-const READY_SELECTOR = 'input[autocomplete="current-password"]';
 
-interface Visit {
-  ms: number;
-  longestTaskMs: number;
-  bytes: number;
+interface Served {
+  service: BenchService;
+  bytes: () => number;
 }
 
-/** Counts every byte the service writes to its sockets. */
-function byteMeter(app: FastifyInstance): () => number {
-  const open = new Set<Socket>();
-  let closed = 0;
-  app.server.on('connection', (socket: Socket) => {
-    open.add(socket);
-    socket.on('close', () => {
-      open.delete(socket);
-      closed += socket.bytesWritten;
-    });
-  });
-  return () => closed + [...open].reduce((sum, s) => sum + s.bytesWritten, 0);
+async function serve(staticDir: string, holders: number): Promise<Served> {
+  const service = await startBenchService({ staticDir, demoHolders: holders, demoHoldersSecond: 5 });
+  return { service, bytes: byteMeter(service.app) };
 }
 
-async function service(staticDir: string, dbDir: string) {
-  const app = await buildServer({
-    dbPath: join(dbDir, `${staticDir.split('/').at(-1)}.db`),
-    demoHolders: 10,
-    demoHoldersSecond: 5,
-    staticDir,
-  });
-  const bytes = byteMeter(app);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  return { app, bytes, url: `http://127.0.0.1:${port}/` };
+interface Target {
+  label: string;
+  isApp: boolean;
+  login: Served;
+  /** The app's service with the big register, and a profile that stored its station. */
+  station?: { served: Served; profile: string };
 }
 
-// Runs in the page before any of its scripts. A plain text: tsx would wrap functions in
-// helpers that do not exist in the page.
-const PROBE = `(() => {
-  let longest = 0;
+interface Road {
+  /** Sign-in tap to the station list painted, then station tap to the home screen painted. */
+  tapsMs: number;
+  /** Navigation to the home screen painted. */
+  totalMs: number;
+}
+
+interface Figures {
+  cold: (Ready & { visitBytes: number })[];
+  warm: Ready[];
+  slow: Ready[];
+  station: Ready[];
+  warmRoad: Road[];
+  slowRoad: Road[];
+}
+
+async function open(profile: string, url: string, selector: string, slow = false) {
+  const context = await launchProfile(profile);
+  const page = context.pages()[0] ?? (await context.newPage());
+  if (slow) await emulateSlowPhone(context, page);
+  await page.addInitScript(readyProbe(selector));
+  await page.goto(url, { waitUntil: 'commit' });
+  const ready = (await page.evaluate('window.__ready')) as Ready;
+  return { context, page, ready };
+}
+
+/** Signs in the moment the login can be used and picks the first demo station. */
+async function road(page: Page): Promise<Road> {
+  await page.getByLabel('Korisničko ime').fill('demo');
+  await page.getByLabel('Lozinka').fill(BENCH_PASSWORD);
+  await page.evaluate(armStopwatch(STATION_LIST_READY));
+  await page.getByRole('button', { name: 'Prijavi se' }).click();
+  const signIn = (await page.evaluate(STOPWATCH_READ)) as number;
+  await page.evaluate(armStopwatch(HOME_READY));
+  await page.getByRole('button', { name: /Šabac/ }).click();
+  const station = (await page.evaluate(STOPWATCH_READ)) as number;
+  return { tapsMs: signIn + station, totalMs: (await page.evaluate('performance.now()')) as number };
+}
+
+async function closeAll(context: BrowserContext): Promise<void> {
+  await context.close();
+}
+
+async function coldVisit(target: Target, profile: string): Promise<Ready & { visitBytes: number }> {
+  const before = target.login.bytes();
+  const { context, page, ready } = await open(profile, target.login.service.url, LOGIN_READY);
   try {
-    new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) longest = Math.max(longest, entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-  window.__ready = new Promise((done) => {
-    const ready = () => {
-      const field = document.querySelector(${JSON.stringify(READY_SELECTOR)});
-      return field !== null && !field.disabled;
-    };
-    // Interactive once the first frame that shows the field has been produced.
-    const observer = new MutationObserver(() => {
-      if (!ready()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => done({ ms: performance.now(), longestTaskMs: longest })));
-    });
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-  });
-})();`;
-
-async function quiet(bytes: () => number, ms: number, cap: number): Promise<void> {
-  const until = Date.now() + cap;
-  let last = bytes();
-  let since = Date.now();
-  while (Date.now() < until) {
-    await new Promise((r) => setTimeout(r, 100));
-    const now = bytes();
-    if (now !== last) {
-      last = now;
-      since = Date.now();
-    } else if (Date.now() - since >= ms) return;
+    if (target.isApp) {
+      // The precache is part of what a first visit costs; the app may register its
+      // service worker only once the login is up.
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            void navigator.serviceWorker.ready.then(() => done());
+            setTimeout(done, 15_000);
+          }),
+      );
+    }
+    await quiet(target.login.bytes, 1000, 20_000);
+    return { ...ready, visitBytes: target.login.bytes() - before };
+  } finally {
+    await closeAll(context);
   }
 }
 
-async function visit(target: { url: string; bytes: () => number }, profile: string): Promise<Visit> {
-  const before = target.bytes();
+async function visitWithRoad(
+  target: Target,
+  profile: string,
+  slow: boolean,
+): Promise<{ ready: Ready; road?: Road }> {
+  const { context, page, ready } = await open(profile, target.login.service.url, LOGIN_READY, slow);
+  try {
+    return { ready, road: target.isApp ? await road(page) : undefined };
+  } finally {
+    await closeAll(context);
+  }
+}
+
+async function stationVisit(target: Target): Promise<Ready> {
+  const copy = newProfileDir();
+  cpSync(target.station!.profile, copy, { recursive: true });
+  try {
+    const { context, ready } = await open(copy, target.station!.served.service.url, HOME_READY);
+    await closeAll(context);
+    return ready;
+  } finally {
+    removeProfileDir(copy);
+  }
+}
+
+/** A profile that has signed in, picked the station and stored its whole register. */
+async function stationProfile(served: Served): Promise<string> {
+  const profile = newProfileDir();
   const context = await launchProfile(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.addInitScript(PROBE);
-    await page.goto(target.url, { waitUntil: 'commit' });
-    const result = (await page.evaluate(
-      () => (window as unknown as { __ready: Promise<unknown> }).__ready,
-    )) as Visit;
-    // The service worker's precache is part of what a first visit costs.
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker?.getRegistration();
-      if (registration) await navigator.serviceWorker.ready;
-    });
-    await quiet(target.bytes, 1000, 20_000);
-    return { ...result, bytes: target.bytes() - before };
+    await page.goto(served.service.url);
+    await signInToStation(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await quiet(served.bytes, 1000, 20_000);
   } finally {
     await context.close();
   }
+  return profile;
 }
 
-const viteConfig = join(root, 'vite.config.ts');
-console.log(`cold start benchmark: ${ROUNDS} rounds, building the app and the blank page`);
-await build({ root, configFile: viteConfig, logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
+console.log(`start benchmark: ${ROUNDS} rounds, ${HOLDERS} holders for the stored station; building`);
+await build({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: appOut, emptyOutDir: true },
+});
 await build({
   root: join(root, 'bench/pages/blank'),
   configFile: false,
@@ -130,47 +192,97 @@ await build({
   build: { outDir: blankOut, emptyOutDir: true, target: 'es2022' },
 });
 
-const dbDir = mkdtempSync(join(tmpdir(), 'vf-bench-cold-'));
-const appService = await service(appOut, dbDir);
-const blankService = await service(blankOut, dbDir);
-const runs = {
-  app: { cold: [] as Visit[], warm: [] as Visit[] },
-  blank: { cold: [] as Visit[], warm: [] as Visit[] },
-};
+const targets: Target[] = [{ label: 'blank', isApp: false, login: await serve(blankOut, 10) }];
+for (const { label, dir } of [...others, { label: 'now', dir: appOut }]) {
+  const station = await serve(dir, HOLDERS);
+  console.log(`${label}: storing a station with ${HOLDERS} holders in a profile`);
+  targets.push({
+    label,
+    isApp: true,
+    login: await serve(dir, 10),
+    station: { served: station, profile: await stationProfile(station) },
+  });
+}
+const figures = new Map<string, Figures>(
+  targets.map((t) => [t.label, { cold: [], warm: [], slow: [], station: [], warmRoad: [], slowRoad: [] }]),
+);
+
 try {
   for (let round = 0; round < ROUNDS; round++) {
-    // Alternate which page goes first, so neither always gets the quieter machine.
-    const order = round % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
-    const profiles = { app: newProfileDir(), blank: newProfileDir() };
-    for (const name of order)
-      runs[name].cold.push(await visit(name === 'app' ? appService : blankService, profiles[name]));
-    for (const name of order)
-      runs[name].warm.push(await visit(name === 'app' ? appService : blankService, profiles[name]));
-    removeProfileDir(profiles.app);
-    removeProfileDir(profiles.blank);
+    // Rotate who goes first, so no build always gets the quieter machine.
+    const order = targets.map((_, i) => targets[(i + round) % targets.length]!);
+    const profiles = new Map(order.map((t) => [t.label, newProfileDir()]));
+    for (const t of order) figures.get(t.label)!.cold.push(await coldVisit(t, profiles.get(t.label)!));
+    for (const t of order) {
+      const { ready, road } = await visitWithRoad(t, profiles.get(t.label)!, false);
+      figures.get(t.label)!.warm.push(ready);
+      if (road) figures.get(t.label)!.warmRoad.push(road);
+    }
+    for (const t of order) {
+      const profile = newProfileDir();
+      const { ready, road } = await visitWithRoad(t, profile, true);
+      removeProfileDir(profile);
+      figures.get(t.label)!.slow.push(ready);
+      if (road) figures.get(t.label)!.slowRoad.push(road);
+    }
+    for (const t of order) if (t.station) figures.get(t.label)!.station.push(await stationVisit(t));
+    for (const profile of profiles.values()) removeProfileDir(profile);
+    console.log(`round ${round + 1} done`);
   }
 } finally {
-  await appService.app.close();
-  await blankService.app.close();
-  rmSync(dbDir, { recursive: true, force: true });
+  for (const t of targets) {
+    await t.login.service.close();
+    if (t.station) {
+      await t.station.served.service.close();
+      removeProfileDir(t.station.profile);
+    }
+  }
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
-for (const kind of ['cold', 'warm'] as const) {
-  const app = runs.app[kind].map((v) => v.ms);
-  const blank = runs.blank[kind].map((v) => v.ms);
-  console.log(
-    `${kind}: login interactive ${ms(median(app))} [${list(app)}], blank page ${ms(median(blank))} [${list(blank)}]`,
-  );
-  console.log(`  ratio app / blank: ${(median(app) / median(blank)).toFixed(2)}x (goal ≤ 1.5x)`);
-  console.log(
-    `  longest main-thread task before interactive (≥ 50 ms counted): app ${ms(Math.max(...runs.app[kind].map((v) => v.longestTaskMs)))}, blank ${ms(Math.max(...runs.blank[kind].map((v) => v.longestTaskMs)))}`,
-  );
-}
-const first = median(runs.app.cold.map((v) => v.bytes));
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const blank = figures.get('blank')!;
+const m = (values: readonly number[]) => median(values);
+const ratio = (app: readonly Ready[], base: readonly Ready[]) =>
+  m(app.map((v) => v.ms)) / m(base.map((v) => v.ms));
+const longest = (visits: readonly Ready[]) => ms(Math.max(...visits.map((v) => v.longestTaskMs)));
+const times = (visits: readonly Ready[]) =>
+  `${ms(m(visits.map((v) => v.ms)))} [${list(visits.map((v) => v.ms))}]`;
+
+console.log(`\nmedians of ${ROUNDS}; the machine may be shared, so compare the ratios of one run`);
 console.log(
-  `bytes a first visit receives (as sent, precache included): app ${kb(first)} = ${(first / 1e6).toFixed(2)} MB (goal ≤ 0.6 MB), blank ${kb(median(runs.blank.cold.map((v) => v.bytes)))}`,
+  `blank: cold ${times(blank.cold)}, warm ${times(blank.warm)}, slow phone ${times(blank.slow)}; bytes before interactive ${kib(m(blank.cold.map((v) => v.bytes)))}, whole visit ${kib(m(blank.cold.map((v) => v.visitBytes)))}`,
 );
+for (const t of targets.filter((x) => x.isApp)) {
+  const f = figures.get(t.label)!;
+  console.log(`\n${t.label}:`);
+  console.log(
+    `  cold to login interactive ${times(f.cold)}: ${ratio(f.cold, blank.cold).toFixed(2)}× blank (goal ≤ 1.5×)`,
+  );
+  console.log(
+    `  warm to login interactive ${times(f.warm)}: ${ratio(f.warm, blank.warm).toFixed(2)}× blank (goal ≤ 1.5×)`,
+  );
+  console.log(
+    `  slow phone (${slowPhoneLabel}) to login interactive ${times(f.slow)}: ${ratio(f.slow, blank.slow).toFixed(2)}× blank (goal ≤ 1.5×)`,
+  );
+  console.log(
+    `  stored station (${HOLDERS} holders) to home painted ${times(f.station)}: ${ratio(f.station, blank.warm).toFixed(2)}× blank warm (goal ≤ 2×)`,
+  );
+  console.log(
+    `  longest main-thread task before interactive: cold ${longest(f.cold)}, warm ${longest(f.warm)}, slow phone ${longest(f.slow)}, station ${longest(f.station)}`,
+  );
+  console.log(
+    `  bytes complete before interactive: cold ${kib(m(f.cold.map((v) => v.bytes)))}, slow phone ${kib(m(f.slow.map((v) => v.bytes)))} (goal ≤ 120 KiB); whole first visit ${kib(m(f.cold.map((v) => v.visitBytes)))} = ${(m(f.cold.map((v) => v.visitBytes)) / 1e6).toFixed(3)} MB (goal ≤ 0.72 MB)`,
+  );
+  for (const [name, roads] of [
+    ['warm', f.warmRoad],
+    ['slow phone', f.slowRoad],
+  ] as const) {
+    console.log(
+      `  road, ${name}, signed in at once: taps to home ${ms(m(roads.map((r) => r.tapsMs)))} [${list(roads.map((r) => r.tapsMs))}], navigation to home ${ms(m(roads.map((r) => r.totalMs)))} [${list(roads.map((r) => r.totalMs))}]`,
+    );
+  }
+}
+const now = figures.get('now')!;
 console.log(
-  `bytes a warm start receives: app ${kb(median(runs.app.warm.map((v) => v.bytes)))}, blank ${kb(median(runs.blank.warm.map((v) => v.bytes)))}`,
+  `cold start ${ratio(now.cold, blank.cold).toFixed(2)}× blank (warm ${ratio(now.warm, blank.warm).toFixed(2)}×, slow phone ${ratio(now.slow, blank.slow).toFixed(2)}×)`,
 );

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { buildServer, type BuildOptions } from '../../server/app';
 
@@ -33,6 +34,7 @@ export function ensureTestBuild(fallback = 'dist-e2e', options: { fresh?: boolea
 
 export interface BenchService {
   url: string;
+  app: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -49,6 +51,7 @@ export async function startBenchService(options: BuildOptions): Promise<BenchSer
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,
+    app,
     close: async () => {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
