@@ -25,24 +25,25 @@ export default defineConfig({
         });
       },
     },
-    startupPreloads({
-      appChunk: 'src/app_main.tsx',
-      worker: /^assets\/sqlite\.worker-[\w-]+\.js$/,
-      wasm: /^assets\/sqlite3-[\w-]+\.wasm$/,
-      // The Latin cuts the login screen draws: 400 and 600, and 500 of "PublicSans Medium".
-      fonts: [400, 500, 600].map(
-        (weight) => new RegExp(`^assets/public-sans-latin-${weight}-normal-[\\w-]+\\.woff2$`),
-      ),
-    }),
+    startupPreloads({ appChunk: 'src/app_main.tsx' }),
     VitePWA({
       // 'prompt' so that a new version never reloads the page in the middle of a write.
       registerType: 'prompt',
       injectRegister: false,
       manifest: webManifest('sr'),
+      // The install icons are the browser's business, fetched when it installs the app.
+      includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,woff2}'],
+        // What the app can use offline. The map shows only online, and the install
+        // screenshots and icons never show in the app: they stay out, and a page of an
+        // older build still gets them from the service after a deploy.
+        globPatterns: ['**/*.{js,css,html,wasm,woff2}', 'app-icon.svg', 'assets/icons/*.svg'],
         // The OPFS async proxy serves sqlite-wasm's plain "opfs" VFS; the app uses the SAH pool.
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', ...(firebase ? [] : ['**/firebase-*.js'])],
+        globIgnores: [
+          '**/sqlite3-opfs-async-proxy-*.js',
+          '**/ol_map-*',
+          ...(firebase ? [] : ['**/firebase-*.js']),
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(auth|holder|sync)/],

@@ -1,11 +1,14 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { initApp } from './config/initialize/init_app';
+import { initApp, prepareApp, restoreApp } from './config/initialize/init_app';
+import { startUnderWay } from './config/initialize/start_outcome';
+import { readStationHint } from './config/initialize/station_hint';
 import { handOverDatabase } from './config/initialize/tab_handover';
 import { setCurrentLocale } from './config/languages/translate';
 import { settings } from './config/settings';
 import { appController, LANGUAGE_HINT_KEY } from './controller/app_controller';
 import { closeOpenConnection, databaseOpenFailure } from './database/app_database';
+import { DatabaseHelper } from './database/database_helper';
 import { MyApp } from './my_app';
 import { whileBusy } from './platform/app_services/busy';
 import { registerServiceWorker } from './platform/app_services/service_worker';
@@ -16,6 +19,8 @@ import { registry } from './platform/registry/registry';
 import { pageTabLock } from './platform/tab_lock/tab_lock_web';
 import { createWebPlatform } from './platform/web_platform';
 import { route, Routes } from './route/route';
+import { preloadLaterScreens } from './route/route_screens';
+import { afterFirstFrame } from './platform/ui/after_first_frame';
 import { DatabaseUnavailable } from './widget/database_unavailable';
 import { TabNotice } from './widget/tab_notice';
 
@@ -68,25 +73,65 @@ const startApp = (): Promise<void> => whileBusy(runStart);
 
 async function runStart(): Promise<void> {
   const run = handOvers;
-  const { rootDatabaseHelper } = await initApp();
-  if (run !== handOvers) return;
-
   appNavigator.setRouteTable(route.map((p) => p.name));
   if (!historyBound) appNavigator.bindHistory(createBrowserHistory());
   historyBound = true;
-  appNavigator.replaceAll(appController().stationModel ? Routes.homeScreen : Routes.loginScreen);
+  if (readStationHint(platform().storage)) await startWithStation(run);
+  else await startAtLogin(run);
+}
 
+/** A station is (most likely) stored: the home screen, once the database has said so. */
+async function startWithStation(run: number): Promise<void> {
+  const [{ rootDatabaseHelper }] = await Promise.all([initApp(), preloadLaterScreens()]);
+  if (run !== handOvers) return;
+  appNavigator.replaceAll(appController().stationModel ? Routes.homeScreen : Routes.loginScreen);
+  await installHooks(rootDatabaseHelper);
+  const failure = rootDatabaseHelper.db ? null : databaseOpenFailure();
+  if (failure) showUnavailable(failure);
+  else render(<MyApp databaseHelper={rootDatabaseHelper} />);
+}
+
+/**
+ * No station stored: the login is drawn first and the database opens behind it. A
+ * sign-in tapped meanwhile waits for the open (start_outcome.ts).
+ */
+async function startAtLogin(run: number): Promise<void> {
+  const ended = startUnderWay();
+  let opened = false;
+  try {
+    await prepareApp();
+    if (run !== handOvers) return;
+    applyLanguageHint();
+    const rootDatabaseHelper = new DatabaseHelper();
+    appNavigator.replaceAll(Routes.loginScreen);
+    render(<MyApp databaseHelper={rootDatabaseHelper} />);
+    await afterFirstFrame();
+    const [restored] = await Promise.all([restoreApp(rootDatabaseHelper), preloadLaterScreens()]);
+    if (run !== handOvers) return;
+    await installHooks(rootDatabaseHelper);
+    if (!restored) {
+      showUnavailable(databaseOpenFailure());
+      return;
+    }
+    opened = true;
+    // The hint was missing or stale: the station found is where the vet works.
+    if (appController().stationModel) appNavigator.replaceAll(Routes.homeScreen);
+  } finally {
+    ended({ opened });
+  }
+}
+
+async function installHooks(rootDatabaseHelper: DatabaseHelper): Promise<void> {
   if (import.meta.env.VITE_E2E_HOOKS === '1') {
     const { installTestHooks } = await import('./test_hooks');
     installTestHooks(rootDatabaseHelper);
   }
+}
 
-  const failure = rootDatabaseHelper.db ? null : databaseOpenFailure();
-  if (failure) {
-    // The stored language is out of reach; the copy kept beside the database is not.
-    applyLanguageHint();
-    render(<DatabaseUnavailable error={failure} />);
-  } else render(<MyApp databaseHelper={rootDatabaseHelper} />);
+function showUnavailable(failure: unknown): void {
+  // The stored language is out of reach; the copy kept beside the database is not.
+  applyLanguageHint();
+  render(<DatabaseUnavailable error={failure} />);
 }
 
 function listenForTakeOver(): void {
@@ -111,12 +156,11 @@ async function main(): Promise<void> {
   installPlatform(createWebPlatform());
   document.title = settings.title;
   listenForTakeOver();
+  if (await pageTabLock().held) await startApp();
+  else showHeldElsewhere('elsewhere');
+  // Its precache would take the link from the first screen on a slow network.
+  await afterFirstFrame();
   registerServiceWorker();
-  if (!(await pageTabLock().held)) {
-    showHeldElsewhere('elsewhere');
-    return;
-  }
-  await startApp();
 }
 
 void main();

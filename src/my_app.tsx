@@ -34,7 +34,8 @@ export function MyApp({ databaseHelper }: { databaseHelper: DatabaseHelper }) {
     return () => {
       clearTimeout(check);
       unsubscribe();
-      void databaseHelper.closeDatabase();
+      // A login drawn before the open may go (a hand-over) while the handle is still unbound.
+      if (databaseHelper.db) void databaseHelper.closeDatabase();
     };
   }, [messengerKey, databaseHelper]);
 

@@ -2,24 +2,14 @@ import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
-// index.html asks for what the start needs before any script runs, under the hashed
-// names of this build: the app chunk the small entry imports, the database worker, the
-// SQLite wasm the worker fetches and the Latin Public Sans cuts the login screen draws.
-// The worker's own requests find them in the HTTP cache.
+// index.html asks for the app chunk the small entry imports (and the chunks it imports)
+// before the entry has even run, under this build's hashed names. Nothing else: the
+// database worker, its wasm and the fonts would only take the link from what the login
+// draws (the fonts swap in; the database opens once the login is up).
 
 export interface StartupPreloadOptions {
   /** Source path (relative to the root) of the chunk the entry imports dynamically. */
   appChunk: string;
-  worker: RegExp;
-  wasm: RegExp;
-  fonts: readonly RegExp[];
-}
-
-function findFile(bundle: OutputBundle, pattern: RegExp, what: string): string {
-  const names = Object.keys(bundle).filter((name) => pattern.test(name));
-  if (names.length !== 1)
-    throw new Error(`startup preloads: expected one ${what} (${pattern}), found ${names.length}`);
-  return names[0]!;
 }
 
 function isEntry(bundle: OutputBundle, file: string): boolean {
@@ -45,39 +35,14 @@ export function startupPreloads(options: StartupPreloadOptions): Plugin {
         );
         if (!chunk || chunk.type !== 'chunk')
           throw new Error(`startup preloads: no chunk for ${options.appChunk}`);
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs,
-          injectTo: 'head',
-        });
-        const href = (file: string) => base + file;
-        return [
-          // The entry is the page's own script already.
-          ...[chunk.fileName, ...chunk.imports.filter((file) => !isEntry(bundle, file))].map((file) =>
-            link({ rel: 'modulepreload', crossorigin: true, href: href(file) }),
-          ),
-          link({
-            rel: 'preload',
-            as: 'fetch',
-            crossorigin: true,
-            href: href(findFile(bundle, options.worker, 'worker')),
+        // The entry is the page's own script already.
+        return [chunk.fileName, ...chunk.imports.filter((file) => !isEntry(bundle, file))].map(
+          (file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head',
           }),
-          link({
-            rel: 'preload',
-            as: 'fetch',
-            crossorigin: true,
-            href: href(findFile(bundle, options.wasm, 'wasm')),
-          }),
-          ...options.fonts.map((font) =>
-            link({
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: true,
-              href: href(findFile(bundle, font, 'font')),
-            }),
-          ),
-        ];
+        );
       },
     },
   };

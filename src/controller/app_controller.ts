@@ -13,6 +13,7 @@ import { EMPTY_STATUS, readDataStatus, recordTime, type DataStatus } from './dat
 import { appNavigator } from '../platform/navigator/navigator';
 import { Routes } from '../route/route_names';
 import { showWarningDialog } from '../widget/warning_dialog';
+import { writeStationHint } from '../config/initialize/station_hint';
 
 export const LANGUAGE_HINT_KEY = 'vetfield.language';
 
@@ -79,6 +80,8 @@ export class AppController extends Controller {
 
   setStationModel(model: StationModel | null): void {
     this.stationModel = model;
+    // Read by the next start before the database is open, to pick its first screen.
+    writeStationHint(platform().storage, model !== null);
     this.update();
     // Counting a big register takes the database a while: at start-up that waits until
     // the rest of the start (the language, the first screen) has had its turn.

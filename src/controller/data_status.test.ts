@@ -1,3 +1,4 @@
+import { STATION_HINT_KEY } from '../config/initialize/station_hint';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StationModel } from '../model/station_model';
 import { HttpService } from '../service/http_service';
@@ -68,7 +69,7 @@ describe('data status', () => {
     expect(app.dataStatus.registerSize).toBe(2);
     const downloaded = app.dataStatus.registerDownloadedAt;
     expect(downloaded).not.toBeNull();
-    expect([...testPlatform().storage.items.keys()]).toEqual([
+    expect([...testPlatform().storage.items.keys()].filter((key) => key !== STATION_HINT_KEY)).toEqual([
       `vetfield.registerDownloaded.${STATION_A.stationId}`,
     ]);
 

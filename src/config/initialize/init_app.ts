@@ -5,6 +5,7 @@ import { platform } from '../../platform/platform';
 import { registry } from '../../platform/registry/registry';
 import { AppColors } from '../theme/colors';
 import { setCurrentLocale } from '../languages/translate';
+import { writeStationHint } from './station_hint';
 
 export interface InitResult {
   /** The root's own handle on the shared connection. */
@@ -13,20 +14,32 @@ export interface InitResult {
 
 /** Start-up, strictly in order; completes when the station and language are restored. */
 export async function initApp(): Promise<InitResult> {
+  await prepareApp();
+  const rootDatabaseHelper = new DatabaseHelper();
+  await restoreApp(rootDatabaseHelper);
+  return { rootDatabaseHelper };
+}
+
+/** The steps before the database: app services, status bar, the registered AppController. */
+export async function prepareApp(): Promise<void> {
   try {
     await platform().appServices.initialize();
   } catch (e) {
     log(describeError(e));
   }
   platform().statusBar.setStyle({ color: AppColors.primary, brightness: 'dark' });
-
   registry.put(new AppController(), { permanent: true });
-  const app = appController();
+}
 
-  const rootDatabaseHelper = new DatabaseHelper();
+/**
+ * Opens the database (binding the root's handle too) and restores the station and the
+ * language. Resolves false when the open failed; it is already logged.
+ */
+export async function restoreApp(rootDatabaseHelper: DatabaseHelper): Promise<boolean> {
+  const app = appController();
   await app.databaseHelper.openAppDatabase();
-  // A failed open is already logged; trying again for the root would only wait again.
-  if (!app.databaseHelper.db) return { rootDatabaseHelper };
+  // Trying again for the root would only wait again.
+  if (!app.databaseHelper.db) return false;
   await rootDatabaseHelper.openAppDatabase();
 
   try {
@@ -36,6 +49,8 @@ export async function initApp(): Promise<InitResult> {
     log(`Restoring the station failed: ${describeError(e)}`);
     app.setStationModel(null);
   }
+  // The next start picks its way by this.
+  writeStationHint(platform().storage, app.stationModel !== null);
   // Not waited for: the browser may take its time over the answer.
   if (app.stationModel) void app.requestPersistentStorage();
   try {
@@ -45,5 +60,5 @@ export async function initApp(): Promise<InitResult> {
     app.selectedLanguage = 0;
     setCurrentLocale(app.locales[0]!);
   }
-  return { rootDatabaseHelper };
+  return true;
 }

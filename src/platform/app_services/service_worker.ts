@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { log } from '../log/log';
 import { isBusy, whenIdle } from './busy';
 
@@ -58,5 +58,9 @@ export const appUpdate = new AppUpdate();
 
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  appUpdate.register(new Workbox('/sw.js', { scope: '/' }));
+  // Registered after the first screen, so its code need not come before it either.
+  import('workbox-window').then(
+    ({ Workbox }) => appUpdate.register(new Workbox('/sw.js', { scope: '/' })),
+    (e: unknown) => log(`Service worker registration failed: ${String(e)}`),
+  );
 }

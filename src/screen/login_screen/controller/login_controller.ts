@@ -7,6 +7,7 @@ import { appNavigator } from '../../../platform/navigator/navigator';
 import { Controller } from '../../../platform/registry/controller';
 import { TextEditingController } from '../../../platform/ui/text_controller';
 import { Routes } from '../../../route/route_names';
+import { whenStarted } from '../../../config/initialize/start_outcome';
 
 export class LoginController extends Controller {
   usernameController = new TextEditingController();
@@ -21,8 +22,16 @@ export class LoginController extends Controller {
     this.httpService = httpService;
   }
 
-  override async onInit(): Promise<void> {
-    await this.databaseHelper.openAppDatabase();
+  /** Settles once this handle is bound, or once the start has said it never will be. */
+  private opening: Promise<void> = Promise.resolve();
+
+  override onInit(): Promise<void> {
+    // The login may be up before the database is open: the handle joins the start's own
+    // open, and never starts one of its own before it.
+    this.opening = whenStarted().then(({ opened }) =>
+      opened ? this.databaseHelper.openAppDatabase() : undefined,
+    );
+    return this.opening;
   }
 
   setShowPassword(value: boolean): void {
@@ -54,7 +63,13 @@ export class LoginController extends Controller {
           return undefined;
         }
         username = this.usernameController.text;
-        return this.httpService.postRequest('/auth', { username, password: this.passwordController.text });
+        const password = this.passwordController.text;
+        // A tap before the start has ended waits for it (the spinner shows meanwhile). A
+        // start that found a station has replaced this screen by then; one whose open
+        // failed shows why instead. Either way nothing is sent.
+        await this.opening;
+        if (this.isDisposed || !this.databaseHelper.db) return undefined;
+        return this.httpService.postRequest('/auth', { username, password });
       },
       expectedStatus: 200,
       onExpected: async (response) => {
