@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -37,6 +39,13 @@ function errorText(error: FastifyError, status: number): string {
     default:
       return error instanceof SyntaxError ? 'The body is not valid JSON' : error.message;
   }
+}
+
+/** Where the hashed files of earlier builds are kept: beside the service's data. */
+function keptAssetsDir(dbPath: string): string {
+  return dbPath === ':memory:'
+    ? mkdtempSync(join(tmpdir(), 'vet-kept-assets-'))
+    : join(dirname(dbPath), 'previous-assets');
 }
 
 /** The reference service: API, test control when asked for, and the built app, over one database. */
@@ -99,6 +108,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   authRoutes(app, ctx);
   stationDataRoutes(app, ctx);
   tileRoutes(app, settings.tilePrefix);
-  await appFileRoutes(app, settings.staticDir);
+  await appFileRoutes(app, settings.staticDir, keptAssetsDir(settings.dbPath));
   return app;
 }

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve, sep } from 'node:path';
+import { PreviousAssets } from '../previous_assets';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -13,10 +14,11 @@ export function isApiPath(path: string): boolean {
 
 // Hashed build output never changes under its name; everything else (index.html,
 // sw.js, the manifest, icons) is revalidated so a new version is picked up.
-function cacheControl(root: string): (reply: FastifyReply, file: string) => void {
-  const assets = resolve(root, 'assets') + sep;
+function cacheControl(root: string, kept: string): (reply: FastifyReply, file: string) => void {
+  const hashed = [resolve(root, 'assets') + sep, resolve(kept) + sep];
   return (reply, file) => {
-    const immutable = resolve(root, file).startsWith(assets);
+    const path = resolve(root, file);
+    const immutable = hashed.some((dir) => path.startsWith(dir));
     reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
   };
 }
@@ -38,23 +40,44 @@ function isAppRoute(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
-/** The built app on the same origin, with the fallback for client-side routes and JSON 404s. */
-export async function appFileRoutes(app: FastifyInstance, staticDir: string): Promise<void> {
+function isPage(request: FastifyRequest): boolean {
+  const path = pathOf(request);
+  return path === '/' || path === '/index.html' || isAppRoute(request);
+}
+
+/**
+ * The built app on the same origin, with the fallback for client-side routes and JSON
+ * 404s, and the hashed files of earlier builds kept in `keptAssetsDir`.
+ */
+export async function appFileRoutes(
+  app: FastifyInstance,
+  staticDir: string,
+  keptAssetsDir: string,
+): Promise<void> {
   const root = resolve(staticDir);
   const index = resolve(root, 'index.html');
+  const previous = new PreviousAssets(resolve(root, 'assets'), resolve(keptAssetsDir));
+  previous.keepCurrent();
+  // A page is what asks for a build's files next: its build is kept before it can.
+  app.addHook('onRequest', async (request) => {
+    if (isPage(request)) previous.keepCurrent();
+  });
   await app.register(fastifyStatic, {
     root,
     // The build writes .br and .gz beside each file; the one the client accepts is sent
     // with Content-Encoding and Vary: Accept-Encoding, the plain file otherwise.
     preCompressed: true,
     cacheControl: false,
-    setHeaders: cacheControl(root),
+    setHeaders: cacheControl(root, keptAssetsDir),
   });
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     if (isAppRoute(request) && existsSync(index)) {
       return reply.sendFile('index.html');
     }
+    const path = pathOf(request);
+    const kept = path.startsWith('/assets/') && request.method === 'GET' ? previous.fileFor(path) : null;
+    if (kept) return reply.sendFile(kept, previous.archiveDir);
     return reply.code(404).send({ error: NOT_FOUND });
   });
 }
