@@ -69,15 +69,19 @@ function showHeldElsewhere(kind: 'elsewhere' | 'taken-over'): void {
 
 // A hand-over waits for a start as for a save: until it has ended, the file it opens is
 // not yet anyone's to close.
-const startApp = (): Promise<void> => whileBusy(runStart);
+const startApp = (ours: Promise<boolean> = Promise.resolve(true)): Promise<void> =>
+  whileBusy(() => runStart(ours));
 
-async function runStart(): Promise<void> {
+/** `ours`: whether the tab lock is this tab's; the database is not touched before it says. */
+async function runStart(ours: Promise<boolean>): Promise<void> {
   const run = handOvers;
   appNavigator.setRouteTable(route.map((p) => p.name));
   if (!historyBound) appNavigator.bindHistory(createBrowserHistory());
   historyBound = true;
-  if (readStationHint(platform().storage)) await startWithStation(run);
-  else await startAtLogin(run);
+  if (readStationHint(platform().storage)) {
+    if (await ours) await startWithStation(run);
+    else showHeldElsewhere('elsewhere');
+  } else await startAtLogin(run, ours);
 }
 
 /** A station is (most likely) stored: the home screen, once the database has said so. */
@@ -95,7 +99,7 @@ async function startWithStation(run: number): Promise<void> {
  * No station stored: the login is drawn first and the database opens behind it. A
  * sign-in tapped meanwhile waits for the open (start_outcome.ts).
  */
-async function startAtLogin(run: number): Promise<void> {
+async function startAtLogin(run: number, ours: Promise<boolean>): Promise<void> {
   const ended = startUnderWay();
   let opened = false;
   try {
@@ -106,6 +110,11 @@ async function startAtLogin(run: number): Promise<void> {
     appNavigator.replaceAll(Routes.loginScreen);
     render(<MyApp databaseHelper={rootDatabaseHelper} />);
     await afterFirstFrame();
+    // Asked at the entry, the lock has mostly answered by now; the login never waited.
+    if (!(await ours)) {
+      if (run === handOvers) showHeldElsewhere('elsewhere');
+      return;
+    }
     const [restored] = await Promise.all([restoreApp(rootDatabaseHelper), preloadLaterScreens()]);
     if (run !== handOvers) return;
     await installHooks(rootDatabaseHelper);
@@ -156,8 +165,7 @@ async function main(): Promise<void> {
   installPlatform(createWebPlatform());
   document.title = settings.title;
   listenForTakeOver();
-  if (await pageTabLock().held) await startApp();
-  else showHeldElsewhere('elsewhere');
+  await startApp(pageTabLock().held);
   // Its precache would take the link from the first screen on a slow network.
   await afterFirstFrame();
   registerServiceWorker();

@@ -6,12 +6,8 @@ import { createWebStorage } from './platform/storage/storage_web';
 import { pageTabLock } from './platform/tab_lock/tab_lock_web';
 
 // The smallest entry. With a station stored the home screen needs the database first, so
-// its worker starts while the rest of the app is still on its way. Without one the login
-// needs nothing of it: the worker waits until the login is drawn. A tab that finds the
-// database held by another tab starts no worker: it would only be refused the file.
-if (readStationHint(createWebStorage())) {
-  void pageTabLock().held.then((held) => {
-    if (held) prestartDatabaseWorker();
-  });
-}
+// its worker starts while the rest of the app is still on its way (and takes the file
+// once the tab lock says it is this tab's). Without one the login needs nothing of it:
+// the worker waits until the login is drawn.
+if (readStationHint(createWebStorage())) prestartDatabaseWorker(pageTabLock().held);
 void import('./app_main');

@@ -157,21 +157,25 @@ describe('start-up restore', () => {
   });
 
   it.each([
-    [1, 1, 'en'],
-    [0, 0, 'sr'],
-    ['1', 1, 'en'],
-    [7, 0, 'sr'],
-    ['abc', 0, 'sr'],
-    [null, 0, 'sr'],
-  ] as const)('stored language %s starts with index %s', async (stored, index, code) => {
-    await appController().databaseHelper.insertRecord(
-      { id: 1, username: 'u', language: stored as never },
-      'users',
-    );
-    const app = await restart();
-    expect(app.selectedLanguage).toBe(index);
-    expect(getCurrentLocale().languageCode).toBe(code);
-  });
+    [1, 1, 'en', 1],
+    [0, 0, 'sr', 0],
+    ['1', 1, 'en', 1],
+    [7, 0, 'sr', 0],
+    ['abc', 0, 'sr', 0],
+    [null, 0, 'sr', null],
+  ] as const)(
+    'stored language %s starts with index %s, the row then holding the index',
+    async (stored, index, code, after) => {
+      await appController().databaseHelper.insertRecord(
+        { id: 1, username: 'u', language: stored as never },
+        'users',
+      );
+      const app = await restart();
+      expect(app.selectedLanguage).toBe(index);
+      expect(getCurrentLocale().languageCode).toBe(code);
+      expect((await app.databaseHelper.getAllRecord('users'))[0]?.language).toBe(after);
+    },
+  );
 });
 
 describe('setSelectedLanguage', () => {

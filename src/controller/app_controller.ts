@@ -183,14 +183,18 @@ export class AppController extends Controller {
   }
 
   async setSelectedLanguage(index: number): Promise<void> {
+    this.useLanguage(index);
+    await this.databaseHelper.updateRecord({ id: 1, language: index }, 'users', 'id', 1);
+    this.update();
+  }
+
+  private useLanguage(index: number): void {
     const locale = this.locales[index];
     if (!locale) throw new Error(`No language at index ${index}`);
     this.selectedLanguage = index;
     setCurrentLocale(locale);
     // Also where a tab that cannot open the database (another tab holds it) finds it.
     platform().storage.setItem(LANGUAGE_HINT_KEY, String(index));
-    await this.databaseHelper.updateRecord({ id: 1, language: index }, 'users', 'id', 1);
-    this.update();
   }
 
   async getLanguageFormStorage(): Promise<void> {
@@ -198,7 +202,11 @@ export class AppController extends Controller {
     const first = rows[0];
     if (!first || first.language === null || first.language === undefined) return;
     const index = parseStoredLanguage(first.language, this.locales.length);
-    await this.setSelectedLanguage(index);
+    // Storing the very value the row holds would only hold up every start with a write.
+    if (first.language === index) {
+      this.useLanguage(index);
+      this.update();
+    } else await this.setSelectedLanguage(index);
   }
 }
 

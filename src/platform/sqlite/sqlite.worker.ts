@@ -17,9 +17,19 @@ let suspended = false;
 let queue: Promise<void> = Promise.resolve();
 let installing: Promise<SAHPoolUtil> | undefined;
 
+let loading: Promise<Sqlite3Static> | undefined;
+
+function loadSqlite(): Promise<Sqlite3Static> {
+  loading ??= sqlite3InitModule().catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
 function installPool(): Promise<SAHPoolUtil> {
   installing ??= (async () => {
-    sqlite3 ??= await sqlite3InitModule();
+    sqlite3 ??= await loadSqlite();
     // On a failed install (another tab holds the handles) the library would otherwise try
     // to delete the pool's directory; keep the data and let the driver retry.
     pool ??= await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
@@ -31,9 +41,10 @@ function installPool(): Promise<SAHPoolUtil> {
   return installing;
 }
 
-// Fetch and compile the wasm and take the pool as soon as the worker runs, while the page
-// is still loading the app; the first open then finds them ready, or their failure.
-installPool().catch(() => undefined);
+// Fetch and compile the wasm as soon as the worker runs, while the page is still loading
+// the app. The pool is the file itself: taken only once the page knows the database is
+// this tab's ("prepare", or the open), never by a worker started on the off chance.
+loadSqlite().catch(() => undefined);
 
 async function openFile(path: string, schema: SchemaSetup): Promise<boolean> {
   const util = await installPool();
@@ -71,6 +82,9 @@ async function openEngine(): Promise<SqliteEngine> {
 
 async function perform(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
+    case 'prepare':
+      await installPool();
+      return undefined;
     case 'open':
       if (engine) throw new Error('The database is already open');
       return { created: await openFile(`/${request.filename.replace(/^\/+/, '')}`, request.schema) };

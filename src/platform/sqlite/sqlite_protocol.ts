@@ -5,6 +5,8 @@ import type { EngineRequest } from './sqlite_engine';
 
 export type WorkerRequestBody =
   | { op: 'open'; filename: string; schema: SchemaSetup }
+  /** Take the pool now, so that the open finds it taken. */
+  | { op: 'prepare' }
   | EngineRequest
   /** Close the file and let go of the pool until the next request (page hidden). */
   | { op: 'suspend' }

@@ -1,6 +1,11 @@
+/// <reference types="vite/client" />
+import sqliteWasm from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import type { WorkerRequest } from './sqlite_protocol';
+
 // Starting the database worker (its script, then fetching and compiling the wasm and
-// taking the OPFS pool) is the longest step of a start. The entry starts it before the
-// rest of the bundle is even fetched, and the driver takes that worker for its first open.
+// taking the OPFS pool) is the longest step of a start that needs the database. The
+// entry starts it before the rest of the bundle is even fetched, and the driver takes
+// that worker for its first open.
 
 interface Prestarted {
   worker: Worker;
@@ -10,11 +15,38 @@ interface Prestarted {
 
 let prestarted: Prestarted | undefined;
 
+/** The first request a page sends: its answer comes before the driver listens, and is dropped. */
+const PREPARE_ID = 0;
+
 function createWorker(): Worker {
+  fetchWasmAlongside();
   return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
 }
 
-export function prestartDatabaseWorker(): void {
+let wasmAsked = false;
+
+/**
+ * From the network, the worker would ask for the wasm only once its own script has come:
+ * the page asks for both at once, and the worker's request finds the page's in the HTTP
+ * cache. From the service worker's cache there is no link to share.
+ */
+function fetchWasmAlongside(): void {
+  if (wasmAsked || typeof document === 'undefined' || navigator.serviceWorker?.controller) return;
+  wasmAsked = true;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'fetch';
+  link.crossOrigin = 'anonymous';
+  link.href = sqliteWasm;
+  document.head.append(link);
+}
+
+/**
+ * Starts the worker at once; it compiles SQLite meanwhile, and takes the pool only once
+ * `ours` says the database is this tab's. Told otherwise it goes again, never having
+ * touched the file another tab holds.
+ */
+export function prestartDatabaseWorker(ours: Promise<boolean>): void {
   if (prestarted) return;
   const entry: Prestarted = { worker: createWorker(), failure: null };
   // Nobody listens yet: keep the failure for the driver rather than lose it.
@@ -23,6 +55,19 @@ export function prestartDatabaseWorker(): void {
     entry.failure ??= event.message || 'it could not start';
   };
   prestarted = entry;
+  void ours.then(
+    (held) => {
+      if (held) entry.worker.postMessage({ id: PREPARE_ID, op: 'prepare' } satisfies WorkerRequest);
+      else discard(entry);
+    },
+    () => discard(entry),
+  );
+}
+
+function discard(entry: Prestarted): void {
+  if (prestarted !== entry) return;
+  prestarted = undefined;
+  entry.worker.terminate();
 }
 
 /** The prestarted worker the first time, a new one afterwards. */
