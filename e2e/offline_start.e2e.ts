@@ -1,4 +1,5 @@
 import { expect, openApp, test } from './fixtures';
+import { signInToStation } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -14,4 +15,21 @@ test('once loaded, the app starts without a network, database and all', async ({
   await probe.expectRoutes(['/loginScreen']);
   await expect(page.getByText('Welcome back')).toBeVisible();
   await expect(page.getByTestId('snackbar')).toHaveText('Check Your Internet Connection');
+});
+
+test('with a station stored, a start without a network opens its home screen', async ({
+  page,
+  context,
+  probe,
+}) => {
+  await signInToStation(page, probe);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await openApp(page);
+  await probe.expectRoutes(['/homeScreen']);
+  await expect(page.locator('.vf-route:not([hidden])').getByRole('button', { name: 'Sync' })).toBeVisible();
+  await expect(page.getByTestId('snackbar')).toHaveText('Proverite vašu internet vezu');
 });
