@@ -44,6 +44,7 @@ export default defineConfig({
           '**/ol_map-*',
           ...(firebase ? [] : ['**/firebase-*.js']),
         ],
+        importScripts: ['/sw-static-routes.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/(auth|holder|sync)/],
