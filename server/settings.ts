@@ -13,6 +13,9 @@
  *   VET_TLS_CERT          path of a PEM certificate  } (needed for GPS on a phone)
  *   VET_STATIC_DIR        folder of the built app served on the same origin     default dist
  *   VET_AUTH_RATE_LIMIT   sign-in attempts per client address per minute        default 10
+ *   VET_SYNC_REQUESTS_PER_MINUTE    "/sync" requests per bearer token a minute     default 60
+ *   VET_SYNC_RECORDS_PER_MINUTE     "/sync" records per bearer token a minute      default 50000
+ *   VET_HOLDER_REQUESTS_PER_MINUTE  "/holder" requests per bearer token a minute   default 60
  *   VET_TEST_CONTROL      1 mounts the test-control routes under /__test/       default off
  *
  * The service draws demo map tiles under /tiles/{z}/{x}/{y}.png on its own origin
@@ -36,7 +39,19 @@ export interface Settings {
   tlsCertPath: string | null;
   staticDir: string;
   authRateLimit: number;
+  limits: TokenLimits;
   testControl: boolean;
+}
+
+/**
+ * Per bearer token. A vet saves a capture every few minutes and syncs a few times a day;
+ * a device that loops (or a script) meets these at once. A body larger than a minute's
+ * records still goes in on its own (see RateLimiter).
+ */
+export interface TokenLimits {
+  syncRequestsPerMinute: number;
+  syncRecordsPerMinute: number;
+  holderRequestsPerMinute: number;
 }
 
 export const DEFAULT_DEMO_HOLDERS = 3000;
@@ -56,6 +71,7 @@ export const defaultSettings: Settings = {
   tlsCertPath: null,
   staticDir: 'dist',
   authRateLimit: 10,
+  limits: { syncRequestsPerMinute: 60, syncRecordsPerMinute: 50_000, holderRequestsPerMinute: 60 },
   testControl: false,
 };
 
@@ -122,6 +138,15 @@ export function loadSettings(env: Env = process.env): Settings {
     tlsCertPath,
     staticDir: text(env, 'VET_STATIC_DIR') ?? defaultSettings.staticDir,
     authRateLimit: integer(env, 'VET_AUTH_RATE_LIMIT', 1, 1_000_000) ?? defaultSettings.authRateLimit,
+    limits: {
+      syncRequestsPerMinute:
+        integer(env, 'VET_SYNC_REQUESTS_PER_MINUTE', 1, 1e9) ?? defaultSettings.limits.syncRequestsPerMinute,
+      syncRecordsPerMinute:
+        integer(env, 'VET_SYNC_RECORDS_PER_MINUTE', 1, 1e12) ?? defaultSettings.limits.syncRecordsPerMinute,
+      holderRequestsPerMinute:
+        integer(env, 'VET_HOLDER_REQUESTS_PER_MINUTE', 1, 1e9) ??
+        defaultSettings.limits.holderRequestsPerMinute,
+    },
     testControl: text(env, 'VET_TEST_CONTROL') === '1',
   };
 }

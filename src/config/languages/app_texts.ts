@@ -39,6 +39,8 @@ const english = {
     'Not signed in or the session has expired; please log in again',
   'Invalid or expired token': "The station's session has expired; please log in again",
   'Too many sign-in attempts; try again in a minute': 'Too many sign-in attempts; try again in a minute',
+  'Too many requests from this device; try again later':
+    'Too many requests from this device; try again later',
   'Internal server error': 'The service could not complete the request; try again later',
 } as const;
 
@@ -76,6 +78,8 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
     'Niste prijavljeni ili je sesija istekla; prijavite se ponovo',
   'Invalid or expired token': 'Sesija stanice je istekla; prijavite se ponovo',
   'Too many sign-in attempts; try again in a minute': 'Previše pokušaja prijave; pokušajte ponovo za minut',
+  'Too many requests from this device; try again later':
+    'Previše zahteva sa ovog uređaja; pokušajte ponovo kasnije',
   'Internal server error': 'Servis nije mogao da završi zahtev; pokušajte kasnije',
 };
 
