@@ -20,6 +20,13 @@ import { defaultSettings, type Settings } from './settings';
 import { helmetOptions } from './security';
 import { ServiceStore } from './store/service_store';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's data, for tests that look past the HTTP surface. */
+    store: ServiceStore;
+  }
+}
+
 export interface BuildOptions extends Partial<Settings> {
   /** Clock for expiry and upload times; tests move it instead of waiting. */
   now?: () => number;
@@ -54,6 +61,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     settings.limits.syncRecordsPerMinute,
   );
   app.addHook('onClose', () => store.close());
+  app.decorate('store', store);
   const ctx: ServiceContext = {
     settings,
     now,
