@@ -57,7 +57,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     : Fastify(base)) as unknown as FastifyInstance;
 
   const store = await ServiceStore.open(
-    { sqlitePath: settings.dbPath, seed: seedOptions(settings) },
+    { databaseUrl: settings.databaseUrl, sqlitePath: settings.dbPath, seed: seedOptions(settings) },
     settings.limits.syncRecordsPerMinute,
   );
   app.addHook('onClose', () => store.close());

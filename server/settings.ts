@@ -4,6 +4,7 @@
  *   PORT                  port to listen on                                   default 8080
  *   HOST                  address to listen on (0.0.0.0 to reach it from a phone) default 127.0.0.1
  *   VET_DB_PATH           database file; created and seeded when it is absent  default .data/service.db
+ *   VET_DATABASE_URL      postgres://user@host:port/db: PostgreSQL instead of the file  default none
  *   VET_DEMO_PASSWORD     password of the demo accounts "demo" and "demo2"      default demo1234
  *   VET_DEMO_HOLDERS      holders seeded for station 101                       default 3000
  *   VET_DEMO_HOLDERS_2    holders seeded for station 102                       default 2/3 of VET_DEMO_HOLDERS
@@ -29,6 +30,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file at `dbPath`. */
+  databaseUrl: string | null;
   demoPassword: string;
   demoHolders: number;
   demoHoldersSecond: number;
@@ -61,6 +64,7 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
   dbPath: '.data/service.db',
+  databaseUrl: null,
   demoPassword: 'demo1234',
   demoHolders: DEFAULT_DEMO_HOLDERS,
   demoHoldersSecond: secondStationHolders(DEFAULT_DEMO_HOLDERS),
@@ -115,6 +119,15 @@ export function parseOrigins(raw: string, name = 'VET_TILE_ORIGIN'): string[] {
     });
 }
 
+function databaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  if (!/^postgres(ql)?:\/\/./.test(raw)) {
+    // Not quoted back: the URL may hold a password.
+    throw new Error('VET_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const demoHolders = integer(env, 'VET_DEMO_HOLDERS', 0, MAX_HOLDERS) ?? defaultSettings.demoHolders;
   const tlsKeyPath = text(env, 'VET_TLS_KEY') ?? null;
@@ -127,6 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 0, 65535) ?? defaultSettings.port,
     host: text(env, 'HOST') ?? defaultSettings.host,
     dbPath: text(env, 'VET_DB_PATH') ?? defaultSettings.dbPath,
+    databaseUrl: databaseUrl(text(env, 'VET_DATABASE_URL')),
     // Not trimmed: a password may well begin or end with a space.
     demoPassword: env.VET_DEMO_PASSWORD || defaultSettings.demoPassword,
     demoHolders,

@@ -17,7 +17,9 @@ export class ServiceStore {
   ) {}
 
   static async open(config: StoreConfig, recordsPerMinute: number): Promise<ServiceStore> {
-    const main = await openStore(config, true);
+    // The request thread's pool serves many short queries at once; each thread runs one
+    // call at a time and needs one connection, plus one for the register's version reads.
+    const main = await openStore(config, true, 10);
     const writer = new ThreadClient('sync', config, recordsPerMinute);
     const registers = new ThreadClient('register', config, recordsPerMinute);
     try {

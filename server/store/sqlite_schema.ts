@@ -62,6 +62,6 @@ export const STEPS: readonly string[] = [
    CREATE INDEX uploads_latest ON uploads(stationRef, hid, seq);`,
 ];
 
-export const SCHEMA_VERSION = 1 + STEPS.length;
+export const SQLITE_SCHEMA_VERSION = 1 + STEPS.length;
 
 export const TABLES = ['uploads', 'holders', 'tokens', 'sessions', 'user_stations', 'users', 'stations'];

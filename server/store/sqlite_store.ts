@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { prepareSeed, type SeedData, type SeedOptions } from '../seed';
 import type { UploadRecord } from '../validate';
-import { SCHEMA_V1, SCHEMA_VERSION, STEPS, TABLES } from './sqlite_schema';
+import { SCHEMA_V1, SQLITE_SCHEMA_VERSION, STEPS, TABLES } from './sqlite_schema';
 import type { RegisterSnapshot, StationWire, Store, SyncOutcome, UploadRow } from './store';
 
 type Db = Database.Database;
@@ -107,21 +107,29 @@ export class SqliteStore implements Store {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     const db = new Database(path);
     try {
+      // First: another process opening the same new file may hold it for a moment.
+      db.pragma('busy_timeout = 10000');
       db.pragma('journal_mode = WAL');
       // FULL: a commit reaches the disk before the 201 that answers it, so a power cut
       // never takes back an upload the device has already marked as sent. NORMAL would
       // keep the file intact but could drop the last transactions in WAL mode.
       db.pragma('synchronous = FULL');
       db.pragma('foreign_keys = ON');
-      db.pragma('busy_timeout = 10000');
-      const version = db.pragma('user_version', { simple: true }) as number;
-      if (prepare && version === 0) {
-        create(db, await prepareSeed(seed));
-      } else if (prepare && version > 0 && version < SCHEMA_VERSION) {
-        migrate(db, version);
-      } else if (version !== SCHEMA_VERSION) {
-        throw new Error(`${path} has schema version ${version}; this service knows ${SCHEMA_VERSION}`);
-      }
+      const userVersion = () => db.pragma('user_version', { simple: true }) as number;
+      // Hashing the seed's passwords is asynchronous, so it happens before the transaction,
+      // which looks at the version again under the write lock: of processes starting on
+      // one new file together, one seeds it and the others find it seeded.
+      const data = prepare && userVersion() === 0 ? await prepareSeed(seed) : null;
+      db.transaction(() => {
+        const version = userVersion();
+        if (prepare && version === 0 && data) create(db, data);
+        else if (prepare && version > 0 && version < SQLITE_SCHEMA_VERSION) migrate(db, version);
+        else if (version !== SQLITE_SCHEMA_VERSION) {
+          throw new Error(
+            `${path} has schema version ${version}; this service knows ${SQLITE_SCHEMA_VERSION}`,
+          );
+        }
+      }).immediate();
       return new SqliteStore(db, seed);
     } catch (err) {
       db.close();
@@ -201,7 +209,8 @@ export class SqliteStore implements Store {
   }
 
   async reseed() {
-    create(this.db, await prepareSeed(this.seed));
+    const data = await prepareSeed(this.seed);
+    this.db.transaction(() => create(this.db, data)).immediate();
   }
 
   async close() {
@@ -209,21 +218,19 @@ export class SqliteStore implements Store {
   }
 }
 
+/** Inside the caller's transaction. */
 function create(db: Db, seed: SeedData): void {
-  db.transaction(() => {
-    for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
-    db.exec(SCHEMA_V1);
-    for (const step of STEPS) db.exec(step);
-    writeSeed(db, seed);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
+  for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  db.exec(SCHEMA_V1);
+  for (const step of STEPS) db.exec(step);
+  writeSeed(db, seed);
+  db.pragma(`user_version = ${SQLITE_SCHEMA_VERSION}`);
 }
 
+/** Inside the caller's transaction: one step per version. */
 function migrate(db: Db, from: number): void {
-  db.transaction(() => {
-    for (let version = from; version < SCHEMA_VERSION; version++) db.exec(STEPS[version - 1] ?? '');
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
+  for (let version = from; version < SQLITE_SCHEMA_VERSION; version++) db.exec(STEPS[version - 1] ?? '');
+  db.pragma(`user_version = ${SQLITE_SCHEMA_VERSION}`);
 }
 
 function writeSeed(db: Db, seed: SeedData): void {

@@ -26,7 +26,7 @@ const data = workerData as ThreadData;
 const port = parentPort;
 if (!port) throw new Error('store_thread runs as a worker thread');
 
-const store = await openStore(data.config, false);
+const store = await openStore(data.config, false, 2);
 const records = new RateLimiter(data.recordsPerMinute);
 
 async function run(call: ThreadCall): Promise<unknown> {
