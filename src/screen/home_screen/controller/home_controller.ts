@@ -1,3 +1,4 @@
+import { serviceOperation } from '../../../controller/service_operation';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { log } from '../../../platform/log/log';
@@ -55,7 +56,7 @@ export class HomeController extends Controller {
 
   /** Replaces the local register with the station's list from the service. */
   getStationHolder(): Promise<void> {
-    return this.serviceOperation({
+    return serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
       send: () =>
         this.httpService.getRequest(appController().getHeader(), {
@@ -81,7 +82,7 @@ export class HomeController extends Controller {
   /** Uploads every waiting capture of the station and marks what the service took. */
   syncHolderCoordinate(): Promise<void> {
     let waiting: Row[] = [];
-    return this.serviceOperation({
+    return serviceOperation({
       loader: { get: () => this.syncLoader, set: (v) => this.setSyncLoader(v) },
       send: async () => {
         waiting = await waitingCaptures(this.databaseHelper);

@@ -1,3 +1,4 @@
+import { serviceOperation } from '../../../controller/service_operation';
 import { Constants } from '../../../config/constants/constants';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
@@ -44,7 +45,7 @@ export class LoginController extends Controller {
 
   login(): Promise<void> {
     let username = '';
-    return this.serviceOperation({
+    return serviceOperation({
       // A second tap while a sign-in runs would post the credentials twice.
       loader: { get: () => this.loginLoader, set: (v) => this.setLoginLoader(v) },
       send: async () => {

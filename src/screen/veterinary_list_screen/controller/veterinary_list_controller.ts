@@ -1,3 +1,4 @@
+import { serviceOperation } from '../../../controller/service_operation';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { StationModel } from '../../../model/station_model';
@@ -34,7 +35,7 @@ export class VeterinaryListController extends Controller {
   }
 
   getToken(station: StationModel): Promise<void> {
-    return this.serviceOperation({
+    return serviceOperation({
       // The list ignores touches while a request runs; this guards other callers too.
       loader: { get: () => this.loader, set: (v) => this.setLoader(v) },
       send: () =>
