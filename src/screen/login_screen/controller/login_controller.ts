@@ -1,3 +1,4 @@
+import { outcomeNotice } from '../../../controller/outcome_notice';
 import { serviceOperation } from '../../../controller/service_operation';
 import { Constants } from '../../../config/constants/constants';
 import { appController } from '../../../controller/app_controller';
@@ -58,6 +59,7 @@ export class LoginController extends Controller {
         return this.httpService.postRequest('/auth', { username, password: this.passwordController.text });
       },
       expectedStatus: 200,
+      onNoAnswer: () => outcomeNotice.say({ key: 'service got no answer' }),
       onExpected: async (response) => {
         const app = appController();
         app.setStationList(stationListFromData(response.data));

@@ -1,3 +1,4 @@
+import { outcomeNotice } from '../../../controller/outcome_notice';
 import { serviceOperation } from '../../../controller/service_operation';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
@@ -45,6 +46,7 @@ export class VeterinaryListController extends Controller {
           stationId: station.stationId ?? null,
         }),
       expectedStatus: 200,
+      onNoAnswer: () => outcomeNotice.say({ key: 'service got no answer' }),
       onExpected: async (response) => {
         const token = tokenOf(response.data);
         const sealed = await platform().tokenVault.seal(token);
