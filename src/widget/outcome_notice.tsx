@@ -27,7 +27,7 @@ export function OutcomeNoticeView() {
             color: colorToCss(AppColors.primary),
           }}
         >
-          <span>{outcomeText(shown)}</span>
+          <span data-testid="outcome-text">{outcomeText(shown)}</span>
           <button
             type="button"
             className="vf-outcome-close"
