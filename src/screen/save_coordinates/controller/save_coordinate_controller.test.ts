@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appController } from '../../../controller/app_controller';
 import { StationModel } from '../../../model/station_model';
 import { fix, type FakeLocation } from '../../../platform/location/location_test';
@@ -334,7 +334,7 @@ describe('SaveCoordinateController', () => {
       const c = make();
       c.setLocationData(fix(44.5, 20.25, 117));
       await c.saveCoordinate();
-      expect(appController().dataStatus.lastSyncAt).not.toBeNull();
+      await vi.waitFor(() => expect(appController().dataStatus.lastSyncAt).not.toBeNull());
     });
 
     it('an upload not taken leaves the last sync as it was', async () => {
@@ -342,6 +342,7 @@ describe('SaveCoordinateController', () => {
       const c = make();
       c.setLocationData(fix(44.5, 20.25, 117));
       await c.saveCoordinate();
+      await vi.waitFor(() => expect(appController().dataStatus.waiting).toBe(1));
       expect(appController().dataStatus.lastSyncAt).toBeNull();
     });
   });

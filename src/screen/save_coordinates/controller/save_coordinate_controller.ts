@@ -151,7 +151,6 @@ export class SaveCoordinateController extends Controller {
         if (response?.statusCode === 201) {
           await this.databaseHelper.markHistorySynced(hid, String(stationName), String(row.updated_at));
           outcome = { key: 'saved and sent' };
-          await app.noteSynced();
         } else if (response) {
           this.showRefusal(response);
         }
@@ -163,7 +162,9 @@ export class SaveCoordinateController extends Controller {
       this.setSaveLoader(false);
       // After the refusal's toast, never before it: the notice waits for toasts to end.
       if (outcome) outcomeNotice.say(outcome);
-      void appController().refreshDataStatus();
+      // The drawer's "Last sync" counts an upload taken here as much as one by Sync.
+      const app = appController();
+      void (outcome?.key === 'saved and sent' ? app.noteSynced() : app.refreshDataStatus());
     }
   }
 
