@@ -151,7 +151,7 @@ test.describe('phone, sr', () => {
 
   test('sign-in with no answer from a stopped service', async ({ page, service }) => {
     await openApp(page);
-    await service.close();
+    await service.stop();
     const login = new LoginPage(page);
     await login.signIn();
     await expect(outcome(page)).toHaveText('Servis nije odgovorio; proverite vezu i pokušajte ponovo');
@@ -168,7 +168,7 @@ test.describe('tablet, en', () => {
     await chooseLanguage(page, 'en');
     const waiting = historyRow(1, STATION_A.name, 0);
     await probe.run(waiting.sql, waiting.bind);
-    await service.close();
+    await service.stop();
     await new HomePage(page).syncButton().click();
     await expect(outcome(page)).toHaveText(
       'The service did not answer; the captures are kept and wait for the next Sync',
@@ -185,7 +185,7 @@ test.describe('tablet, en', () => {
     await probe.expectRoutes(['/loginScreen']);
     await new LoginPage(page).signIn();
     await probe.expectRoutes(['/veterinaryListScreen']);
-    await service.close();
+    await service.stop();
     await new StationListPage(page).station(STATION_A.name).click();
     await expect(outcome(page)).toHaveText('The service did not answer; check the connection and try again');
     await probe.expectRoutes(['/veterinaryListScreen']);

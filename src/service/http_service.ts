@@ -56,9 +56,9 @@ interface BuiltRequest {
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 // A slow field connection is waited for as long as bytes keep coming; only silence ends a
-// request (see receive_watchdog). Redirects are
-// followed by fetch itself; the browser caps a chain at 20 and cannot be told to stop
-// earlier. The service's session cookie is same-origin. Answers never come from the HTTP
+// request (see receive_watchdog). Redirects are followed by fetch itself; the browser caps
+// a chain at 20 and cannot be told to stop earlier. The service's session cookie is
+// same-origin. Answers never come from the HTTP
 // cache unchecked: the register is kept there but revalidated on every request
 // ('no-cache'), so an unchanged one costs a 304 on the wire and still reads as its 200;
 // everything else is neither kept nor taken from it.
