@@ -34,6 +34,16 @@ const english = {
   'waiting for other tab': 'Waiting for the other tab to finish its work…',
   'downloading register': 'Downloading the register',
   'saving register': 'Saving the register…',
+  // How a save, a sync or a request to the service ended; "{count}" is a number.
+  'saved and sent': 'Saved and sent',
+  'saved on this device': 'Saved on this device; it will be sent with Sync',
+  'holder not in register': 'This holder is no longer in the downloaded register; download it again',
+  'capture not saved': 'The capture could not be saved on this device; try again',
+  'sent one capture': 'Sent 1 capture',
+  'sent captures': 'Sent {count} captures',
+  'nothing waiting': 'Nothing waiting to be sent',
+  'sync got no answer': 'The service did not answer; the captures are kept and wait for the next Sync',
+  'service got no answer': 'The service did not answer; check the connection and try again',
   // What the reference service answers in "error", worded as it sends it.
   'Not signed in or the session has expired; please log in again':
     'Not signed in or the session has expired; please log in again',
@@ -74,6 +84,15 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'waiting for other tab': 'Čeka se da druga kartica završi rad…',
   'downloading register': 'Preuzimanje registra',
   'saving register': 'Čuvanje registra…',
+  'saved and sent': 'Sačuvano i poslato',
+  'saved on this device': 'Sačuvano na ovom uređaju; biće poslato dugmetom Sync',
+  'holder not in register': 'Ovog gazdinstva više nema u preuzetom registru; preuzmite ga ponovo',
+  'capture not saved': 'Snimanje nije moglo da se sačuva na ovom uređaju; pokušajte ponovo',
+  'sent one capture': 'Poslato je 1 snimanje',
+  'sent captures': 'Poslato snimanja: {count}',
+  'nothing waiting': 'Ništa ne čeka na slanje',
+  'sync got no answer': 'Servis nije odgovorio; snimanja su sačuvana i čekaju sledeći Sync',
+  'service got no answer': 'Servis nije odgovorio; proverite vezu i pokušajte ponovo',
   'Not signed in or the session has expired; please log in again':
     'Niste prijavljeni ili je sesija istekla; prijavite se ponovo',
   'Invalid or expired token': 'Sesija stanice je istekla; prijavite se ponovo',
