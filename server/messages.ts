@@ -5,5 +5,6 @@ export const SERVICE_MESSAGES = {
   notSignedIn: 'Not signed in or the session has expired; please log in again',
   badToken: 'Invalid or expired token',
   tooManyAttempts: 'Too many sign-in attempts; try again in a minute',
+  tooManyRequests: 'Too many requests from this device; try again later',
   internal: 'Internal server error',
 } as const;

@@ -1,5 +1,7 @@
 // Fixed settings of a build. They come from Vite's build-time environment so one
 // source tree can be built for the reference service or a real deployment.
+import type { FirebaseWebConfig } from '../platform/app_services/app_services_contract';
+
 const env = import.meta.env;
 
 function originFromEnv(value: string | undefined, fallback: string): string {
@@ -9,13 +11,6 @@ function originFromEnv(value: string | undefined, fallback: string): string {
 
 function pageOrigin(): string {
   return typeof location === 'undefined' ? 'http://localhost' : location.origin;
-}
-
-export interface FirebaseWebConfig {
-  apiKey: string;
-  appId: string;
-  projectId: string;
-  [key: string]: string;
 }
 
 function parseFirebaseConfig(raw: string | undefined): FirebaseWebConfig | null {

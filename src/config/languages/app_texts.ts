@@ -34,11 +34,23 @@ const english = {
   'waiting for other tab': 'Waiting for the other tab to finish its work…',
   'downloading register': 'Downloading the register',
   'saving register': 'Saving the register…',
+  // How a save, a sync or a request to the service ended; "{count}" is a number.
+  'saved and sent': 'Saved and sent',
+  'saved on this device': 'Saved on this device; it will be sent with Sync',
+  'holder not in register': 'This holder is no longer in the downloaded register; download it again',
+  'capture not saved': 'The capture could not be saved on this device; try again',
+  'sent one capture': 'Sent 1 capture',
+  'sent captures': 'Sent {count} captures',
+  'nothing waiting': 'Nothing waiting to be sent',
+  'sync got no answer': 'The service did not answer; the captures are kept and wait for the next Sync',
+  'service got no answer': 'The service did not answer; check the connection and try again',
   // What the reference service answers in "error", worded as it sends it.
   'Not signed in or the session has expired; please log in again':
     'Not signed in or the session has expired; please log in again',
   'Invalid or expired token': "The station's session has expired; please log in again",
   'Too many sign-in attempts; try again in a minute': 'Too many sign-in attempts; try again in a minute',
+  'Too many requests from this device; try again later':
+    'Too many requests from this device; try again later',
   'Internal server error': 'The service could not complete the request; try again later',
 } as const;
 
@@ -72,10 +84,21 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'waiting for other tab': 'Čeka se da druga kartica završi rad…',
   'downloading register': 'Preuzimanje registra',
   'saving register': 'Čuvanje registra…',
+  'saved and sent': 'Sačuvano i poslato',
+  'saved on this device': 'Sačuvano na ovom uređaju; biće poslato dugmetom Sync',
+  'holder not in register': 'Ovog gazdinstva više nema u preuzetom registru; preuzmite ga ponovo',
+  'capture not saved': 'Snimanje nije moglo da se sačuva na ovom uređaju; pokušajte ponovo',
+  'sent one capture': 'Poslato je 1 snimanje',
+  'sent captures': 'Poslato snimanja: {count}',
+  'nothing waiting': 'Ništa ne čeka na slanje',
+  'sync got no answer': 'Servis nije odgovorio; snimanja su sačuvana i čekaju sledeći Sync',
+  'service got no answer': 'Servis nije odgovorio; proverite vezu i pokušajte ponovo',
   'Not signed in or the session has expired; please log in again':
     'Niste prijavljeni ili je sesija istekla; prijavite se ponovo',
   'Invalid or expired token': 'Sesija stanice je istekla; prijavite se ponovo',
   'Too many sign-in attempts; try again in a minute': 'Previše pokušaja prijave; pokušajte ponovo za minut',
+  'Too many requests from this device; try again later':
+    'Previše zahteva sa ovog uređaja; pokušajte ponovo kasnije',
   'Internal server error': 'Servis nije mogao da završi zahtev; pokušajte kasnije',
 };
 

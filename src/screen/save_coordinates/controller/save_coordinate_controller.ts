@@ -7,16 +7,19 @@ import { whileBusy } from '../../../platform/app_services/busy';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { Controller } from '../../../platform/registry/controller';
+import { outcomeNotice, type Outcome } from '../../../controller/outcome_notice';
+import { GAVE_UP } from '../../../controller/upload_lane';
 import { Routes } from '../../../route/route_names';
 import { HttpService, type HttpResponse } from '../../../service/http_service';
 import type { UploadRecord } from '../../home_screen/controller/sync_holder_coordinate';
-import { captureRow, parseHid } from './capture_row';
+import { captureRow, hasPosition, parseHid } from './capture_row';
 import { formatUpdatedAt, wallClockMicros } from './updated_at';
 
 /**
- * How long Save waits for the service before it lets the vet go on. The capture is
- * already stored by then, so a dead zone costs only this wait; the next Sync sends it.
- * A small JSON upload over a weak 2G link takes a few seconds, a dead one for ever.
+ * How long Save waits for the service before it lets the vet go on, a running Sync's
+ * turn included. The capture is already stored by then, so a dead zone costs only this
+ * wait; the next Sync sends it. A small JSON upload over a weak 2G link takes a few
+ * seconds, a dead one for ever.
  */
 export const UPLOAD_WAIT_MS = 15_000;
 
@@ -26,8 +29,6 @@ export interface SaveCoordinateOptions {
   /** Wall clock in microseconds since the epoch. */
   now?: () => number;
 }
-
-const TIMED_OUT = Symbol('timed out');
 
 export class SaveCoordinateController extends Controller {
   databaseHelper = new DatabaseHelper();
@@ -75,9 +76,9 @@ export class SaveCoordinateController extends Controller {
     this.update();
   }
 
-  /** Save is possible once a fix is held and the route names a holder. */
+  /** Save is possible once a fix with a position is held and the route names a holder. */
   get canSave(): boolean {
-    return this.locationData !== null && this.params.hid !== undefined;
+    return hasPosition(this.locationData) && this.params.hid !== undefined;
   }
 
   /** Takes the first fix and keeps following the position. */
@@ -111,11 +112,15 @@ export class SaveCoordinateController extends Controller {
 
   private async runSave(): Promise<void> {
     this.setSaveLoader(true);
+    // What the vet is told once the save ends; a failure before the capture is stored
+    // leaves the first.
+    let outcome: Outcome | null = { key: 'capture not saved' };
     try {
       const fix = this.locationData;
-      if (!fix) {
-        // Never write an empty position over a stored one.
-        log('Save : no location fix held, nothing saved');
+      if (!fix || !hasPosition(fix)) {
+        // Never write an empty position over a stored one. Save is disabled then.
+        log('Save : no position held, nothing saved');
+        outcome = null;
         return;
       }
       // A tap that beats the screen's own open joins it instead of failing.
@@ -123,13 +128,18 @@ export class SaveCoordinateController extends Controller {
       const hid = parseHid(this.params.hid);
       const holders = await this.databaseHelper.getRecordById('holders', 'hid', hid);
       const holder = holders[0];
-      if (!holder) return;
+      if (!holder) {
+        log(`Save : no holder ${hid} in the register, nothing saved`);
+        outcome = { key: 'holder not in register' };
+        return;
+      }
       const app = appController();
       const stationName = app.stationModel?.name ?? null;
       const row = captureRow(holder, fix, formatUpdatedAt(this.now()), stationName);
       const found = await this.databaseHelper.getStationCapture(hid, stationName);
       log(`History of ${hid} by this station : ${JSON.stringify(found)}`);
       await this.databaseHelper.saveCapture(row);
+      outcome = { key: 'saved on this device' };
 
       if (app.isInternetAvailable) {
         const response = await this.upload({
@@ -140,6 +150,7 @@ export class SaveCoordinateController extends Controller {
         });
         if (response?.statusCode === 201) {
           await this.databaseHelper.markHistorySynced(hid, String(stationName), String(row.updated_at));
+          outcome = { key: 'saved and sent' };
         } else if (response) {
           this.showRefusal(response);
         }
@@ -149,7 +160,11 @@ export class SaveCoordinateController extends Controller {
       log(describeError(e));
     } finally {
       this.setSaveLoader(false);
-      void appController().refreshDataStatus();
+      // After the refusal's toast, never before it: the notice waits for toasts to end.
+      if (outcome) outcomeNotice.say(outcome);
+      // The drawer's "Last sync" counts an upload taken here as much as one by Sync.
+      const app = appController();
+      void (outcome?.key === 'saved and sent' ? app.noteSynced() : app.refreshDataStatus());
     }
   }
 
@@ -160,25 +175,19 @@ export class SaveCoordinateController extends Controller {
     appNavigator.replaceAll(`${Routes.homeScreen}?getHolders=false`);
   }
 
-  /** The immediate upload, given up after the bound; a late reply is ignored. */
+  /**
+   * The immediate upload, in turn with any Sync, given up after the bound; a late reply
+   * is ignored and the capture waits for the next Sync.
+   */
   private async upload(record: UploadRecord): Promise<HttpResponse | null> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = setTimeout(() => resolve(TIMED_OUT), this.uploadWaitMs);
-    });
-    try {
-      const sent = this.httpService.postRequest('/sync', [record], {
-        header: appController().getHeader(),
-      });
-      const result = await Promise.race([sent, timeout]);
-      if (result === TIMED_OUT) {
-        log(`Upload : no reply within ${this.uploadWaitMs} ms, the capture waits for Sync`);
-        return null;
-      }
-      return result;
-    } finally {
-      clearTimeout(timer);
-    }
+    const header = appController().getHeader();
+    const result = await appController().uploads.run(
+      () => this.httpService.postRequest('/sync', [record], { header }),
+      this.uploadWaitMs,
+    );
+    if (result !== GAVE_UP) return result;
+    log(`Upload : no reply within ${this.uploadWaitMs} ms, the capture waits for Sync`);
+    return null;
   }
 
   private showRefusal(response: HttpResponse): void {
