@@ -1,26 +1,35 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Route } from '@playwright/test';
-import { E2E_APP_DIR, expect, STATION_A, test, waitForApp, type Service } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import {
+  E2E_APP_DIR,
+  expect,
+  openApp,
+  STATION_A,
+  test,
+  waitForApp,
+  type AppProbe,
+  type Service,
+} from './fixtures';
 import { emulatePosition } from './pages/capture_pages';
 import { LoginPage } from './pages/login_page';
 import { StationListPage } from './pages/station_list_page';
 
-// A copy of the built app that the test deploys a new build over, as a release would.
-const appCopy = mkdtempSync(join(tmpdir(), 'vet-field-deploy-'));
-cpSync(E2E_APP_DIR, appCopy, { recursive: true });
-
-// Strict: with no service worker, every file of the old build has to come from the service.
-test.use({ appDir: appCopy, serviceWorkers: 'block' });
+/** A copy of the built app that a test deploys a new build over, as a release would. */
+function appCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'vet-field-deploy-'));
+  cpSync(E2E_APP_DIR, dir, { recursive: true });
+  return dir;
+}
 
 /**
  * The next build in place of the running one: every hashed file under a new name (the
  * page and the service worker pointing at those), the old names gone.
  */
-function deployNextBuild(): void {
-  const next = `${appCopy}-next`;
-  cpSync(appCopy, next, { recursive: true });
+function deployNextBuild(app: string): void {
+  const next = `${app}-next`;
+  cpSync(app, next, { recursive: true });
   const assets = join(next, 'assets');
   const renamed = readdirSync(assets, { withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -32,52 +41,31 @@ function deployNextBuild(): void {
     writeFileSync(join(next, page), text);
     for (const variant of ['.br', '.gz']) rmSync(join(next, page + variant), { force: true });
   }
-  rmSync(appCopy, { recursive: true, force: true });
-  renameSync(next, appCopy);
+  rmSync(app, { recursive: true, force: true });
+  renameSync(next, app);
 }
 
-async function firstHid(service: Service): Promise<number> {
-  const holders = await service.get<{ hid: number }[]>(`/__test/holders?stationId=${STATION_A.stationId}`);
-  return holders[0]!.hid;
-}
-
-test('a deploy while a page of the old build is open: everything that page asks for later still loads', async ({
-  page,
-  probe,
-  service,
-  context,
-}) => {
+/** Responses of the service that failed, as "status path". */
+function failedResponses(page: Page, origin: string): string[] {
   const failures: string[] = [];
   page.on('response', (response) => {
-    if (response.url().startsWith(service.url) && response.status() >= 400)
+    if (response.url().startsWith(origin) && response.status() >= 400)
       failures.push(`${response.status()} ${new URL(response.url()).pathname}`);
   });
-  await emulatePosition(page, context, service.url, { latitude: 44.7512, longitude: 19.6934, altitude: 117 });
-  // What the login fetches after its first frame waits until the deploy is done.
-  let deployed!: () => void;
-  const done = new Promise<void>((resolve) => (deployed = resolve));
-  await page.route(/\/assets\/(sqlite|later_screens)/, async (route: Route) => {
-    await done;
-    await route.continue();
-  });
-  await page.goto('/');
-  await expect(page.getByLabel('Korisničko ime')).toBeVisible();
+  return failures;
+}
 
-  deployNextBuild();
-  expect(await (await fetch(`${service.url}/`)).text()).toContain('/assets/next-');
-  deployed();
-
-  // The old page goes on: the station list, home, then the map, whose code it never had.
-  await waitForApp(page);
+/** The old page goes on: the station list, home, then the map, whose code it never had. */
+async function carryOn(page: Page, probe: AppProbe, service: Service): Promise<void> {
   await new LoginPage(page).signIn();
   await probe.expectRoutes(['/veterinaryListScreen']);
   await new StationListPage(page).station(STATION_A.name).click();
   await probe.expectRoutes(['/homeScreen']);
   await expect(page.locator('.vf-route:not([hidden])').getByRole('button', { name: 'Sync' })).toBeVisible();
-  const hid = await firstHid(service);
+  const holders = await service.get<{ hid: number }[]>(`/__test/holders?stationId=${STATION_A.stationId}`);
   await page.evaluate(
     (name) => (window as never as { __vf: { replaceAll: (n: string) => void } }).__vf.replaceAll(name),
-    `/saveCoOrdinatesScreen?hid=${hid}`,
+    `/saveCoOrdinatesScreen?hid=${holders[0]!.hid}`,
   );
   await expect(page.getByTestId('map')).toHaveAttribute('data-zoom', '10');
   const scripts = await page.evaluate(() =>
@@ -88,5 +76,57 @@ test('a deploy while a page of the old build is open: everything that page asks 
   );
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.every((path) => !path.includes('next-'))).toBe(true);
-  expect(failures).toEqual([]);
+}
+
+const SABAC = { latitude: 44.7512, longitude: 19.6934, altitude: 117 };
+
+test.describe('a deploy while a page of the old build is open', () => {
+  test.describe('without a service worker', () => {
+    const app = appCopy();
+    // Strict: every file of the old build has to come from the service.
+    test.use({ appDir: app, serviceWorkers: 'block' });
+
+    test('everything that page asks for later still loads', async ({ page, probe, service, context }) => {
+      const failures = failedResponses(page, service.url);
+      await emulatePosition(page, context, service.url, SABAC);
+      // What the login fetches after its first frame waits until the deploy is done.
+      let deployed!: () => void;
+      const done = new Promise<void>((resolve) => (deployed = resolve));
+      await page.route(/\/assets\/(sqlite|later_screens)/, async (route: Route) => {
+        await done;
+        await route.continue();
+      });
+      await page.goto('/');
+      await expect(page.getByLabel('Korisničko ime')).toBeVisible();
+
+      deployNextBuild(app);
+      expect(await (await fetch(`${service.url}/`)).text()).toContain('/assets/next-');
+      deployed();
+
+      await waitForApp(page);
+      await carryOn(page, probe, service);
+      expect(failures).toEqual([]);
+    });
+  });
+
+  test.describe('with its service worker in charge', () => {
+    const app = appCopy();
+    test.use({ appDir: app, serviceWorkers: 'allow' });
+
+    test('what its precache left out still loads', async ({ page, probe, service, context }) => {
+      await emulatePosition(page, context, service.url, SABAC);
+      await openApp(page);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.reload();
+      await waitForApp(page);
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const failures = failedResponses(page, service.url);
+
+      deployNextBuild(app);
+      await carryOn(page, probe, service);
+      expect(failures).toEqual([]);
+    });
+  });
 });
