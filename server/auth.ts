@@ -67,6 +67,10 @@ export class AuthStore {
     db: Db,
     private readonly now: () => number,
   ) {
+    // Made now, so the first unknown name after a start costs one scrypt run like any other.
+    decoy().catch(() => {
+      decoyHash = null;
+    });
     this.q = {
       user: db.prepare<[string], { id: number; passwordHash: string }>(
         'SELECT id, passwordHash FROM users WHERE username = ?',

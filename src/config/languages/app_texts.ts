@@ -40,6 +40,7 @@ const english = {
   'Invalid or expired token': "The station's session has expired; please log in again",
   'Too many sign-in attempts; try again in a minute': 'Too many sign-in attempts; try again in a minute',
   'Internal server error': 'The service could not complete the request; try again later',
+  'Wrong username or password': 'Wrong username or password',
 } as const;
 
 export type AppTextKey = keyof typeof english;
@@ -77,6 +78,7 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'Invalid or expired token': 'Sesija stanice je istekla; prijavite se ponovo',
   'Too many sign-in attempts; try again in a minute': 'Previše pokušaja prijave; pokušajte ponovo za minut',
   'Internal server error': 'Servis nije mogao da završi zahtev; pokušajte kasnije',
+  'Wrong username or password': 'Pogrešno korisničko ime ili lozinka',
 };
 
 /** The app's own texts by locale name, named as the translation tables are. */
