@@ -89,7 +89,13 @@ describe('SaveCoordinateController', () => {
       [
         'refused for ever: the position request fails, no subscription',
         { permission: 'deniedForever' as LocationPermission, current: new Error('User denied Geolocation') },
-        ['isServiceEnabled', 'hasPermission', 'getLocation'],
+        ['isServiceEnabled', 'hasPermission', 'getLocation', 'hasPermission'],
+        false,
+      ],
+      [
+        'granted but no first fix within the bound: keeps listening',
+        { current: new Error('Timeout expired') },
+        ['isServiceEnabled', 'hasPermission', 'getLocation', 'hasPermission', 'onLocationChanged'],
         false,
       ],
       [
@@ -262,6 +268,22 @@ describe('SaveCoordinateController', () => {
         expect.objectContaining({ by: STATION_B.name, sync: 1, at: '2026-03-01 08:00:00.000' }),
         expect.objectContaining({ by: STATION_A.name, sync: 0, at: '2026-03-05 14:07:09.123', lat: 44.5 }),
       ]);
+    });
+
+    it("the lookup of the station's earlier capture logs no national identity number", async () => {
+      await db().insertRecord(
+        historyRow(7, STATION_A.name, 1, '2026-03-02 08:00:00.000', {
+          nationalIdentityNumber: '2902985710123',
+        }),
+        'history',
+      );
+      appController().setIsInternetAvailable(false);
+      debugLog.clear();
+      await (await withFix()).saveCoordinate();
+      const lookup = debugLog.lines().filter((l) => l.startsWith('History of 7 by this station : '));
+      expect(lookup).toHaveLength(1);
+      expect(lookup[0]).toContain('"nationalIdentityNumber":"********"');
+      expect(debugLog.lines().join('\n')).not.toContain('2902985710123');
     });
 
     it.each([
