@@ -78,56 +78,60 @@ async function runStart(ours: Promise<boolean>): Promise<void> {
   appNavigator.setRouteTable(route.map((p) => p.name));
   if (!historyBound) appNavigator.bindHistory(createBrowserHistory());
   historyBound = true;
-  if (readStationHint(platform().storage)) {
-    if (await ours) await startWithStation(run);
+  // Whatever way the start goes, a login shown during or after it waits for its end.
+  const ended = startUnderWay();
+  let opened = false;
+  try {
+    if (!readStationHint(platform().storage)) opened = await startAtLogin(run, ours);
+    else if (await ours) opened = await startWithStation(run);
     else showHeldElsewhere('elsewhere');
-  } else await startAtLogin(run, ours);
+  } finally {
+    ended({ opened });
+  }
 }
 
-/** A station is (most likely) stored: the home screen, once the database has said so. */
-async function startWithStation(run: number): Promise<void> {
+/**
+ * A station is (most likely) stored: the home screen, once the database has said so.
+ * Resolves whether the database is open for the screens this start shows.
+ */
+async function startWithStation(run: number): Promise<boolean> {
   const [{ rootDatabaseHelper }] = await Promise.all([initApp(), preloadLaterScreens()]);
-  if (run !== handOvers) return;
+  if (run !== handOvers) return false;
   appNavigator.replaceAll(appController().stationModel ? Routes.homeScreen : Routes.loginScreen);
   await installHooks(rootDatabaseHelper);
   const failure = rootDatabaseHelper.db ? null : databaseOpenFailure();
   if (failure) showUnavailable(failure);
   else render(<MyApp databaseHelper={rootDatabaseHelper} />);
+  return !failure;
 }
 
 /**
  * No station stored: the login is drawn first and the database opens behind it. A
  * sign-in tapped meanwhile waits for the open (start_outcome.ts).
  */
-async function startAtLogin(run: number, ours: Promise<boolean>): Promise<void> {
-  const ended = startUnderWay();
-  let opened = false;
-  try {
-    await prepareApp();
-    if (run !== handOvers) return;
-    applyLanguageHint();
-    const rootDatabaseHelper = new DatabaseHelper();
-    appNavigator.replaceAll(Routes.loginScreen);
-    render(<MyApp databaseHelper={rootDatabaseHelper} />);
-    await afterFirstFrame();
-    // Asked at the entry, the lock has mostly answered by now; the login never waited.
-    if (!(await ours)) {
-      if (run === handOvers) showHeldElsewhere('elsewhere');
-      return;
-    }
-    const [restored] = await Promise.all([restoreApp(rootDatabaseHelper), preloadLaterScreens()]);
-    if (run !== handOvers) return;
-    await installHooks(rootDatabaseHelper);
-    if (!restored) {
-      showUnavailable(databaseOpenFailure());
-      return;
-    }
-    opened = true;
-    // The hint was missing or stale: the station found is where the vet works.
-    if (appController().stationModel) appNavigator.replaceAll(Routes.homeScreen);
-  } finally {
-    ended({ opened });
+async function startAtLogin(run: number, ours: Promise<boolean>): Promise<boolean> {
+  await prepareApp();
+  if (run !== handOvers) return false;
+  applyLanguageHint();
+  const rootDatabaseHelper = new DatabaseHelper();
+  appNavigator.replaceAll(Routes.loginScreen);
+  render(<MyApp databaseHelper={rootDatabaseHelper} />);
+  await afterFirstFrame();
+  // Asked at the entry, the lock has mostly answered by now; the login never waited.
+  if (!(await ours)) {
+    if (run === handOvers) showHeldElsewhere('elsewhere');
+    return false;
   }
+  const [restored] = await Promise.all([restoreApp(rootDatabaseHelper), preloadLaterScreens()]);
+  if (run !== handOvers) return false;
+  await installHooks(rootDatabaseHelper);
+  if (!restored) {
+    showUnavailable(databaseOpenFailure());
+    return false;
+  }
+  // The hint was missing or stale: the station found is where the vet works.
+  if (appController().stationModel) appNavigator.replaceAll(Routes.homeScreen);
+  return true;
 }
 
 async function installHooks(rootDatabaseHelper: DatabaseHelper): Promise<void> {
