@@ -25,10 +25,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { reseedDatabase } from '../db';
 import { badRequest, HttpError } from '../errors';
 import { isObject } from '../validate';
-import { seedOptions } from '../seed';
 
 export const TEST_PREFIX = '/__test/';
 const LOG_LIMIT = 1000;
@@ -159,21 +157,22 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   app.post('/__test/reset', async () => {
     overrides.clear();
     log = [];
-    await reseedDatabase(ctx.db, seedOptions(ctx.settings));
-    ctx.cache.invalidate();
+    await ctx.store.reseed();
+    ctx.cache.clear();
     return {};
   });
 
   app.get('/__test/uploads', async () =>
-    ctx.holders.uploads().map((u) => ({ ...u, receivedAt: new Date(u.receivedAt).toISOString() })),
+    (await ctx.store.uploads()).map((u) => ({ ...u, receivedAt: new Date(u.receivedAt).toISOString() })),
   );
 
   app.get('/__test/holders', async (request, reply) => {
     const raw = (request.query as Record<string, unknown>).stationId;
     const stationRef =
-      typeof raw === 'string' && /^\d+$/.test(raw) ? ctx.holders.stationRef(Number(raw)) : null;
+      typeof raw === 'string' && /^\d+$/.test(raw) ? await ctx.store.stationRef(Number(raw)) : null;
     if (stationRef === null) throw new HttpError(404, 'No station with that stationId');
-    return reply.header('content-type', 'application/json; charset=utf-8').send(ctx.cache.json(stationRef));
+    const register = await ctx.cache.current(stationRef);
+    return reply.header('content-type', 'application/json; charset=utf-8').send(register.json);
   });
 
   app.get('/__test/requests', async () => log);

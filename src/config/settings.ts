@@ -24,6 +24,13 @@ function parseFirebaseConfig(raw: string | undefined): FirebaseWebConfig | null 
   return null;
 }
 
+/** A positive number of metres from the build's environment, else the fallback. */
+export function metresFromEnv(value: string | undefined, fallback: number): number {
+  const text = (value ?? '').trim();
+  const metres = text === '' ? NaN : Number(text);
+  return Number.isFinite(metres) && metres > 0 ? metres : fallback;
+}
+
 export const settings = {
   /** Origin of the remote service; by default the origin that served the app. */
   get serviceOrigin(): string {
@@ -41,5 +48,10 @@ export const settings = {
   /** Sent to the tile server so its operators can tell who is asking. */
   applicationId: (env.VITE_APPLICATION_ID as string | undefined) || 'rs.vetfield.app',
   title: (env.VITE_APP_TITLE as string | undefined) || 'Vet Field',
+  /**
+   * Save asks "Save anyway?" when the fix's accuracy is poorer than this many metres.
+   * 30 m keeps a capture on the holding's own yard.
+   */
+  saveAccuracyThresholdMetres: metresFromEnv(env.VITE_SAVE_ACCURACY_METRES, 30),
   firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG as string | undefined),
 };

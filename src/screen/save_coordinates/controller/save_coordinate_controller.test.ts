@@ -89,7 +89,13 @@ describe('SaveCoordinateController', () => {
       [
         'refused for ever: the position request fails, no subscription',
         { permission: 'deniedForever' as LocationPermission, current: new Error('User denied Geolocation') },
-        ['isServiceEnabled', 'hasPermission', 'getLocation'],
+        ['isServiceEnabled', 'hasPermission', 'getLocation', 'hasPermission'],
+        false,
+      ],
+      [
+        'granted but no first fix within the bound: keeps listening',
+        { current: new Error('Timeout expired') },
+        ['isServiceEnabled', 'hasPermission', 'getLocation', 'hasPermission', 'onLocationChanged'],
         false,
       ],
       [

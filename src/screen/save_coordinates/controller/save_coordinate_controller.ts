@@ -1,7 +1,13 @@
 import { Constants } from '../../../config/constants/constants';
+import { settings } from '../../../config/settings';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
-import type { LocationFix, LocationSubscription } from '../../../platform/location/location_contract';
+import type { HolderRow } from '../../../database/schema';
+import type {
+  LocationFix,
+  LocationPermission,
+  LocationSubscription,
+} from '../../../platform/location/location_contract';
 import { describeError, log } from '../../../platform/log/log';
 import { whileBusy } from '../../../platform/app_services/busy';
 import { appNavigator } from '../../../platform/navigator/navigator';
@@ -12,7 +18,9 @@ import { GAVE_UP } from '../../../controller/upload_lane';
 import { Routes } from '../../../route/route_names';
 import { HttpService, type HttpResponse } from '../../../service/http_service';
 import type { UploadRecord } from '../../home_screen/controller/sync_holder_coordinate';
+import { askSaveWithPoorFix } from '../widgets/poor_fix_dialog';
 import { captureRow, hasPosition, parseHid } from './capture_row';
+import { accuracyMetres, needsAccuracyQuestion } from './fix_quality';
 import { formatUpdatedAt, wallClockMicros } from './updated_at';
 
 /**
@@ -30,6 +38,8 @@ export interface SaveCoordinateOptions {
   now?: () => number;
 }
 
+const isGranted = (status: LocationPermission) => status === 'granted' || status === 'grantedLimited';
+
 export class SaveCoordinateController extends Controller {
   databaseHelper = new DatabaseHelper();
   locationSubscription: LocationSubscription | null = null;
@@ -37,6 +47,8 @@ export class SaveCoordinateController extends Controller {
   locationLoader = false;
   locationData: LocationFix | null = null;
   saveLoader = false;
+  /** The holder the route names, as stored; none until read, or when it is not stored. */
+  holder: HolderRow | null = null;
 
   private readonly uploadWaitMs: number;
   private readonly now: () => number;
@@ -76,6 +88,22 @@ export class SaveCoordinateController extends Controller {
     this.update();
   }
 
+  setHolder(value: HolderRow | null): void {
+    this.holder = value;
+    this.update();
+  }
+
+  /** Reads the route's holder, so the screen can say whom it captures and where he was stored. */
+  async getHolder(): Promise<void> {
+    try {
+      await this.databaseHelper.openAppDatabase();
+      const rows = await this.databaseHelper.getRecordById('holders', 'hid', parseHid(this.params.hid));
+      this.setHolder(rows[0] ?? null);
+    } catch (e) {
+      log(describeError(e));
+    }
+  }
+
   /** Save is possible once a fix with a position is held and the route names a holder. */
   get canSave(): boolean {
     return hasPosition(this.locationData) && this.params.hid !== undefined;
@@ -89,7 +117,14 @@ export class SaveCoordinateController extends Controller {
       if (!(await location.isServiceEnabled()) && !(await location.requestService())) return;
       const status = await location.hasPermission();
       if (status === 'denied' && (await location.requestPermission()) !== 'granted') return;
-      this.setLocationData(await location.getLocation());
+      try {
+        this.setLocationData(await location.getLocation());
+      } catch (e) {
+        log(describeError(e));
+        // No first fix within the bound is no refusal: a GPS still searching answers later,
+        // and that answer must reach the screen. A refused permission never answers.
+        if (!isGranted(await location.hasPermission())) return;
+      }
       // The screen may have gone while the first fix was awaited: follow nothing then.
       if (this.isDisposed) return;
       this.locationSubscription = location.onLocationChanged((fix) => this.setLocationData(fix));
@@ -171,8 +206,16 @@ export class SaveCoordinateController extends Controller {
   /** The Save button: one save at a time, then a new home screen without a download. */
   async saveAction(): Promise<void> {
     if (this.saveLoader || !this.canSave) return;
+    if (!(await this.confirmAccuracy())) return;
     await this.saveCoordinate();
     appNavigator.replaceAll(`${Routes.homeScreen}?getHolders=false`);
+  }
+
+  /** A fix poorer than the build's threshold is saved only when the vet says so. */
+  private async confirmAccuracy(): Promise<boolean> {
+    const fix = this.locationData;
+    if (!needsAccuracyQuestion(fix, settings.saveAccuracyThresholdMetres)) return true;
+    return askSaveWithPoorFix(accuracyMetres(fix) ?? 0);
   }
 
   /**
