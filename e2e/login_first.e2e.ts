@@ -140,7 +140,11 @@ test.describe('an open that fails', () => {
     await page.exposeFunction('__sawLogin', () => logins.push('login'));
     await page.addInitScript(() =>
       new MutationObserver(() => {
-        if (document.querySelector('.vf-login')) (window as never as { __sawLogin(): void }).__sawLogin();
+        // The copies drawn at build time are in the page until its boot script drops them.
+        if (
+          document.querySelector('[data-vf-shown] .vf-login, :not([data-vf-prerender]) > .vf-app .vf-login')
+        )
+          (window as never as { __sawLogin(): void }).__sawLogin();
       }).observe(document, { childList: true, subtree: true }),
     );
     await page.reload();

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOGIN_BOOT_HASH } from './security';
 import { APP_FILES, removeDir, startServer, TEST_PASSWORD, tempDir, type TestServer } from './test_server';
 
 let server: TestServer;
@@ -33,7 +34,7 @@ describe('the built app on the same origin', () => {
     const csp = directives(res.headers.get('content-security-policy'));
     expect(Object.fromEntries(csp)).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self' 'wasm-unsafe-eval'",
+      'script-src': `'self' 'wasm-unsafe-eval' ${LOGIN_BOOT_HASH}`,
       'worker-src': "'self'",
       'connect-src': "'self' http://127.0.0.1:9911",
       'img-src': "'self' data: blob: http://127.0.0.1:9911",

@@ -1,9 +1,14 @@
+import { createHash } from 'node:crypto';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import { loginBootScript } from '../src/config/initialize/login_boot';
+
+/** The one inline script of the page (it picks the login drawn at build time), by its hash. */
+export const LOGIN_BOOT_HASH = `'sha256-${createHash('sha256').update(loginBootScript()).digest('base64')}'`;
 
 /**
- * The Content-Security-Policy the app runs under: its own scripts (SQLite
- * compiles WebAssembly, hence 'wasm-unsafe-eval'), its own workers, inline styles
- * set by React, and map tiles fetched from the tile origin.
+ * The Content-Security-Policy the app runs under: its own scripts and the page's boot
+ * script (SQLite compiles WebAssembly, hence 'wasm-unsafe-eval'), its own workers,
+ * inline styles set by React, and map tiles fetched from the tile origin.
  */
 export function contentSecurityPolicy(
   tileOrigins: readonly string[],
@@ -11,7 +16,7 @@ export function contentSecurityPolicy(
 ): Record<string, string[]> {
   const directives: Record<string, string[]> = {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", LOGIN_BOOT_HASH],
     workerSrc: ["'self'"],
     connectSrc: ["'self'", ...tileOrigins],
     imgSrc: ["'self'", 'data:', 'blob:', ...tileOrigins],

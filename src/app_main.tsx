@@ -3,6 +3,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { initApp, prepareApp, restoreApp } from './config/initialize/init_app';
 import { startUnderWay } from './config/initialize/start_outcome';
 import { readStationHint } from './config/initialize/station_hint';
+import { readPrerenderedLogin, restorePrerenderedFocus } from './config/initialize/prerendered_login';
+import { carryIntoLogin } from './screen/login_screen/controller/carried_login';
+import { LoginController } from './screen/login_screen/controller/login_controller';
 import { handOverDatabase } from './config/initialize/tab_handover';
 import { setCurrentLocale } from './config/languages/translate';
 import { settings } from './config/settings';
@@ -115,7 +118,7 @@ async function startAtLogin(run: number, ours: Promise<boolean>): Promise<boolea
   applyLanguageHint();
   const rootDatabaseHelper = new DatabaseHelper();
   appNavigator.replaceAll(Routes.loginScreen);
-  render(<MyApp databaseHelper={rootDatabaseHelper} />);
+  drawLoginInPlaceOfPrerendered(rootDatabaseHelper);
   await afterFirstFrame();
   // Asked at the entry, the lock has mostly answered by now; the login never waited.
   if (!(await ours)) {
@@ -132,6 +135,20 @@ async function startAtLogin(run: number, ours: Promise<boolean>): Promise<boolea
   // The hint was missing or stale: the station found is where the vet works.
   if (appController().stationModel) appNavigator.replaceAll(Routes.homeScreen);
   return true;
+}
+
+/**
+ * The live login replaces the one drawn at build time in one step (no event can fall
+ * between reading that one and drawing this one), keeping what was typed, the focus and
+ * caret, and a sign-in already asked for.
+ */
+function drawLoginInPlaceOfPrerendered(rootDatabaseHelper: DatabaseHelper): void {
+  const prerendered = readPrerenderedLogin();
+  if (prerendered) carryIntoLogin(prerendered);
+  renderNow(<MyApp databaseHelper={rootDatabaseHelper} />);
+  if (!prerendered) return;
+  restorePrerenderedFocus(prerendered);
+  if (prerendered.submitted) void registry.find(LoginController)?.login();
 }
 
 async function installHooks(rootDatabaseHelper: DatabaseHelper): Promise<void> {

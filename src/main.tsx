@@ -1,6 +1,7 @@
 import './config/theme/fonts.css';
 import './app.css';
 import { readStationHint } from './config/initialize/station_hint';
+import { watchPrerenderedLogin } from './config/initialize/prerendered_login';
 import { prestartDatabaseWorker } from './platform/sqlite/sqlite_worker_start';
 import { createWebStorage } from './platform/storage/storage_web';
 import { pageTabLock } from './platform/tab_lock/tab_lock_web';
@@ -10,4 +11,5 @@ import { pageTabLock } from './platform/tab_lock/tab_lock_web';
 // once the tab lock says it is this tab's). Without one the login needs nothing of it:
 // the worker waits until the login is drawn.
 if (readStationHint(createWebStorage())) prestartDatabaseWorker(pageTabLock().held);
+else watchPrerenderedLogin();
 void import('./app_main');

@@ -16,7 +16,9 @@ import { showWarningDialog } from '../widget/warning_dialog';
 import { writeStationHint } from '../config/initialize/station_hint';
 import { UploadLane } from './upload_lane';
 
-export const LANGUAGE_HINT_KEY = 'vetfield.language';
+import { LANGUAGE_HINT_KEY } from '../config/languages/language_hint';
+
+export { LANGUAGE_HINT_KEY };
 
 const UNSYNCED_WARNING = 'There are some unsync data...\nDo you want to Log out ?';
 import { parseStoredLanguage } from './stored_language';

@@ -3,7 +3,7 @@ import { ToastQueue } from '../../platform/toast/toast_queue';
 import type { BuildContext } from '../../platform/ui/build_context';
 import type { ScaffoldKey } from '../../platform/ui/scaffold';
 
-const TABLET_MIN_WIDTH = 600;
+import { TABLET_MIN_WIDTH } from './tablet_rule';
 
 /** Static helpers shared by the screens. */
 export class Constants {

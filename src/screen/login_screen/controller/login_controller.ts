@@ -10,6 +10,7 @@ import { Controller } from '../../../platform/registry/controller';
 import { TextEditingController } from '../../../platform/ui/text_controller';
 import { Routes } from '../../../route/route_names';
 import { whenStarted } from '../../../config/initialize/start_outcome';
+import { takeCarriedLogin } from './carried_login';
 
 export class LoginController extends Controller {
   usernameController = new TextEditingController();
@@ -22,6 +23,11 @@ export class LoginController extends Controller {
   constructor(httpService: HttpService = new HttpService()) {
     super();
     this.httpService = httpService;
+    const carried = takeCarriedLogin();
+    if (carried) {
+      this.usernameController.setText(carried.username);
+      this.passwordController.setText(carried.password);
+    }
   }
 
   /** Settles once this handle is bound, or once the start has said it never will be. */

@@ -1,0 +1,120 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test, waitForApp } from './fixtures';
+import { LoginPage } from './pages/login_page';
+
+// index.html carries the login drawn at build time; the app takes it over when it runs.
+
+const SIZES = { phone: { width: 412, height: 860 }, tablet: { width: 1024, height: 768 } } as const;
+
+/** What a person (and a screen reader) gets of the login: its tree and where things are. */
+async function looks(page: Page) {
+  const login = new LoginPage(page);
+  const box = async (locator: ReturnType<Page['locator']>) => {
+    const b = await locator.boundingBox();
+    return (
+      b && {
+        x: Math.round(b.x),
+        y: Math.round(b.y),
+        width: Math.round(b.width),
+        height: Math.round(b.height),
+      }
+    );
+  };
+  return {
+    // The screen itself; the app's live regions around it come with the app.
+    tree: await page.locator('.vf-route[data-route="/loginScreen"]').ariaSnapshot(),
+    username: await box(login.username()),
+    password: await box(login.password()),
+    button: await box(login.loginButton()),
+    heading: await box(page.getByRole('heading', { level: 1 })),
+    lang: await page.evaluate(() => document.documentElement.lang),
+  };
+}
+
+for (const language of ['sr', 'en'] as const) {
+  for (const size of ['phone', 'tablet'] as const) {
+    test(`${size}, ${language}: the login in the page is the app's own, under the content security policy`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(SIZES[size]);
+      if (language === 'en') await page.addInitScript(() => localStorage.setItem('vetfield.language', '1'));
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
+
+      // The page alone: none of the app's code arrives.
+      await page.route('**/assets/*.js', (route: Route) => route.abort());
+      await page.goto('/');
+      await expect(page.locator('[data-vf-shown]')).toHaveCount(1);
+      await expect(page.locator('[data-vf-prerender]')).toHaveCount(1);
+      await expect(page.locator('.vf-splash')).toHaveCount(0);
+      const drawn = await looks(page);
+
+      await page.unroute('**/assets/*.js');
+      await page.reload();
+      await waitForApp(page);
+      await expect(page.locator('[data-vf-prerender]')).toHaveCount(0);
+      expect(await looks(page)).toEqual(drawn);
+      expect(refused).toEqual([]);
+    });
+  }
+}
+
+test('typed text, the caret and a tap before the app arrived are all taken over', async ({ page, probe }) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/app_main-*.js', async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/');
+  const login = new LoginPage(page);
+  await login.username().fill('demo');
+  await login.password().pressSequentially('e2e-pass');
+  await page.evaluate(() =>
+    document.querySelector<HTMLInputElement>('[data-vf-shown] input[type=password]')!.setSelectionRange(3, 3),
+  );
+  await login.loginButton().click();
+  await expect(page.locator('[data-vf-prerender]')).toHaveCount(1);
+
+  release();
+  await expect(page.locator('[data-vf-prerender]')).toHaveCount(0);
+  await waitForApp(page);
+  await probe.expectRoutes(['/veterinaryListScreen']);
+  expect(await probe.query('SELECT username FROM users')).toEqual([{ username: 'demo' }]);
+});
+
+test('the caret and the texts stay where they were when the app takes over', async ({ page }) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/app_main-*.js', async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/');
+  const login = new LoginPage(page);
+  await login.username().fill('dem');
+  await login.password().fill('secret');
+  await login.username().focus();
+  await page.evaluate(() =>
+    document
+      .querySelector<HTMLInputElement>('[data-vf-shown] input[autocomplete=username]')!
+      .setSelectionRange(1, 2),
+  );
+
+  release();
+  await expect(page.locator('[data-vf-prerender]')).toHaveCount(0);
+  await expect(login.username()).toHaveValue('dem');
+  await expect(login.password()).toHaveValue('secret');
+  await expect(login.username()).toBeFocused();
+  expect(
+    await page.evaluate(() => {
+      const field = document.activeElement as HTMLInputElement;
+      return [field.selectionStart, field.selectionEnd];
+    }),
+  ).toEqual([1, 2]);
+  // Typing goes on into the live field.
+  await page.keyboard.type('o');
+  await expect(login.username()).toHaveValue('dom');
+});
