@@ -245,6 +245,10 @@ const m = (values: readonly number[]) => median(values);
 const ratio = (app: readonly Ready[], base: readonly Ready[]) =>
   m(app.map((v) => v.ms)) / m(base.map((v) => v.ms));
 const longest = (visits: readonly Ready[]) => ms(Math.max(...visits.map((v) => v.longestTaskMs)));
+const liveRatio = (app: readonly Ready[], base: readonly Ready[]) =>
+  m(app.map((v) => v.liveMs)) / m(base.map((v) => v.ms));
+const live = (visits: readonly Ready[]) =>
+  `${ms(m(visits.map((v) => v.liveMs)))} [${list(visits.map((v) => v.liveMs))}]`;
 const times = (visits: readonly Ready[]) =>
   `${ms(m(visits.map((v) => v.ms)))} [${list(visits.map((v) => v.ms))}]`;
 
@@ -257,6 +261,9 @@ for (const t of targets.filter((x) => x.isApp)) {
   console.log(`\n${t.label}:`);
   console.log(
     `  cold to login interactive ${times(f.cold)}: ${ratio(f.cold, blank.cold).toFixed(2)}× blank (goal ≤ 1.5×)`,
+  );
+  console.log(
+    `  cold to the app's own login (taken over) ${live(f.cold)}: ${liveRatio(f.cold, blank.cold).toFixed(2)}× blank; warm ${live(f.warm)}: ${liveRatio(f.warm, blank.warm).toFixed(2)}×; slow phone ${live(f.slow)}: ${liveRatio(f.slow, blank.slow).toFixed(2)}×`,
   );
   console.log(
     `  warm to login interactive ${times(f.warm)}: ${ratio(f.warm, blank.warm).toFixed(2)}× blank (goal ≤ 1.5×)`,

@@ -10,6 +10,11 @@ export const STATION_LIST_READY = '.vf-route[data-route="/veterinaryListScreen"]
 export interface Ready {
   /** performance.now() once the first frame that shows the selector has been produced. */
   ms: number;
+  /**
+   * The same for the app's own screen: a login drawn into the page at build time can be
+   * typed into before, but is the app's only once it has taken it over.
+   */
+  liveMs: number;
   /** Longest main-thread task (≥ 50 ms, long-task API) before that. */
   longestTaskMs: number;
   /** Bytes (as transferred, headers included) of the page's responses complete by then. */
@@ -17,10 +22,10 @@ export interface Ready {
 }
 
 /**
- * Runs before any of the page's scripts: window.__ready resolves once `selector` shows.
- * The bytes are read from Resource Timing at that moment, so a response still arriving
- * (a font that swaps in later, the database engine fetched after the first frame) is
- * not counted: only what the page had in full when it became usable.
+ * Runs before any of the page's scripts: window.__ready resolves once `selector` shows
+ * (laid out, not merely in the page) and once it shows outside a copy drawn at build
+ * time. The bytes are read from Resource Timing at the first: only what the page had in
+ * full when it became usable.
  */
 export function readyProbe(selector: string): string {
   return `(() => {
@@ -35,13 +40,29 @@ export function readyProbe(selector: string): string {
       .getEntriesByType('navigation')
       .concat(performance.getEntriesByType('resource'))
       .reduce((sum, entry) => sum + (entry.transferSize || 0), 0);
+  const shown = (live) =>
+    [...document.querySelectorAll(${JSON.stringify(selector)})].some(
+      (e) => e.getClientRects().length > 0 && !(live && e.closest('[data-vf-prerender]')),
+    );
+  const afterFrame = (then) => requestAnimationFrame(() => setTimeout(then));
   window.__ready = new Promise((done) => {
+    let first = null;
+    let waiting = false;
+    let finished = false;
     const check = () => {
-      if (document.querySelector(${JSON.stringify(selector)}) === null) return;
-      observer.disconnect();
-      requestAnimationFrame(() =>
-        setTimeout(() => done({ ms: performance.now(), longestTaskMs: longest, bytes: received() })),
-      );
+      if (finished) return;
+      if (first === null && !waiting && shown(false)) {
+        waiting = true;
+        afterFrame(() => {
+          first = { ms: performance.now(), longestTaskMs: longest, bytes: received() };
+          check();
+        });
+      }
+      if (first !== null && shown(true)) {
+        finished = true;
+        observer.disconnect();
+        afterFrame(() => done({ ...first, liveMs: performance.now() }));
+      }
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, attributes: true });
