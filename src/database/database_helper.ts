@@ -1,9 +1,15 @@
 import { log } from '../platform/log/log';
-import type { JsonListImported, SqlConnection, SqlValue } from '../platform/sqlite/sqlite_contract';
+import type {
+  JsonListImported,
+  PackedResult,
+  SqlConnection,
+  SqlValue,
+} from '../platform/sqlite/sqlite_contract';
 import { closeSharedConnection, openSharedConnection } from './app_database';
 import { holderBatch, INSERT_HOLDER } from './holder_batch';
 import { PackedRowReader } from '../platform/sqlite/packed_query';
 import { checkTable } from './row_values';
+import { stampDays, type CaptureWindow } from './capture_window';
 import type { ColumnOf, RowInputOf, RowOf, TableName } from './schema';
 import { HOLDER_COLUMN_NAMES, TABLE } from './schema';
 import {
@@ -14,8 +20,14 @@ import {
   insertRow,
   markHistoryListSyncedStatement,
   markHistorySyncedStatement,
+  markSentCapturesStatement,
   selectAll,
   selectStationCapture,
+  selectStationHistory,
+  selectWaitingUploads,
+  SENT_KEY_COLUMNS,
+  stationHasHistoryStatement,
+  UPLOAD_COLUMNS,
   updateHolderCoordinates,
   upsertStationCapture,
   selectWhere,
@@ -140,12 +152,55 @@ export class DatabaseHelper {
     return this.readInSlices<T>(sql, bind, sliceRows);
   }
 
+  /**
+   * The station's captures inside the window, newest first, read in slices. The
+   * connection keeps the window and the order, so only the rows shown reach the page.
+   * `found` tells whether the station has any capture at all, inside the window or not.
+   */
+  async getStationHistory(updatedBy: SqlValue, window: CaptureWindow): Promise<StationHistory> {
+    const db = this.connection();
+    const exists = stationHasHistoryStatement(updatedBy);
+    const { sql, bind } = selectStationHistory(updatedBy, stampDays(window));
+    const [found, inWindow] = await Promise.all([
+      db.query(exists.sql, exists.bind),
+      db.queryPackedInWindow(sql, bind, { column: 'updated_at', ...window }),
+    ]);
+    const rows = await this.unpackInSlices<'history'>(inWindow.rows, SLICE_ROWS);
+    return { found: Number(found[0]?.found ?? 0) === 1, rows, unreadable: inWindow.unreadable };
+  }
+
+  /**
+   * The station's waiting captures as the upload's body and the list to mark once the
+   * service has taken it, both encoded as JSON by the connection in one read.
+   */
+  async getWaitingUploads(updatedBy: SqlValue): Promise<WaitingUploads> {
+    const { sql, bind } = selectWaitingUploads(updatedBy);
+    const { rowCount, texts, blobs } = await this.connection().queryJson(sql, bind, [
+      { columns: UPLOAD_COLUMNS, blob: true },
+      { columns: SENT_KEY_COLUMNS },
+    ]);
+    return { updatedBy, count: rowCount, body: texts[0]!, bodyBytes: blobs[0] ?? null, sent: texts[1]! };
+  }
+
+  /** markHistoryListSynced for the `sent` list of getWaitingUploads, in one transaction. */
+  async markSentCaptures(waiting: WaitingUploads): Promise<void> {
+    if (waiting.count === 0) return;
+    await this.connection().transaction([markSentCapturesStatement(waiting.updatedBy, waiting.sent)]);
+  }
+
   private async readInSlices<T extends TableName>(
     sql: string,
     bind: readonly SqlValue[] | undefined,
     sliceRows: number,
   ): Promise<RowOf<T>[]> {
-    const reader = new PackedRowReader(await this.connection().queryPacked(sql, bind));
+    return this.unpackInSlices<T>(await this.connection().queryPacked(sql, bind), sliceRows);
+  }
+
+  private async unpackInSlices<T extends TableName>(
+    packed: PackedResult,
+    sliceRows: number,
+  ): Promise<RowOf<T>[]> {
+    const reader = new PackedRowReader(packed);
     const rows: RowOf<T>[] = [];
     while (!reader.done) {
       for (const row of reader.next(sliceRows)) rows.push(row as RowOf<T>);
@@ -215,6 +270,24 @@ export class DatabaseHelper {
     if (!this.db) throw new Error('The database is not open: openAppDatabase has not bound this handle');
     return this.db;
   }
+}
+
+export interface StationHistory {
+  found: boolean;
+  rows: RowOf<'history'>[];
+  unreadable: number;
+}
+
+export interface WaitingUploads {
+  /** The station whose captures these are. */
+  updatedBy: SqlValue;
+  count: number;
+  /** The upload records, a JSON list in table order. */
+  body: string;
+  /** The same text as UTF-8, ready to send. */
+  bodyBytes: Blob | null;
+  /** Which rows were read (SENT_KEY_COLUMNS), a JSON list for markSentCaptures. */
+  sent: string;
 }
 
 /** Rows turned into objects between two chances for the page to handle input and paint. */

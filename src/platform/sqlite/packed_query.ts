@@ -55,11 +55,15 @@ class Growing {
   }
 }
 
+/** Decides, on the stepped statement, whether its current row is packed. */
+export type RowFilter = (stmt: number) => boolean;
+
 export function readPackedRows(
   sqlite3: Sqlite3Static,
   db: Database,
   sql: string,
   bind?: readonly SqlValue[],
+  makeFilter?: (columns: readonly string[]) => RowFilter,
 ): PackedResult {
   const { capi, wasm } = sqlite3;
   const raw = wasm.exports as unknown as RawColumns;
@@ -68,12 +72,14 @@ export function readPackedRows(
     if (bind && bind.length > 0) statement.bind([...bind]);
     const columns = statement.getColumnNames();
     const stmt = statement.pointer!;
+    const keep = makeFilter?.(columns);
     const out = new Growing();
     let rowCount = 0;
     for (;;) {
       const rc = raw.sqlite3_step(stmt);
       if (rc === capi.SQLITE_DONE) break;
       if (rc !== capi.SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(db) || capi.sqlite3_js_rc_str(rc));
+      if (keep && !keep(stmt)) continue;
       rowCount++;
       for (let i = 0; i < columns.length; i++) {
         switch (raw.sqlite3_column_type(stmt, i)) {

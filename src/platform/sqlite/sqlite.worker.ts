@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { PackedResult, SchemaSetup } from './sqlite_contract';
+import type { PackedResult, PackedWindowResult, SchemaSetup } from './sqlite_contract';
 import { SqliteEngine } from './sqlite_engine';
 import { toWorkerError, type WorkerRequest, type WorkerResponse } from './sqlite_protocol';
 
@@ -97,6 +97,7 @@ async function handle(request: WorkerRequest): Promise<void> {
     const result = await perform(request);
     // A packed result moves to the page without a copy.
     if (request.op === 'queryPacked') transfer = [(result as PackedResult).buffer];
+    if (request.op === 'queryPackedInWindow') transfer = [(result as PackedWindowResult).rows.buffer];
     response = { id: request.id, ok: true, result };
   } catch (error) {
     response = { id: request.id, ok: false, error: toWorkerError(error) };

@@ -4,14 +4,20 @@ import { readRows } from './raw_query';
 import { parseJsonBytes, rowsFromJsonList } from './json_rows';
 import { packRows } from './packed_rows';
 import { readPackedRows } from './packed_query';
+import { readJsonViews } from './json_query';
+import { readPackedRowsInWindow } from './stamp_window';
 import type {
   JsonListImport,
   JsonListImported,
+  JsonView,
+  JsonViews,
   PackedResult,
+  PackedWindowResult,
   Row,
   SchemaSetup,
   SqlStatement,
   SqlValue,
+  StampWindow,
   TransactionStep,
 } from './sqlite_contract';
 
@@ -22,6 +28,8 @@ import type {
 export type EngineRequest =
   | { op: 'query'; sql: string; bind?: readonly SqlValue[] }
   | { op: 'queryPacked'; sql: string; bind?: readonly SqlValue[] }
+  | { op: 'queryPackedInWindow'; sql: string; bind?: readonly SqlValue[]; window: StampWindow }
+  | { op: 'queryJson'; sql: string; bind?: readonly SqlValue[]; views: readonly JsonView[] }
   | { op: 'importJsonList'; job: JsonListImport }
   | { op: 'run'; sql: string; bind?: readonly SqlValue[] }
   | { op: 'transaction'; steps: readonly TransactionStep[] };
@@ -93,12 +101,18 @@ export class SqliteEngine {
     }
   }
 
-  execute(request: EngineRequest): Row[] | PackedResult | JsonListImported | number | void {
+  execute(
+    request: EngineRequest,
+  ): Row[] | PackedResult | PackedWindowResult | JsonViews | JsonListImported | number | void {
     switch (request.op) {
       case 'query':
         return this.query(request.sql, request.bind);
       case 'queryPacked':
         return this.queryPacked(request.sql, request.bind);
+      case 'queryPackedInWindow':
+        return this.queryPackedInWindow(request.sql, request.bind, request.window);
+      case 'queryJson':
+        return this.queryJson(request.sql, request.bind, request.views);
       case 'importJsonList':
         return this.importJsonList(request.job);
       case 'run':
@@ -119,6 +133,26 @@ export class SqliteEngine {
   queryPacked(sql: string, bind?: readonly SqlValue[]): PackedResult {
     try {
       return readPackedRows(this.sqlite3, this.db, sql, bind);
+    } catch (error) {
+      throw toEngineError(error);
+    }
+  }
+
+  queryPackedInWindow(
+    sql: string,
+    bind: readonly SqlValue[] | undefined,
+    window: StampWindow,
+  ): PackedWindowResult {
+    try {
+      return readPackedRowsInWindow(this.sqlite3, this.db, sql, bind, window);
+    } catch (error) {
+      throw toEngineError(error);
+    }
+  }
+
+  queryJson(sql: string, bind: readonly SqlValue[] | undefined, views: readonly JsonView[]): JsonViews {
+    try {
+      return readJsonViews(this.sqlite3, this.db, sql, bind, views);
     } catch (error) {
       throw toEngineError(error);
     }

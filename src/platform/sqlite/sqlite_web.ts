@@ -10,6 +10,10 @@ import {
   type JsonListImport,
   type JsonListImported,
   type PackedResult,
+  type PackedWindowResult,
+  type StampWindow,
+  type JsonView,
+  type JsonViews,
 } from './sqlite_contract';
 import { fromWorkerError, type WorkerRequestBody, type WorkerResponse } from './sqlite_protocol';
 import { takeDatabaseWorker } from './sqlite_worker_start';
@@ -103,6 +107,22 @@ class WebConnection implements SqlConnection {
 
   queryPacked(sql: string, bind?: readonly SqlValue[]): Promise<PackedResult> {
     return this.send<PackedResult>({ op: 'queryPacked', sql, bind });
+  }
+
+  queryPackedInWindow(
+    sql: string,
+    bind: readonly SqlValue[] | undefined,
+    window: StampWindow,
+  ): Promise<PackedWindowResult> {
+    return this.send<PackedWindowResult>({ op: 'queryPackedInWindow', sql, bind, window });
+  }
+
+  queryJson(
+    sql: string,
+    bind: readonly SqlValue[] | undefined,
+    views: readonly JsonView[],
+  ): Promise<JsonViews> {
+    return this.send<JsonViews>({ op: 'queryJson', sql, bind, views });
   }
 
   importJsonList(job: JsonListImport): Promise<JsonListImported> {

@@ -1,11 +1,10 @@
 import { appController } from '../../../controller/app_controller';
-import { DatabaseHelper } from '../../../database/database_helper';
+import { DatabaseHelper, type WaitingUploads } from '../../../database/database_helper';
 import { log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
-import type { Row } from '../../../platform/sqlite/sqlite_contract';
 import { HttpService } from '../../../service/http_service';
 import { replaceRegister } from './replace_register';
-import { markSynced, uploadRecord, waitingCaptures } from './sync_holder_coordinate';
+import { markSynced, uploadBody, waitingCaptures } from './sync_holder_coordinate';
 
 /** How far the register download has come: bytes of the body, then the storing. */
 export interface DownloadProgressState {
@@ -80,12 +79,12 @@ export class HomeController extends Controller {
 
   /** Uploads every waiting capture of the station and marks what the service took. */
   syncHolderCoordinate(): Promise<void> {
-    let waiting: Row[] = [];
+    let waiting: WaitingUploads | null = null;
     return this.serviceOperation({
       loader: { get: () => this.syncLoader, set: (v) => this.setSyncLoader(v) },
       send: async () => {
         waiting = await waitingCaptures(this.databaseHelper);
-        const response = await this.httpService.postRequest('/sync', waiting.map(uploadRecord), {
+        const response = await this.httpService.postRequest('/sync', uploadBody(waiting), {
           header: appController().getHeader(),
         });
         log(response ? `Sync status : ${response.statusCode}` : 'Sync : no reply');
@@ -93,7 +92,7 @@ export class HomeController extends Controller {
       },
       expectedStatus: 201,
       onExpected: async () => {
-        await markSynced(this.databaseHelper, waiting);
+        if (waiting) await markSynced(this.databaseHelper, waiting);
         await appController().noteSynced();
       },
     });
