@@ -1,3 +1,4 @@
+import { yieldToPage } from '../helper/yield_to_page';
 import { log } from '../platform/log/log';
 import type {
   JsonListImported,
@@ -292,10 +293,3 @@ export interface WaitingUploads {
 
 /** Rows turned into objects between two chances for the page to handle input and paint. */
 const SLICE_ROWS = 2000;
-
-/** Lets the page handle input and paint before the next slice of work. */
-function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

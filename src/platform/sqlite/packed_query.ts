@@ -6,44 +6,70 @@ import {
   SQLITE_NULL,
   SQLITE_TEXT,
   type RawColumns,
-  readUtf8,
+  utf16Length,
 } from './raw_columns';
 
 // A query's rows in one flat buffer, for results too big to hand over as objects: the
 // buffer moves to the page without a copy and is turned into rows a slice at a time,
-// so no single task on the page deserialises a whole register.
+// so no single task on the page deserialises a whole register. A slice's texts are
+// decoded with one decoder call and cut apart by their UTF-16 lengths, which the
+// connection counts as it packs: decoding each cell on its own costs the page more
+// than all the rest of a register's read.
 //
 // Layout of `buffer`, for cells = rowCount * columns.length in row-major order:
 //   Float64 × cells  the number, or for a text its length in UTF-8 bytes
+//   Uint32  × cells  for a text its length in UTF-16 code units, else 0
 //   Uint8   × cells  the kind (0 null, 1 integer, 2 real, 3 text)
-//   Uint8   × …      every text's UTF-8 bytes, in cell order (textBytes in all)
+//   Uint8   × …      every text's UTF-8 bytes, in cell order (textBytes in all); always
+//                    valid UTF-8: a text that was not is stored as a decoder reads it
 
 const KIND_NULL = 0;
 const KIND_INTEGER = 1;
 const KIND_REAL = 2;
 const KIND_TEXT = 3;
 
+const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+
 class Growing {
   values = new Float64Array(1 << 14);
+  lengths = new Uint32Array(1 << 14);
   kinds = new Uint8Array(1 << 14);
   text = new Uint8Array(1 << 16);
   cells = 0;
   textBytes = 0;
 
-  cell(kind: number, value: number): void {
+  cell(kind: number, value: number, length = 0): void {
     if (this.cells === this.values.length) {
       const values = new Float64Array(this.values.length * 2);
       values.set(this.values);
       this.values = values;
+      const lengths = new Uint32Array(this.lengths.length * 2);
+      lengths.set(this.lengths);
+      this.lengths = lengths;
       const kinds = new Uint8Array(this.kinds.length * 2);
       kinds.set(this.kinds);
       this.kinds = kinds;
     }
     this.kinds[this.cells] = kind;
+    this.lengths[this.cells] = length;
     this.values[this.cells++] = value;
   }
 
-  bytes(source: Uint8Array): void {
+  /** A text cell from its UTF-8 bytes. */
+  textCell(source: Uint8Array): void {
+    let bytes = source;
+    let length = utf16Length(source, 0, source.length);
+    if (length < 0) {
+      const read = decoder.decode(source);
+      bytes = encoder.encode(read);
+      length = read.length;
+    }
+    this.bytes(bytes);
+    this.cell(KIND_TEXT, bytes.length, length);
+  }
+
+  private bytes(source: Uint8Array): void {
     const need = this.textBytes + source.length;
     if (need > this.text.length) {
       const text = new Uint8Array(Math.max(need, this.text.length * 2));
@@ -96,8 +122,7 @@ export function readPackedRows(
             const at = raw.sqlite3_column_text(stmt, i);
             const bytes = raw.sqlite3_column_bytes(stmt, i);
             // Taken after the calls above: the heap's buffer changes whenever memory grows.
-            out.bytes(wasm.heap8u().subarray(at, at + bytes));
-            out.cell(KIND_TEXT, bytes);
+            out.textCell(wasm.heap8u().subarray(at, at + bytes));
             break;
           }
           default:
@@ -106,10 +131,11 @@ export function readPackedRows(
       }
     }
     const cells = out.cells;
-    const buffer = new ArrayBuffer(cells * 9 + out.textBytes);
+    const buffer = new ArrayBuffer(cells * 13 + out.textBytes);
     new Float64Array(buffer, 0, cells).set(out.values.subarray(0, cells));
-    new Uint8Array(buffer, cells * 8, cells).set(out.kinds.subarray(0, cells));
-    new Uint8Array(buffer, cells * 9, out.textBytes).set(out.text.subarray(0, out.textBytes));
+    new Uint32Array(buffer, cells * 8, cells).set(out.lengths.subarray(0, cells));
+    new Uint8Array(buffer, cells * 12, cells).set(out.kinds.subarray(0, cells));
+    new Uint8Array(buffer, cells * 13, out.textBytes).set(out.text.subarray(0, out.textBytes));
     return { columns, rowCount, textBytes: out.textBytes, buffer };
   } finally {
     statement.finalize();
@@ -119,6 +145,7 @@ export function readPackedRows(
 /** Reads packed rows in slices; each call of `next` turns up to `count` rows into objects. */
 export class PackedRowReader {
   private readonly values: Float64Array;
+  private readonly lengths: Uint32Array;
   private readonly kinds: Uint8Array;
   private readonly text: Uint8Array;
   private row = 0;
@@ -128,8 +155,9 @@ export class PackedRowReader {
   constructor(private readonly result: PackedResult) {
     const cells = result.rowCount * result.columns.length;
     this.values = new Float64Array(result.buffer, 0, cells);
-    this.kinds = new Uint8Array(result.buffer, cells * 8, cells);
-    this.text = new Uint8Array(result.buffer, cells * 9, result.textBytes);
+    this.lengths = new Uint32Array(result.buffer, cells * 8, cells);
+    this.kinds = new Uint8Array(result.buffer, cells * 12, cells);
+    this.text = new Uint8Array(result.buffer, cells * 13, result.textBytes);
   }
 
   get done(): boolean {
@@ -139,30 +167,31 @@ export class PackedRowReader {
   next(count: number): Row[] {
     const { columns, rowCount } = this.result;
     const end = Math.min(rowCount, this.row + count);
+    const lastCell = end * columns.length;
+    let sliceBytes = 0;
+    for (let c = this.cell; c < lastCell; c++) if (this.kinds[c] === KIND_TEXT) sliceBytes += this.values[c]!;
+    const texts = decoder.decode(this.text.subarray(this.textAt, this.textAt + sliceBytes));
+    this.textAt += sliceBytes;
+    let at = 0;
     const rows: Row[] = [];
     for (; this.row < end; this.row++) {
       const row: Row = {};
       for (let c = 0; c < columns.length; c++, this.cell++) {
         const kind = this.kinds[this.cell];
-        const value = this.values[this.cell]!;
         let cellValue: SqlValue;
         if (kind === KIND_TEXT) {
-          cellValue = this.readText(value);
+          const length = this.lengths[this.cell]!;
+          cellValue = texts.substring(at, at + length);
+          at += length;
         } else if (kind === KIND_NULL) {
           cellValue = null;
         } else {
-          cellValue = value;
+          cellValue = this.values[this.cell]!;
         }
         row[columns[c]!] = cellValue;
       }
       rows.push(row);
     }
     return rows;
-  }
-
-  private readText(bytes: number): string {
-    const at = this.textAt;
-    this.textAt += bytes;
-    return readUtf8(this.text, at, bytes);
   }
 }

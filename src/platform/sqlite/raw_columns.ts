@@ -83,3 +83,45 @@ function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string 
   }
   return String.fromCharCode.apply(null, units);
 }
+
+/**
+ * How many UTF-16 code units the UTF-8 bytes decode to, or -1 when they are not strict
+ * UTF-8 (the same rules as above), in which case only a decoder knows.
+ */
+export function utf16Length(bytes: Uint8Array, start: number, end: number): number {
+  let units = 0;
+  let i = start;
+  while (i < end) {
+    const b0 = bytes[i]!;
+    if (b0 < 0x80) {
+      units += 1;
+      i += 1;
+      continue;
+    }
+    const b1 = i + 1 < end ? bytes[i + 1] : undefined;
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      if (!continues(b1)) return -1;
+      units += 1;
+      i += 2;
+      continue;
+    }
+    const b2 = i + 2 < end ? bytes[i + 2] : undefined;
+    if (b0 >= 0xe0 && b0 <= 0xef) {
+      if (!continues(b1) || !continues(b2)) return -1;
+      if ((b0 === 0xe0 && b1! < 0xa0) || (b0 === 0xed && b1! >= 0xa0)) return -1;
+      units += 1;
+      i += 3;
+      continue;
+    }
+    const b3 = i + 3 < end ? bytes[i + 3] : undefined;
+    if (b0 >= 0xf0 && b0 <= 0xf4) {
+      if (!continues(b1) || !continues(b2) || !continues(b3)) return -1;
+      if ((b0 === 0xf0 && b1! < 0x90) || (b0 === 0xf4 && b1! >= 0x90)) return -1;
+      units += 2;
+      i += 4;
+      continue;
+    }
+    return -1;
+  }
+  return units;
+}

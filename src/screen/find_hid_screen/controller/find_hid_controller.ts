@@ -6,6 +6,7 @@ import type { HolderRow } from '../../../database/schema';
 import { HttpService } from '../../../service/http_service';
 import type { HomeController } from '../../home_screen/controller/home_controller';
 import { replaceRegister } from '../../home_screen/controller/replace_register';
+import { HidSearchIndex } from './hid_options';
 
 export class FindHIDController extends Controller {
   databaseHelper = new DatabaseHelper();
@@ -14,6 +15,8 @@ export class FindHIDController extends Controller {
   searchText = '';
   /** The whole register, searched in memory on every keystroke. */
   holderList: HolderRow[] = [];
+  /** holderList made searchable, replaced together with it. */
+  searchIndex: HidSearchIndex<HolderRow> = new HidSearchIndex<HolderRow>([]);
   /** The result cards: none, or the one holder chosen. */
   searchList: HolderRow[] = [];
   syncLoader = false;
@@ -37,7 +40,9 @@ export class FindHIDController extends Controller {
       // In slices: a register of 100,000 holders must not freeze the screen as it loads.
       const rows = await this.databaseHelper.getAllRecordInSlices('holders');
       if (rows.length === 0) return;
+      const index = await HidSearchIndex.build(rows);
       this.holderList = rows;
+      this.searchIndex = index;
       this.update();
     } catch (e) {
       log(describeError(e));

@@ -62,6 +62,11 @@ describe('HidSearchIndex gives the same options as the rule', () => {
       expect([text, hids(index.options(text))]).toEqual([text, hids(hidOptions(register, text))]);
   });
 
+  it('built a slice at a time, it offers the same', async () => {
+    const index = await HidSearchIndex.build(register, 3);
+    for (const text of ['1', '12', 'ab', '9912', ' '])
+      expect(hids(index.options(text))).toEqual(hids(hidOptions(register, text)));
+  });
   it('over a larger register with random texts', () => {
     let seed = 7;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;

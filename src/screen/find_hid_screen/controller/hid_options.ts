@@ -1,3 +1,4 @@
+import { yieldToPage } from '../../../helper/yield_to_page';
 import type { SqlValue } from '../../../platform/sqlite/sqlite_contract';
 
 // Which holders the search field offers for a text. The rule is simple on purpose,
@@ -22,6 +23,7 @@ export function hidOptions<T extends WithHid>(rows: readonly T[], text: string):
 }
 
 const CACHE_SIZE = 8;
+const BUILD_SLICE = 20_000;
 
 /**
  * The same rule over one register, fast enough to run on every keystroke over
@@ -34,8 +36,25 @@ export class HidSearchIndex<T extends WithHid> {
   // Most recent last; a small list, so a linear lookup is cheapest.
   private readonly recent: { needle: string; matches: Int32Array; rows: T[] }[] = [];
 
-  constructor(readonly rows: readonly T[]) {
-    this.texts = rows.map((row) => hidText(row.hid));
+  constructor(
+    readonly rows: readonly T[],
+    texts?: string[],
+  ) {
+    this.texts = texts ?? rows.map((row) => hidText(row.hid));
+  }
+
+  /** The index of a big register, made a slice at a time so that no task is long. */
+  static async build<T extends WithHid>(
+    rows: readonly T[],
+    sliceRows = BUILD_SLICE,
+  ): Promise<HidSearchIndex<T>> {
+    const texts = new Array<string>(rows.length);
+    for (let start = 0; start < rows.length; start += sliceRows) {
+      const end = Math.min(rows.length, start + sliceRows);
+      for (let i = start; i < end; i++) texts[i] = hidText(rows[i]!.hid);
+      if (end < rows.length) await yieldToPage();
+    }
+    return new HidSearchIndex(rows, texts);
   }
 
   options(text: string): readonly T[] {
