@@ -56,28 +56,35 @@ class Growing {
     this.values[this.cells++] = value;
   }
 
-  /** A text cell from its UTF-8 bytes. */
-  textCell(source: Uint8Array): void {
-    let bytes = source;
-    let length = utf16Length(source, 0, source.length);
+  /** A text cell from the UTF-8 bytes at `at` in `heap`, copied and counted in one pass. */
+  textCell(heap: Uint8Array, at: number, byteCount: number): void {
+    this.room(byteCount);
+    const text = this.text;
+    const to = this.textBytes;
+    let high = 0;
+    for (let k = 0; k < byteCount; k++) high |= text[to + k] = heap[at + k]!;
+    // Plain ASCII (most cells) has as many code units as bytes; anything else is checked.
+    let length = high < 0x80 ? byteCount : utf16Length(heap, at, at + byteCount);
+    let stored = byteCount;
     if (length < 0) {
-      const read = decoder.decode(source);
-      bytes = encoder.encode(read);
+      const read = decoder.decode(heap.subarray(at, at + byteCount));
+      const bytes = encoder.encode(read);
+      this.room(bytes.length);
+      this.text.set(bytes, to);
+      stored = bytes.length;
       length = read.length;
     }
-    this.bytes(bytes);
-    this.cell(KIND_TEXT, bytes.length, length);
+    this.textBytes += stored;
+    this.cell(KIND_TEXT, stored, length);
   }
 
-  private bytes(source: Uint8Array): void {
-    const need = this.textBytes + source.length;
+  private room(bytes: number): void {
+    const need = this.textBytes + bytes;
     if (need > this.text.length) {
       const text = new Uint8Array(Math.max(need, this.text.length * 2));
       text.set(this.text.subarray(0, this.textBytes));
       this.text = text;
     }
-    this.text.set(source, this.textBytes);
-    this.textBytes = need;
   }
 }
 
@@ -100,6 +107,7 @@ export function readPackedRows(
     const stmt = statement.pointer!;
     const keep = makeFilter?.(columns);
     const out = new Growing();
+    let heap = wasm.heap8u();
     let rowCount = 0;
     for (;;) {
       const rc = raw.sqlite3_step(stmt);
@@ -113,7 +121,9 @@ export function readPackedRows(
             out.cell(KIND_NULL, 0);
             break;
           case SQLITE_INTEGER:
-            out.cell(KIND_INTEGER, Number(raw.sqlite3_column_int64(stmt, i)));
+            // As a double straight away: the same rounding as Number() of the 64-bit
+            // value (none below 2^53), without making a BigInt per cell.
+            out.cell(KIND_INTEGER, raw.sqlite3_column_double(stmt, i));
             break;
           case SQLITE_FLOAT:
             out.cell(KIND_REAL, raw.sqlite3_column_double(stmt, i));
@@ -121,8 +131,10 @@ export function readPackedRows(
           case SQLITE_TEXT: {
             const at = raw.sqlite3_column_text(stmt, i);
             const bytes = raw.sqlite3_column_bytes(stmt, i);
-            // Taken after the calls above: the heap's buffer changes whenever memory grows.
-            out.textCell(wasm.heap8u().subarray(at, at + bytes));
+            // Checked after the calls above: when memory grows the old buffer is detached
+            // and every view of it is empty.
+            if (heap.length === 0) heap = wasm.heap8u();
+            out.textCell(heap, at, bytes);
             break;
           }
           default:
