@@ -32,7 +32,7 @@ describe('packed reads', () => {
       { sql: "INSERT INTO t VALUES (6, CAST(x'41ff42' AS TEXT))" },
       { sql: "INSERT INTO t VALUES (7, CAST(x'c5' AS TEXT))" },
       { sql: "INSERT INTO t VALUES (8, CAST(x'eda080' AS TEXT))" },
-      { sql: 'INSERT INTO t VALUES (?, NULL)', bind: [-9007199254740993] },
+      { sql: 'INSERT INTO t VALUES (-9007199254740993, NULL)' },
       { sql: 'INSERT INTO t VALUES (9007199254740993, 2.5)' },
       { sql: "INSERT INTO t VALUES (1e300, 'after the damage')" },
     ]);
