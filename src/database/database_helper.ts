@@ -1,14 +1,8 @@
-import { yieldToPage } from '../helper/yield_to_page';
 import { log } from '../platform/log/log';
-import type {
-  JsonListImported,
-  PackedResult,
-  SqlConnection,
-  SqlValue,
-} from '../platform/sqlite/sqlite_contract';
+import type { JsonListImported, SqlConnection, SqlValue } from '../platform/sqlite/sqlite_contract';
 import { closeSharedConnection, openSharedConnection } from './app_database';
 import { holderBatch, INSERT_HOLDER } from './holder_batch';
-import { PackedRowReader } from '../platform/sqlite/packed_query';
+import { inParts, unpackInSlices } from './packed_reading';
 import { checkTable } from './row_values';
 import { stampDays, type CaptureWindow } from './capture_window';
 import type { ColumnOf, RowInputOf, RowOf, TableName } from './schema';
@@ -162,12 +156,14 @@ export class DatabaseHelper {
     const db = this.connection();
     const exists = stationHasHistoryStatement(updatedBy);
     const { sql, bind } = selectStationHistory(updatedBy, stampDays(window));
-    const [found, inWindow] = await Promise.all([
-      db.query(exists.sql, exists.bind),
-      db.queryPackedInWindow(sql, bind, { column: 'updated_at', ...window }),
-    ]);
-    const rows = await this.unpackInSlices<'history'>(inWindow.rows, SLICE_ROWS);
-    return { found: Number(found[0]?.found ?? 0) === 1, rows, unreadable: inWindow.unreadable };
+    const found = db.query(exists.sql, exists.bind);
+    const rows: RowOf<'history'>[] = [];
+    const inWindow = await inParts(
+      (onPart) => db.queryPackedInWindow(sql, bind, { column: 'updated_at', ...window }, onPart),
+      (result) => result.rows,
+      (part) => unpackInSlices(part, SLICE_ROWS, rows),
+    );
+    return { found: Number((await found)[0]?.found ?? 0) === 1, rows, unreadable: inWindow.unreadable };
   }
 
   /**
@@ -194,19 +190,13 @@ export class DatabaseHelper {
     bind: readonly SqlValue[] | undefined,
     sliceRows: number,
   ): Promise<RowOf<T>[]> {
-    return this.unpackInSlices<T>(await this.connection().queryPacked(sql, bind), sliceRows);
-  }
-
-  private async unpackInSlices<T extends TableName>(
-    packed: PackedResult,
-    sliceRows: number,
-  ): Promise<RowOf<T>[]> {
-    const reader = new PackedRowReader(packed);
+    const db = this.connection();
     const rows: RowOf<T>[] = [];
-    while (!reader.done) {
-      for (const row of reader.next(sliceRows)) rows.push(row as RowOf<T>);
-      if (!reader.done) await yieldToPage();
-    }
+    await inParts(
+      (onPart) => db.queryPacked(sql, bind, onPart),
+      (result) => result,
+      (part) => unpackInSlices(part, sliceRows, rows),
+    );
     return rows;
   }
 

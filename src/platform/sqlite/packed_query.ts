@@ -78,6 +78,16 @@ class Growing {
     this.cell(KIND_TEXT, stored, length);
   }
 
+  finish(columns: string[], rowCount: number): PackedResult {
+    const cells = this.cells;
+    const buffer = new ArrayBuffer(cells * 13 + this.textBytes);
+    new Float64Array(buffer, 0, cells).set(this.values.subarray(0, cells));
+    new Uint32Array(buffer, cells * 8, cells).set(this.lengths.subarray(0, cells));
+    new Uint8Array(buffer, cells * 12, cells).set(this.kinds.subarray(0, cells));
+    new Uint8Array(buffer, cells * 13, this.textBytes).set(this.text.subarray(0, this.textBytes));
+    return { columns, rowCount, textBytes: this.textBytes, buffer };
+  }
+
   private room(bytes: number): void {
     const need = this.textBytes + bytes;
     if (need > this.text.length) {
@@ -91,12 +101,22 @@ class Growing {
 /** Decides, on the stepped statement, whether its current row is packed. */
 export type RowFilter = (stmt: number) => boolean;
 
+/**
+ * Rows handed on every `rows` rows while the query still runs, so the page turns the
+ * first ones into objects while the rest are read; the last part is the result.
+ */
+export interface PackedChunks {
+  rows: number;
+  emit: (part: PackedResult) => void;
+}
+
 export function readPackedRows(
   sqlite3: Sqlite3Static,
   db: Database,
   sql: string,
   bind?: readonly SqlValue[],
   makeFilter?: (columns: readonly string[]) => RowFilter,
+  chunks?: PackedChunks,
 ): PackedResult {
   const { capi, wasm } = sqlite3;
   const raw = wasm.exports as unknown as RawColumns;
@@ -106,7 +126,7 @@ export function readPackedRows(
     const columns = statement.getColumnNames();
     const stmt = statement.pointer!;
     const keep = makeFilter?.(columns);
-    const out = new Growing();
+    let out = new Growing();
     let heap = wasm.heap8u();
     let rowCount = 0;
     for (;;) {
@@ -114,6 +134,11 @@ export function readPackedRows(
       if (rc === capi.SQLITE_DONE) break;
       if (rc !== capi.SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(db) || capi.sqlite3_js_rc_str(rc));
       if (keep && !keep(stmt)) continue;
+      if (chunks && rowCount === chunks.rows) {
+        chunks.emit(out.finish(columns, rowCount));
+        out = new Growing();
+        rowCount = 0;
+      }
       rowCount++;
       for (let i = 0; i < columns.length; i++) {
         switch (raw.sqlite3_column_type(stmt, i)) {
@@ -142,13 +167,7 @@ export function readPackedRows(
         }
       }
     }
-    const cells = out.cells;
-    const buffer = new ArrayBuffer(cells * 13 + out.textBytes);
-    new Float64Array(buffer, 0, cells).set(out.values.subarray(0, cells));
-    new Uint32Array(buffer, cells * 8, cells).set(out.lengths.subarray(0, cells));
-    new Uint8Array(buffer, cells * 12, cells).set(out.kinds.subarray(0, cells));
-    new Uint8Array(buffer, cells * 13, out.textBytes).set(out.text.subarray(0, out.textBytes));
-    return { columns, rowCount, textBytes: out.textBytes, buffer };
+    return out.finish(columns, rowCount);
   } finally {
     statement.finalize();
   }

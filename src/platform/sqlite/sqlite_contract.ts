@@ -37,6 +37,12 @@ export interface SchemaSetup {
   create: readonly SqlStatement[];
 }
 
+/** Rows of a packed read handed on before the read ends, in order. */
+export type PackedPart = (part: PackedResult) => void;
+
+/** How many rows a packed read hands on at a time when asked to. */
+export const PART_ROWS = 20_000;
+
 /** A query's rows packed into one buffer (packed_query.ts); read with PackedRowReader. */
 export interface PackedResult {
   columns: string[];
@@ -105,13 +111,17 @@ export interface JsonListImported {
 
 export interface SqlConnection {
   query(sql: string, bind?: readonly SqlValue[]): Promise<Row[]>;
-  /** Like query, but the rows come packed in one buffer. */
-  queryPacked(sql: string, bind?: readonly SqlValue[]): Promise<PackedResult>;
+  /**
+   * Like query, but the rows come packed in one buffer. With `onPart`, every PART_ROWS
+   * rows are handed to it while the query still runs, and the result holds the rest.
+   */
+  queryPacked(sql: string, bind?: readonly SqlValue[], onPart?: PackedPart): Promise<PackedResult>;
   /** Like queryPacked, keeping only the rows inside the stamp window, in the query's order. */
   queryPackedInWindow(
     sql: string,
     bind: readonly SqlValue[] | undefined,
     window: StampWindow,
+    onPart?: PackedPart,
   ): Promise<PackedWindowResult>;
   /** The query's rows as JSON texts, one per view (a list of column names). */
   queryJson(

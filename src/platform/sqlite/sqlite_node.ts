@@ -9,6 +9,7 @@ import {
   type SqliteDriver,
   type SqlValue,
   type JsonView,
+  type PackedPart,
   type StampWindow,
   type TransactionStep,
 } from './sqlite_contract';
@@ -84,9 +85,14 @@ export function createNodeSqliteDriver(): NodeSqliteDriver {
       },
       query: (sql: string, bind?: readonly SqlValue[]): Promise<Row[]> =>
         request(() => engine.query(sql, bind)),
-      queryPacked: (sql: string, bind?: readonly SqlValue[]) => request(() => engine.queryPacked(sql, bind)),
-      queryPackedInWindow: (sql: string, bind: readonly SqlValue[] | undefined, window: StampWindow) =>
-        request(() => engine.queryPackedInWindow(sql, bind, window)),
+      queryPacked: (sql: string, bind?: readonly SqlValue[], onPart?: PackedPart) =>
+        request(() => engine.queryPacked(sql, bind, onPart)),
+      queryPackedInWindow: (
+        sql: string,
+        bind: readonly SqlValue[] | undefined,
+        window: StampWindow,
+        onPart?: PackedPart,
+      ) => request(() => engine.queryPackedInWindow(sql, bind, window, onPart)),
       queryJson: (sql: string, bind: readonly SqlValue[] | undefined, views: readonly JsonView[]) =>
         request(() => engine.queryJson(sql, bind, views)),
       importJsonList: (job: JsonListImport) => request(() => engine.importJsonList(job)),

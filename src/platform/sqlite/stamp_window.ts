@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { parseLocalDateTime } from '../../helper/local_date_time';
-import { readPackedRows } from './packed_query';
+import { readPackedRows, type PackedChunks } from './packed_query';
 import { SQLITE_TEXT, type RawColumns, readUtf8 } from './raw_columns';
 import type { PackedWindowResult, SqlValue, StampWindow } from './sqlite_contract';
 
@@ -14,26 +14,34 @@ export function readPackedRowsInWindow(
   sql: string,
   bind: readonly SqlValue[] | undefined,
   window: StampWindow,
+  chunks?: PackedChunks,
 ): PackedWindowResult {
   const raw = sqlite3.wasm.exports as unknown as RawColumns;
   const { after, before } = window;
   let unreadable = 0;
-  const rows = readPackedRows(sqlite3, db, sql, bind, (columns) => {
-    const at = columns.indexOf(window.column);
-    if (at < 0) throw new Error(`The query gives no column ${window.column} to read stamps from`);
-    return (stmt) => {
-      let t: number | null = null;
-      if (raw.sqlite3_column_type(stmt, at) === SQLITE_TEXT) {
-        const text = raw.sqlite3_column_text(stmt, at);
-        const bytes = raw.sqlite3_column_bytes(stmt, at);
-        t = parseLocalDateTime(readUtf8(sqlite3.wasm.heap8u(), text, bytes));
-      }
-      if (t === null) {
-        unreadable++;
-        return false;
-      }
-      return t > after && t < before;
-    };
-  });
+  const rows = readPackedRows(
+    sqlite3,
+    db,
+    sql,
+    bind,
+    (columns) => {
+      const at = columns.indexOf(window.column);
+      if (at < 0) throw new Error(`The query gives no column ${window.column} to read stamps from`);
+      return (stmt) => {
+        let t: number | null = null;
+        if (raw.sqlite3_column_type(stmt, at) === SQLITE_TEXT) {
+          const text = raw.sqlite3_column_text(stmt, at);
+          const bytes = raw.sqlite3_column_bytes(stmt, at);
+          t = parseLocalDateTime(readUtf8(sqlite3.wasm.heap8u(), text, bytes));
+        }
+        if (t === null) {
+          unreadable++;
+          return false;
+        }
+        return t > after && t < before;
+      };
+    },
+    chunks,
+  );
   return { rows, unreadable };
 }
