@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium } from './chromium.mjs';
 import { installDependencies } from './install.mjs';
+import { startCluster } from './pg_cluster.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const isRoot = process.getuid?.() === 0;
@@ -59,14 +60,36 @@ const results = resolve(root, '.test-output');
 mkdirSync(results, { recursive: true });
 const vitestJson = resolve(results, 'vitest.json');
 const playwrightJson = resolve(results, 'playwright.json');
-run('unit and integration tests', 'npm', [
-  'run',
-  'unit',
-  '--',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestJson}`,
-]);
+
+// The service's tests run a second time on PostgreSQL, on a throw-away cluster of their own
+// (or on VET_TEST_PG_URL when one is given). Without PostgreSQL that pass is skipped, except
+// in CI, which installs it and must not lose the pass quietly.
+let cluster = null;
+let pgUrl = process.env.VET_TEST_PG_URL;
+if (!pgUrl) {
+  try {
+    cluster = await startCluster();
+    pgUrl = cluster.url;
+    process.on('exit', () => cluster.stop());
+    for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+  } catch (err) {
+    const reason = (err instanceof Error ? err.message : String(err)).split('\n')[0];
+    if (process.env.CI) {
+      console.error(`\nPostgreSQL could not be started for the service tests: ${reason}`);
+      process.exit(1);
+    }
+    console.log(`\nPostgreSQL pass of the service tests skipped: ${reason}`);
+  }
+}
+run(
+  pgUrl
+    ? 'unit and integration tests (service tests on SQLite and PostgreSQL)'
+    : 'unit and integration tests',
+  'npm',
+  ['run', 'unit', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`],
+  pgUrl ? { VET_TEST_PG_URL: pgUrl } : {},
+);
+cluster?.stop();
 run('build', 'npm', ['run', 'build']);
 run('build for browser tests', 'npm', ['run', 'build:e2e']);
 run('browser tests', 'npm', ['run', 'e2e', '--', '--reporter=list,json'], {

@@ -2,13 +2,14 @@ import { readFileSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { AuthStore } from './auth';
 import type { ServiceContext } from './context';
-import { openDatabase } from './db';
+import { clientErrorHandler, frameworkErrors, sendError } from './error_answers';
 import { HttpError } from './errors';
 import { SERVICE_MESSAGES } from './messages';
-import { HolderListCache, HolderStore } from './holders';
+import { RateLimiter } from './rate_limit';
+import { HolderListCache } from './register_cache';
 import { appFileRoutes, isApiPath } from './routes/app_files';
 import { authRoutes } from './routes/auth';
 import { stationDataRoutes } from './routes/station_data';
@@ -17,26 +18,18 @@ import { tileRoutes } from './routes/tiles';
 import { seedOptions } from './seed';
 import { defaultSettings, type Settings } from './settings';
 import { helmetOptions } from './security';
+import { ServiceStore } from './store/service_store';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's data, for tests that look past the HTTP surface. */
+    store: ServiceStore;
+  }
+}
 
 export interface BuildOptions extends Partial<Settings> {
   /** Clock for expiry and upload times; tests move it instead of waiting. */
   now?: () => number;
-}
-
-function errorText(error: FastifyError, status: number): string {
-  if (status >= 500) return SERVICE_MESSAGES.internal;
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'The body is too large';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'The body must be JSON (Content-Type: application/json)';
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return 'The body is empty';
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return 'The body is not valid JSON';
-    default:
-      return error instanceof SyntaxError ? 'The body is not valid JSON' : error.message;
-  }
 }
 
 /** The reference service: API, test control when asked for, and the built app, over one database. */
@@ -46,7 +39,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const tls = settings.tlsKeyPath !== null && settings.tlsCertPath !== null;
 
   // The logger stays off: request lines would carry cookies and Authorization headers.
-  const base = { logger: false, bodyLimit: 1024 * 1024, trustProxy: false } as const;
+  const base = {
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    frameworkErrors,
+    clientErrorHandler,
+  } as const;
   const app = (tls
     ? Fastify({
         ...base,
@@ -57,27 +56,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       })
     : Fastify(base)) as unknown as FastifyInstance;
 
-  const db = await openDatabase(settings.dbPath, seedOptions(settings));
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-  const holders = new HolderStore(db);
+  const store = await ServiceStore.open(
+    { databaseUrl: settings.databaseUrl, sqlitePath: settings.dbPath, seed: seedOptions(settings) },
+    settings.limits.syncRecordsPerMinute,
+  );
+  app.addHook('onClose', () => store.close());
+  app.decorate('store', store);
   const ctx: ServiceContext = {
     settings,
     now,
-    db,
-    auth: new AuthStore(db, now),
-    holders,
-    cache: new HolderListCache(holders),
+    store,
+    auth: new AuthStore(store, now),
+    cache: new HolderListCache(store),
+    limits: {
+      sync: new RateLimiter(settings.limits.syncRequestsPerMinute),
+      holder: new RateLimiter(settings.limits.holderRequestsPerMinute),
+    },
     secure: tls,
   };
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    if (status >= 500 && !(error instanceof HttpError)) console.error(error);
-    return reply.code(status).send({ error: errorText(error, status) });
-  });
+  app.setErrorHandler(sendError);
 
   await app.register(fastifyHelmet, helmetOptions(settings.tileOrigins, tls));
   await app.register(fastifyCookie);

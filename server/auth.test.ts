@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { secretHash } from './auth';
 import {
   postJson,
   removeDir,
+  rows,
   signIn,
   startServer,
   STATION_1,
@@ -58,7 +58,7 @@ describe('POST /auth', () => {
   ])('refuses %s with the same 401 body and no cookie', async (_case, body) => {
     const res = await postJson(`${server.url}/auth`, body);
     expect(res.status).toBe(401);
-    expect(await res.json()).toEqual({ error: 'User does not exist' });
+    expect(await res.json()).toEqual({ error: 'Wrong username or password' });
     expect(res.headers.getSetCookie()).toEqual([]);
   });
 
@@ -97,15 +97,12 @@ describe('POST /auth/token', () => {
     }
     expect(tokens[0]).not.toBe(tokens[1]);
 
-    const db = new Database(server.dbPath, { readonly: true });
-    try {
-      const stored = db.prepare('SELECT secretHash FROM tokens').pluck().all();
-      for (const token of tokens) {
-        expect(stored).toContain(secretHash(token));
-        expect(stored).not.toContain(token);
-      }
-    } finally {
-      db.close();
+    const stored = (await rows<{ h: string }>(server, 'SELECT secretHash AS "h" FROM tokens')).map(
+      (r) => r.h,
+    );
+    for (const token of tokens) {
+      expect(stored).toContain(secretHash(token));
+      expect(stored).not.toContain(token);
     }
   });
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import type { Db } from './db';
+import type { ServiceStore } from './store/service_store';
+import type { StationWire } from './store/store';
 
 const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
@@ -53,93 +54,62 @@ export function secretHash(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
 }
 
-export interface StationWire {
-  id: number;
-  name: string;
-  stationId: number;
-}
-
-/** Accounts, sessions and station tokens. */
+/** Accounts, sessions and station tokens; secrets are kept only as hashes. */
 export class AuthStore {
-  private readonly q;
-
   constructor(
-    db: Db,
+    private readonly store: ServiceStore,
     private readonly now: () => number,
   ) {
-    this.q = {
-      user: db.prepare<[string], { id: number; passwordHash: string }>(
-        'SELECT id, passwordHash FROM users WHERE username = ?',
-      ),
-      stations: db.prepare<[number], StationWire>(
-        `SELECT s.id, s.name, s.stationId FROM stations s
-         JOIN user_stations m ON m.stationRef = s.id WHERE m.userId = ? ORDER BY s.id`,
-      ),
-      member: db.prepare<[number, number, number], { id: number }>(
-        `SELECT s.id FROM stations s JOIN user_stations m ON m.stationRef = s.id
-         WHERE m.userId = ? AND s.id = ? AND s.stationId = ?`,
-      ),
-      pruneSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expiresAt <= ?'),
-      insertSession: db.prepare<[string, number, number]>(
-        'INSERT INTO sessions (secretHash, userId, expiresAt) VALUES (?, ?, ?)',
-      ),
-      session: db.prepare<[string, number], { userId: number }>(
-        'SELECT userId FROM sessions WHERE secretHash = ? AND expiresAt > ?',
-      ),
-      pruneTokens: db.prepare<[number]>('DELETE FROM tokens WHERE expiresAt <= ?'),
-      insertToken: db.prepare<[string, number, number, number]>(
-        'INSERT INTO tokens (secretHash, userId, stationRef, expiresAt) VALUES (?, ?, ?, ?)',
-      ),
-      // A token stops working when its user no longer belongs to the station.
-      token: db.prepare<[string, number], { stationRef: number }>(
-        `SELECT t.stationRef FROM tokens t
-         JOIN user_stations m ON m.userId = t.userId AND m.stationRef = t.stationRef
-         WHERE t.secretHash = ? AND t.expiresAt > ?`,
-      ),
-    };
+    // Made now, so the first unknown name after a start costs one scrypt run like any other.
+    decoy().catch(() => {
+      decoyHash = null;
+    });
   }
 
   /** The user's id when the name and password match, else null; as slow either way. */
   async signIn(username: string, password: string): Promise<number | null> {
-    const user = this.q.user.get(username);
+    const user = await this.store.user(username);
     const ok = await verifyPassword(password, user?.passwordHash ?? (await decoy()));
     return user && ok ? user.id : null;
   }
 
-  stationsOf(userId: number): StationWire[] {
-    return this.q.stations.all(userId);
+  stationsOf(userId: number): Promise<StationWire[]> {
+    return this.store.stationsOf(userId);
   }
 
   /** The station's row id when the user belongs to the station named by both ids. */
-  memberStation(userId: number, id: number, stationId: number): number | null {
-    return this.q.member.get(userId, id, stationId)?.id ?? null;
+  memberStation(userId: number, id: number, stationId: number): Promise<number | null> {
+    return this.store.memberStation(userId, id, stationId);
   }
 
-  createSession(userId: number): string {
+  async createSession(userId: number): Promise<string> {
     const secret = newSecret();
     const now = this.now();
-    this.q.pruneSessions.run(now);
-    this.q.insertSession.run(secretHash(secret), userId, now + SESSION_LIFETIME_MS);
+    await this.store.addSession(secretHash(secret), userId, now + SESSION_LIFETIME_MS, now);
     return secret;
   }
 
-  sessionUser(secret: string | undefined): number | null {
+  async sessionUser(secret: string | undefined): Promise<number | null> {
     if (!secret) return null;
-    return this.q.session.get(secretHash(secret), this.now())?.userId ?? null;
+    return this.store.sessionUser(secretHash(secret), this.now());
   }
 
-  createToken(userId: number, stationRef: number): string {
+  async createToken(userId: number, stationRef: number): Promise<string> {
     const secret = newSecret();
     const now = this.now();
-    this.q.pruneTokens.run(now);
-    this.q.insertToken.run(secretHash(secret), userId, stationRef, now + TOKEN_LIFETIME_MS);
+    await this.store.addToken(secretHash(secret), userId, stationRef, now + TOKEN_LIFETIME_MS, now);
     return secret;
   }
 
-  /** The station a bearer token stands for, or null when it is missing, unknown or expired. */
-  tokenStation(authorization: string | undefined): number | null {
+  /**
+   * The station a bearer token stands for and the token's hash (the key its limits are
+   * counted under), or null when it is missing, malformed, unknown or expired.
+   */
+  async tokenStation(authorization: string | undefined): Promise<{ stationRef: number; key: string } | null> {
     const match = /^Bearer +([A-Za-z0-9_-]{16,200}) *$/i.exec(authorization ?? '');
     if (!match?.[1]) return null;
-    return this.q.token.get(secretHash(match[1]), this.now())?.stationRef ?? null;
+    const key = secretHash(match[1]);
+    const stationRef = await this.store.tokenStation(key, this.now());
+    return stationRef === null ? null : { stationRef, key };
   }
 }

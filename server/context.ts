@@ -1,16 +1,18 @@
 import type { AuthStore } from './auth';
-import type { Db } from './db';
-import type { HolderListCache, HolderStore } from './holders';
+import type { RateLimiter } from './rate_limit';
+import type { HolderListCache } from './register_cache';
 import type { Settings } from './settings';
+import type { ServiceStore } from './store/service_store';
 
 /** What the routes share: the settings, the clock and the stores over the one database. */
 export interface ServiceContext {
   settings: Settings;
   now: () => number;
-  db: Db;
+  store: ServiceStore;
   auth: AuthStore;
-  holders: HolderStore;
   cache: HolderListCache;
+  /** Requests per bearer token a minute, one limiter per route. */
+  limits: { sync: RateLimiter; holder: RateLimiter };
   /** TLS is on: cookies get Secure. */
   secure: boolean;
 }

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { hashPassword } from './auth';
 import type { Settings } from './settings';
 import {
@@ -125,32 +124,32 @@ export function* stationHolders(station: StationSeed, count: number): Generator<
   }
 }
 
-/**
- * Prepares the seed: hashes the passwords (asynchronous) and returns the
- * synchronous step that writes everything, to be run inside the caller's transaction.
- */
-export async function seedDatabase(options: SeedOptions): Promise<(db: Database.Database) => void> {
+export interface SeedUser {
+  id: number;
+  username: string;
+  passwordHash: string;
+  stationRefs: readonly number[];
+}
+
+/** The demo data, engine-neutral: each store writes it in its own way. */
+export interface SeedData {
+  stations: readonly StationSeed[];
+  users: readonly SeedUser[];
+  /** The station's holders, produced lazily (a million of them is a lot of objects). */
+  holders(station: StationSeed, index: number): Iterable<SeedHolder>;
+}
+
+/** Hashes the demo passwords (asynchronous, so before the store's transaction begins). */
+export async function prepareSeed(options: SeedOptions): Promise<SeedData> {
   const hashes = await Promise.all(USERS.map(() => hashPassword(options.password)));
-  return (db) => {
-    const insertStation = db.prepare('INSERT INTO stations (id, stationId, name) VALUES (?, ?, ?)');
-    const insertUser = db.prepare('INSERT INTO users (id, username, passwordHash) VALUES (?, ?, ?)');
-    const insertMember = db.prepare('INSERT INTO user_stations (userId, stationRef) VALUES (?, ?)');
-    const insertHolder = db.prepare(
-      `INSERT INTO holders (hid, stationRef, name, registrationNumber, nationalIdentityNumber, district,
-         municipality, place, address, longitude, latitude, altitude)
-       VALUES (@hid, @stationRef, @name, @registrationNumber, @nationalIdentityNumber, @district,
-         @municipality, @place, @address, @longitude, @latitude, @altitude)`,
-    );
-    STATIONS.forEach((station, index) => {
-      insertStation.run(station.id, station.stationId, station.name);
-      for (const h of stationHolders(station, options.holders[index] ?? 0)) {
-        insertHolder.run({ ...h, stationRef: station.id });
-      }
-    });
-    USERS.forEach((user, index) => {
-      const userId = index + 1;
-      insertUser.run(userId, user.username, hashes[index]);
-      for (const stationRef of user.stationIds) insertMember.run(userId, stationRef);
-    });
+  return {
+    stations: STATIONS,
+    users: USERS.map((user, index) => ({
+      id: index + 1,
+      username: user.username,
+      passwordHash: hashes[index] ?? '',
+      stationRefs: user.stationIds,
+    })),
+    holders: (station, index) => stationHolders(station, options.holders[index] ?? 0),
   };
 }

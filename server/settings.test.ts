@@ -31,6 +31,14 @@ describe('loadSettings', () => {
       { VET_TLS_KEY: 'k.pem', VET_TLS_CERT: 'c.pem' },
       { tlsKeyPath: 'k.pem', tlsCertPath: 'c.pem' },
     ],
+    [
+      {
+        VET_SYNC_REQUESTS_PER_MINUTE: '5',
+        VET_SYNC_RECORDS_PER_MINUTE: '1000000',
+        VET_HOLDER_REQUESTS_PER_MINUTE: '7',
+      },
+      { limits: { syncRequestsPerMinute: 5, syncRecordsPerMinute: 1_000_000, holderRequestsPerMinute: 7 } },
+    ],
     [{ VET_TEST_CONTROL: '1' }, { testControl: true }],
     [{ VET_TEST_CONTROL: 'true' }, { testControl: false }],
   ])('reads %o', (env, expected) => {
@@ -42,6 +50,8 @@ describe('loadSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ VET_DEMO_HOLDERS: '-1' }, /VET_DEMO_HOLDERS/],
     [{ VET_AUTH_RATE_LIMIT: '0' }, /VET_AUTH_RATE_LIMIT/],
+    [{ VET_SYNC_RECORDS_PER_MINUTE: '0' }, /VET_SYNC_RECORDS_PER_MINUTE/],
+    [{ VET_HOLDER_REQUESTS_PER_MINUTE: '1e3' }, /VET_HOLDER_REQUESTS_PER_MINUTE/],
     [{ VET_TLS_KEY: 'k.pem' }, /together/],
     [{ VET_TILE_ORIGIN: "https://tiles.example; script-src 'unsafe-eval'" }, /VET_TILE_ORIGIN/],
     [{ VET_TILE_ORIGIN: 'https://tiles.example/osm/' }, /VET_TILE_ORIGIN/],

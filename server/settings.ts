@@ -4,6 +4,7 @@
  *   PORT                  port to listen on                                   default 8080
  *   HOST                  address to listen on (0.0.0.0 to reach it from a phone) default 127.0.0.1
  *   VET_DB_PATH           database file; created and seeded when it is absent  default .data/service.db
+ *   VET_DATABASE_URL      postgres://user@host:port/db: PostgreSQL instead of the file  default none
  *   VET_DEMO_PASSWORD     password of the demo accounts "demo" and "demo2"      default demo1234
  *   VET_DEMO_HOLDERS      holders seeded for station 101                       default 3000
  *   VET_DEMO_HOLDERS_2    holders seeded for station 102                       default 2/3 of VET_DEMO_HOLDERS
@@ -13,6 +14,9 @@
  *   VET_TLS_CERT          path of a PEM certificate  } (needed for GPS on a phone)
  *   VET_STATIC_DIR        folder of the built app served on the same origin     default dist
  *   VET_AUTH_RATE_LIMIT   sign-in attempts per client address per minute        default 10
+ *   VET_SYNC_REQUESTS_PER_MINUTE    "/sync" requests per bearer token a minute     default 60
+ *   VET_SYNC_RECORDS_PER_MINUTE     "/sync" records per bearer token a minute      default 50000
+ *   VET_HOLDER_REQUESTS_PER_MINUTE  "/holder" requests per bearer token a minute   default 60
  *   VET_TEST_CONTROL      1 mounts the test-control routes under /__test/       default off
  *
  * The service draws demo map tiles under /tiles/{z}/{x}/{y}.png on its own origin
@@ -26,6 +30,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file at `dbPath`. */
+  databaseUrl: string | null;
   demoPassword: string;
   demoHolders: number;
   demoHoldersSecond: number;
@@ -36,7 +42,19 @@ export interface Settings {
   tlsCertPath: string | null;
   staticDir: string;
   authRateLimit: number;
+  limits: TokenLimits;
   testControl: boolean;
+}
+
+/**
+ * Per bearer token. A vet saves a capture every few minutes and syncs a few times a day;
+ * a device that loops (or a script) meets these at once. A body larger than a minute's
+ * records still goes in on its own (see RateLimiter).
+ */
+export interface TokenLimits {
+  syncRequestsPerMinute: number;
+  syncRecordsPerMinute: number;
+  holderRequestsPerMinute: number;
 }
 
 export const DEFAULT_DEMO_HOLDERS = 3000;
@@ -46,6 +64,7 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: '127.0.0.1',
   dbPath: '.data/service.db',
+  databaseUrl: null,
   demoPassword: 'demo1234',
   demoHolders: DEFAULT_DEMO_HOLDERS,
   demoHoldersSecond: secondStationHolders(DEFAULT_DEMO_HOLDERS),
@@ -56,6 +75,7 @@ export const defaultSettings: Settings = {
   tlsCertPath: null,
   staticDir: 'dist',
   authRateLimit: 10,
+  limits: { syncRequestsPerMinute: 60, syncRecordsPerMinute: 50_000, holderRequestsPerMinute: 60 },
   testControl: false,
 };
 
@@ -99,6 +119,15 @@ export function parseOrigins(raw: string, name = 'VET_TILE_ORIGIN'): string[] {
     });
 }
 
+function databaseUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  if (!/^postgres(ql)?:\/\/./.test(raw)) {
+    // Not quoted back: the URL may hold a password.
+    throw new Error('VET_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const demoHolders = integer(env, 'VET_DEMO_HOLDERS', 0, MAX_HOLDERS) ?? defaultSettings.demoHolders;
   const tlsKeyPath = text(env, 'VET_TLS_KEY') ?? null;
@@ -111,6 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 0, 65535) ?? defaultSettings.port,
     host: text(env, 'HOST') ?? defaultSettings.host,
     dbPath: text(env, 'VET_DB_PATH') ?? defaultSettings.dbPath,
+    databaseUrl: databaseUrl(text(env, 'VET_DATABASE_URL')),
     // Not trimmed: a password may well begin or end with a space.
     demoPassword: env.VET_DEMO_PASSWORD || defaultSettings.demoPassword,
     demoHolders,
@@ -122,6 +152,15 @@ export function loadSettings(env: Env = process.env): Settings {
     tlsCertPath,
     staticDir: text(env, 'VET_STATIC_DIR') ?? defaultSettings.staticDir,
     authRateLimit: integer(env, 'VET_AUTH_RATE_LIMIT', 1, 1_000_000) ?? defaultSettings.authRateLimit,
+    limits: {
+      syncRequestsPerMinute:
+        integer(env, 'VET_SYNC_REQUESTS_PER_MINUTE', 1, 1e9) ?? defaultSettings.limits.syncRequestsPerMinute,
+      syncRecordsPerMinute:
+        integer(env, 'VET_SYNC_RECORDS_PER_MINUTE', 1, 1e12) ?? defaultSettings.limits.syncRecordsPerMinute,
+      holderRequestsPerMinute:
+        integer(env, 'VET_HOLDER_REQUESTS_PER_MINUTE', 1, 1e9) ??
+        defaultSettings.limits.holderRequestsPerMinute,
+    },
     testControl: text(env, 'VET_TEST_CONTROL') === '1',
   };
 }

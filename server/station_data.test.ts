@@ -1,6 +1,5 @@
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOLDER_FIXTURE_COLUMNS } from '../src/testing/fixtures';
 import {
@@ -8,6 +7,7 @@ import {
   holders,
   postJson,
   removeDir,
+  rows,
   startServer,
   STATION_1,
   STATION_2,
@@ -188,19 +188,15 @@ describe('POST /sync', () => {
     expect(await holders(server.url, token2)).toEqual(before2);
     expect(byHid(await holders(server.url, token1), foreign.hid)).toBeUndefined();
     // The list may come from a cache; the stored row is what lasts.
-    const db = new Database(server.dbPath, { readonly: true });
-    try {
-      const row = db
-        .prepare('SELECT longitude, latitude, altitude FROM holders WHERE hid = ?')
-        .get(foreign.hid);
-      expect(row).toEqual({
-        longitude: foreign.longitude,
-        latitude: foreign.latitude,
-        altitude: foreign.altitude,
-      });
-    } finally {
-      db.close();
-    }
+    const [row] = await rows(
+      server,
+      `SELECT longitude, latitude, altitude FROM holders WHERE hid = ${Number(foreign.hid)}`,
+    );
+    expect(row).toEqual({
+      longitude: foreign.longitude,
+      latitude: foreign.latitude,
+      altitude: foreign.altitude,
+    });
   });
 
   it('takes a sync of thousands of records', async () => {

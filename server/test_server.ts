@@ -1,7 +1,10 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer, type BuildOptions } from './app';
 import { STATION_A, STATION_B } from '../src/testing/fixtures';
 
@@ -22,7 +25,65 @@ export interface TestServer {
   app: FastifyInstance;
   dir: string;
   dbPath: string;
+  /** The PostgreSQL database when the suite runs on PostgreSQL, else null. */
+  databaseUrl: string | null;
   close(): Promise<void>;
+}
+
+/**
+ * The engine the service tests run on: SQLite, or PostgreSQL when the test command started
+ * a cluster for a second pass (VET_TEST_ENGINE=postgres with VET_TEST_PG_URL).
+ */
+export const TEST_ENGINE: 'sqlite' | 'postgres' =
+  process.env.VET_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+function clusterUrl(): string {
+  const url = process.env.VET_TEST_PG_URL;
+  if (!url) throw new Error('VET_TEST_ENGINE=postgres needs VET_TEST_PG_URL');
+  return url;
+}
+
+/** A database of the test cluster for this folder, made on first use, so a restart finds its data. */
+export async function databaseFor(dir: string): Promise<string> {
+  const name = `vf_${basename(dir)
+    .replace(/[^A-Za-z0-9]/g, '_')
+    .toLowerCase()}`;
+  const admin = new pg.Client({ connectionString: clusterUrl() });
+  await admin.connect();
+  try {
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    // The name is made of letters, digits and underscores only, so it is safe to quote.
+    if (found.rowCount === 0) {
+      await admin.query(`CREATE DATABASE "${name}"`).catch((err: { code?: string }) => {
+        // Two processes of one test may ask for it at the same moment.
+        if (err.code !== '42P04' && err.code !== '23505') throw err;
+      });
+    }
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(clusterUrl());
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Rows of a query on the server's own database, whichever engine it runs on. */
+export async function rows<T>(server: Pick<TestServer, 'dbPath' | 'databaseUrl'>, sql: string): Promise<T[]> {
+  if (server.databaseUrl !== null) {
+    const client = new pg.Client({ connectionString: server.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query(sql)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(server.dbPath, { readonly: true });
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
 }
 
 export function tempDir(): string {
@@ -46,6 +107,12 @@ export function writeAppFiles(dir: string): string {
 export async function startServer(options: BuildOptions & { dir?: string } = {}): Promise<TestServer> {
   const { dir = tempDir(), ...rest } = options;
   const dbPath = rest.dbPath ?? join(dir, 'service.db');
+  const databaseUrl =
+    rest.databaseUrl !== undefined
+      ? rest.databaseUrl
+      : TEST_ENGINE === 'postgres'
+        ? await databaseFor(dir)
+        : null;
   const app = await buildServer({
     demoPassword: TEST_PASSWORD,
     demoHolders: 30,
@@ -54,6 +121,7 @@ export async function startServer(options: BuildOptions & { dir?: string } = {})
     staticDir: writeAppFiles(dir),
     ...rest,
     dbPath,
+    databaseUrl,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -61,6 +129,7 @@ export async function startServer(options: BuildOptions & { dir?: string } = {})
     app,
     dir,
     dbPath,
+    databaseUrl,
     close: () => app.close(),
   };
 }
@@ -122,4 +191,53 @@ export async function holders(base: string, token: string): Promise<WireHolder[]
   const res = await fetch(`${base}/holder`, { headers: bearer(token) });
   if (res.status !== 200) throw new Error(`holder list answered ${res.status}`);
   return (await res.json()) as WireHolder[];
+}
+
+export interface ServiceProcess {
+  url: string;
+  databaseUrl: string | null;
+  child: ChildProcess;
+  /** Ends the process at once (SIGKILL) and waits until it is gone. */
+  kill(): Promise<void>;
+}
+
+/**
+ * The service as `npm start` runs it, in a process of its own on the folder's database
+ * (its SQLite file, or its PostgreSQL database on that engine).
+ */
+export async function startProcess(dir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const databaseUrl = TEST_ENGINE === 'postgres' ? await databaseFor(dir) : null;
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'main.ts')], {
+    cwd: resolve(import.meta.dirname, '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      VET_DB_PATH: join(dir, 'service.db'),
+      VET_DEMO_PASSWORD: TEST_PASSWORD,
+      VET_DEMO_HOLDERS: '2000',
+      VET_STATIC_DIR: join(dir, 'no-app'),
+      ...(databaseUrl ? { VET_DATABASE_URL: databaseUrl } : {}),
+      ...env,
+    },
+  });
+  const gone = new Promise<void>((done) => child.once('exit', () => done()));
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /reference service: (http:\/\/\S+)/.exec(out);
+      if (match?.[1]) resolveUrl(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the service ended (${code}) before it listened`)));
+  });
+  return {
+    url,
+    databaseUrl,
+    child,
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await gone;
+    },
+  };
 }

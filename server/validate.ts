@@ -75,8 +75,10 @@ export function parseUploads(body: unknown): UploadRecord[] {
   return body.map((item: unknown, index) => {
     const where = `Record ${index}: `;
     if (!isObject(item)) throw badRequest(`${where}must be a JSON object`);
-    const unknown = Object.keys(item).find((key) => !UPLOAD_KEYS.has(key));
-    if (unknown !== undefined) throw badRequest(`${where}unknown key "${unknown.slice(0, 40)}"`);
+    // The key is not named: nothing of a request is echoed back.
+    if (Object.keys(item).some((key) => !UPLOAD_KEYS.has(key))) {
+      throw badRequest(`${where}has a key other than "hid", "longitude", "latitude" and "altitude"`);
+    }
     return {
       hid: integer(item, 'hid', where),
       longitude: coordinate(item, 'longitude', where, 180),

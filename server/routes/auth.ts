@@ -10,8 +10,7 @@ export const SESSION_COOKIE = 'vf_session';
 /** The one answer for an unknown user and a wrong password, so accounts cannot be probed. */
 export const SIGN_IN_REFUSED = SERVICE_MESSAGES.signInRefused;
 export const NOT_SIGNED_IN = SERVICE_MESSAGES.notSignedIn;
-// A translation key of the app, so the refusal reaches the user in the chosen language.
-export const NOT_A_MEMBER = SERVICE_MESSAGES.signInRefused;
+export const NOT_A_MEMBER = SERVICE_MESSAGES.notAMember;
 
 const SMALL_BODY = 16 * 1024;
 
@@ -26,7 +25,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const { username, password } = parseCredentials(request.body);
       const userId = await ctx.auth.signIn(username, password);
       if (userId === null) throw new HttpError(401, SIGN_IN_REFUSED);
-      reply.setCookie(SESSION_COOKIE, ctx.auth.createSession(userId), {
+      reply.setCookie(SESSION_COOKIE, await ctx.auth.createSession(userId), {
         httpOnly: true,
         sameSite: 'strict',
         secure: ctx.secure,
@@ -39,11 +38,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   // The station's bearer token goes only to a signed-in member of that station.
   app.post('/auth/token', { bodyLimit: SMALL_BODY }, async (request) => {
-    const userId = ctx.auth.sessionUser(request.cookies[SESSION_COOKIE]);
+    const userId = await ctx.auth.sessionUser(request.cookies[SESSION_COOKIE]);
     if (userId === null) throw new HttpError(401, NOT_SIGNED_IN);
     const station = parseStationRequest(request.body);
-    const stationRef = ctx.auth.memberStation(userId, station.id, station.stationId);
+    const stationRef = await ctx.auth.memberStation(userId, station.id, station.stationId);
     if (stationRef === null) throw new HttpError(403, NOT_A_MEMBER);
-    return { token: ctx.auth.createToken(userId, stationRef) };
+    return { token: await ctx.auth.createToken(userId, stationRef) };
   });
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { parseUploads } from '../validate';
 import { SERVICE_MESSAGES } from '../messages';
+import type { RateLimiter } from '../rate_limit';
 
 export const BAD_TOKEN = SERVICE_MESSAGES.badToken;
 
@@ -13,6 +13,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Row id of the station the bearer token stands for, set before the body is read. */
     stationRef: number;
+    /** The bearer token's hash, under which its limits are counted. */
+    tokenKey: string;
   }
 }
 
@@ -35,22 +37,33 @@ export function matchesIfNoneMatch(header: string | undefined, etag: string): bo
   return header.split(',').some((tag) => opaque(tag) === opaque(etag));
 }
 
+function limited(limiter: RateLimiter, key: string, now: number): void {
+  const wait = limiter.take(key, 1, now);
+  if (wait !== null) throw new HttpError(429, SERVICE_MESSAGES.tooManyRequests, wait);
+}
+
 export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest('stationRef', 0);
+  app.decorateRequest('tokenKey', '');
 
-  // Runs before the body is parsed, so a caller without a token cannot make the
-  // service read megabytes first.
-  const requireToken = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const stationRef = ctx.auth.tokenStation(request.headers.authorization);
-    if (stationRef === null) {
-      reply.header('www-authenticate', 'Bearer');
-      throw new HttpError(401, BAD_TOKEN);
-    }
-    request.stationRef = stationRef;
-  };
+  // Runs before the body is read, so a caller without a token, or past its limit, cannot
+  // make the service read megabytes first.
+  const requireToken =
+    (limiter: RateLimiter) =>
+    async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      const token = await ctx.auth.tokenStation(request.headers.authorization);
+      if (token === null) {
+        reply.header('www-authenticate', 'Bearer');
+        throw new HttpError(401, BAD_TOKEN);
+      }
+      limited(limiter, token.key, ctx.now());
+      request.stationRef = token.stationRef;
+      request.tokenKey = token.key;
+    };
 
-  app.get('/holder', { onRequest: requireToken }, async (request, reply) => {
-    const etag = await ctx.cache.etag(request.stationRef);
+  app.get('/holder', { onRequest: requireToken(ctx.limits.holder) }, async (request, reply) => {
+    const register = await ctx.cache.current(request.stationRef);
+    const etag = await ctx.cache.etag(register);
     const validated = () =>
       reply
         .header('etag', etag)
@@ -58,23 +71,37 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         .header('vary', 'Accept-Encoding');
     if (matchesIfNoneMatch(request.headers['if-none-match'], etag)) return validated().code(304).send();
     if (wantsGzip(request)) {
-      const body = await ctx.cache.gzip(request.stationRef);
+      const body = await ctx.cache.gzip(register);
       // Content-Length counts the compressed bytes; the app's progress counts decoded ones.
       validated()
         .header('content-encoding', 'gzip')
-        .header('x-uncompressed-length', String(ctx.cache.json(request.stationRef).byteLength));
+        .header('x-uncompressed-length', String(register.json.byteLength));
       return reply.header('content-type', 'application/json; charset=utf-8').send(body);
     }
     validated();
-    return reply
-      .header('content-type', 'application/json; charset=utf-8')
-      .send(ctx.cache.json(request.stationRef));
+    return reply.header('content-type', 'application/json; charset=utf-8').send(register.json);
   });
 
-  app.post('/sync', { onRequest: requireToken, bodyLimit: SYNC_BODY_LIMIT }, async (request, reply) => {
-    const records = parseUploads(request.body);
-    if (ctx.holders.applySync(request.stationRef, records, ctx.now()) > 0)
-      ctx.cache.invalidate(request.stationRef);
-    return reply.code(201).send({});
+  // The body stays bytes here: parsing and checking a hundred thousand records happens on
+  // the sync thread with the rest of the apply, so it never holds up another request.
+  void app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) =>
+      done(null, body),
+    );
+    scope.post(
+      '/sync',
+      { onRequest: requireToken(ctx.limits.sync), bodyLimit: SYNC_BODY_LIMIT },
+      async (request, reply) => {
+        const answer = await ctx.store.syncBody({
+          stationRef: request.stationRef,
+          tokenKey: request.tokenKey,
+          body: request.body as Buffer,
+          receivedAt: ctx.now(),
+        });
+        if (answer.status !== 201) throw new HttpError(answer.status, answer.error, answer.retryAfter);
+        return reply.code(201).send({});
+      },
+    );
   });
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { parseLocalDateTime } from '../helper/local_date_time';
+import { parseLocalDateTime } from '../platform/sqlite/local_date_time';
 import type { Row } from '../platform/sqlite/sqlite_contract';
 import { historyRow, holderRow, insertSql, STATION_A, STATION_B } from '../testing/fixtures';
 import { ALL_CAPTURES, type CaptureWindow } from './capture_window';

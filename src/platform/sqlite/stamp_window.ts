@@ -1,5 +1,5 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { parseLocalDateTime } from '../../helper/local_date_time';
+import { parseLocalDateTime } from './local_date_time';
 import { readPackedRows, type PackedChunks } from './packed_query';
 import { SQLITE_TEXT, type RawColumns, readUtf8 } from './raw_columns';
 import type { PackedWindowResult, SqlValue, StampWindow } from './sqlite_contract';

@@ -1,5 +1,10 @@
 import { format } from 'date-fns';
-import { daysInMonth, parseLocalDateTime, US_PER_MS, type Instant } from '../../../helper/local_date_time';
+import {
+  daysInMonth,
+  parseLocalDateTime,
+  US_PER_MS,
+  type Instant,
+} from '../../../platform/sqlite/local_date_time';
 
 // The date windows of the history filters, as pure functions of the clock reading `now`
 // and a capture's stamp (an instant in microseconds, local_date_time).

@@ -1,7 +1,7 @@
-// A stored `updated_at` read as a local date and time. It lives apart from the history's
-// date windows because two threads read it: the screen, and the database worker that
-// keeps only a window's rows before they ever reach the screen. Both must agree on every
-// stamp, so there is one reading.
+// A stored `updated_at` read as a local date and time. It lives with the driver because
+// two threads read it: the screen, and the database worker that keeps only a window's
+// rows (StampWindow) before they ever reach the screen. Both must agree on every stamp,
+// so there is one reading.
 //
 // Stamps keep their microseconds: `updated_at` is written with them, and a capture at
 // 23:59:59.999999 must still fall on its own day. An instant is therefore a number of

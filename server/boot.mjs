@@ -1,0 +1,4 @@
+import { register } from 'tsx/esm/api';
+import { workerData } from 'node:worker_threads';
+register();
+await import(workerData.entry);

@@ -1,0 +1,334 @@
+import pg from 'pg';
+import { prepareSeed, type SeedData, type SeedOptions } from '../seed';
+import type { UploadRecord } from '../validate';
+import { PG_SCHEMA_V1, PG_SCHEMA_VERSION, PG_STEPS, PG_TABLES, PREPARE_LOCK } from './pg_schema';
+import type { RegisterSnapshot, StationWire, Store, SyncOutcome, UploadRow } from './store';
+
+// bigint columns (hids, times, sequence numbers) come back as JavaScript numbers: every
+// value the service stores in them is a safe integer, checked on the way in.
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+const json = (column: string) => `COALESCE(to_json(${column})::text, 'null')`;
+
+// The register as compact JSON text in hid order with the app's keys in the app's order
+// (json_build_object would add spaces, jsonb would reorder the keys), and its version,
+// in one statement and so one snapshot.
+const REGISTER_SQL = `
+SELECT (SELECT registerVersion FROM stations WHERE id = $1) AS version,
+  '[' || COALESCE((SELECT string_agg(
+    '{"hid":' || hid || ',"name":' || ${json('name')} ||
+    ',"registrationNumber":' || ${json('registrationNumber')} ||
+    ',"nationalIdentityNumber":' || ${json('nationalIdentityNumber')} ||
+    ',"district":' || ${json('district')} || ',"municipality":' || ${json('municipality')} ||
+    ',"place":' || ${json('place')} || ',"address":' || ${json('address')} ||
+    ',"longitude":' || ${json('longitude')} || ',"latitude":' || ${json('latitude')} ||
+    ',"altitude":' || ${json('altitude')} || '}', ',' ORDER BY hid)
+  FROM holders WHERE stationRef = $1), '') || ']' AS list`;
+
+// One body in one statement. A record is a repeat when it equals the record before it for
+// the same hid in the body or, for a hid's first record, the latest stored upload: the same
+// verdicts as applying the records one by one. The rest are stored in body order, and each
+// holder takes its last record's values.
+const APPLY_SQL = `
+WITH body AS (
+  SELECT * FROM unnest($2::bigint[], $3::float8[], $4::float8[], $5::float8[])
+    WITH ORDINALITY AS b(hid, longitude, latitude, altitude, ord)
+), ranked AS (
+  SELECT b.*, row_number() OVER w AS n,
+    lag(longitude) OVER w AS plon, lag(latitude) OVER w AS plat, lag(altitude) OVER w AS palt
+  FROM body b WINDOW w AS (PARTITION BY hid ORDER BY ord)
+), latest AS (
+  SELECT h.hid, l.longitude, l.latitude, l.altitude
+  FROM (SELECT DISTINCT hid FROM body) h
+  CROSS JOIN LATERAL (
+    SELECT u.longitude, u.latitude, u.altitude FROM uploads u
+    WHERE u.stationRef = $1 AND u.hid = h.hid ORDER BY u.seq DESC LIMIT 1
+  ) l
+), fresh AS (
+  SELECT r.* FROM ranked r LEFT JOIN latest l ON l.hid = r.hid
+  WHERE NOT CASE WHEN r.n = 1
+    THEN l.hid IS NOT NULL AND l.longitude IS NOT DISTINCT FROM r.longitude
+      AND l.latitude IS NOT DISTINCT FROM r.latitude AND l.altitude IS NOT DISTINCT FROM r.altitude
+    ELSE r.plon IS NOT DISTINCT FROM r.longitude AND r.plat IS NOT DISTINCT FROM r.latitude
+      AND r.palt IS NOT DISTINCT FROM r.altitude
+  END
+), stored AS (
+  INSERT INTO uploads (stationRef, hid, longitude, latitude, altitude, receivedAt)
+  SELECT $1, hid, longitude, latitude, altitude, $6 FROM fresh ORDER BY ord
+  RETURNING 1
+), last AS (
+  SELECT DISTINCT ON (hid) hid, longitude, latitude, altitude FROM fresh ORDER BY hid, ord DESC
+), moved AS (
+  UPDATE holders h SET longitude = l.longitude, latitude = l.latitude, altitude = l.altitude
+  FROM last l WHERE h.hid = l.hid AND h.stationRef = $1
+  RETURNING 1
+)
+SELECT (SELECT count(*) FROM stored) AS stored, (SELECT count(*) FROM moved) AS changed`;
+
+export interface PgOptions {
+  url: string;
+  seed: SeedOptions;
+  prepare: boolean;
+  /** Connections this store may hold. */
+  connections: number;
+}
+
+/** Several service processes over one PostgreSQL database. */
+export class PgStore implements Store {
+  readonly engine = 'postgres';
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly seed: SeedOptions,
+  ) {}
+
+  static async open({ url, seed, prepare, connections }: PgOptions): Promise<PgStore> {
+    const pool = new pg.Pool({ connectionString: url, max: connections, types });
+    // An idle connection that the server drops is an event here, not a crash of the service.
+    pool.on('error', (err) => console.error('PostgreSQL connection lost:', err.message));
+    try {
+      const store = new PgStore(pool, seed);
+      await store.check(prepare);
+      return store;
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+  }
+
+  /**
+   * Creates and seeds an empty database, or migrates an older one, in one transaction under
+   * an advisory lock, so processes starting together do it once between them.
+   */
+  private async check(prepare: boolean): Promise<void> {
+    await this.transaction(async (c) => {
+      if (prepare) await c.query('SELECT pg_advisory_xact_lock($1)', [PREPARE_LOCK]);
+      const exists = await c.query<{ t: string | null }>("SELECT to_regclass('schema_version')::text AS t");
+      let version = 0;
+      if (exists.rows[0]?.t) {
+        version =
+          (await c.query<{ version: number }>('SELECT version FROM schema_version')).rows[0]?.version ?? 0;
+      }
+      if (prepare && version === 0) {
+        await create(c, await prepareSeed(this.seed));
+      } else if (prepare && version > 0 && version < PG_SCHEMA_VERSION) {
+        for (let v = version; v < PG_SCHEMA_VERSION; v++) await c.query(PG_STEPS[v - 1] ?? '');
+        await c.query('UPDATE schema_version SET version = $1', [PG_SCHEMA_VERSION]);
+      } else if (version !== PG_SCHEMA_VERSION) {
+        throw new Error(
+          `the database has schema version ${version}; this service knows ${PG_SCHEMA_VERSION}`,
+        );
+      }
+    });
+  }
+
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async one<T extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<T | null> {
+    return (await this.pool.query<T>(sql, values)).rows[0] ?? null;
+  }
+
+  user(username: string) {
+    return this.one<{ id: number; passwordHash: string }>(
+      'SELECT id, passwordHash AS "passwordHash" FROM users WHERE username = $1',
+      [username],
+    );
+  }
+
+  async stationsOf(userId: number) {
+    const result = await this.pool.query<StationWire>(
+      `SELECT s.id, s.name, s.stationId AS "stationId" FROM stations s
+       JOIN user_stations m ON m.stationRef = s.id WHERE m.userId = $1 ORDER BY s.id`,
+      [userId],
+    );
+    return result.rows;
+  }
+
+  async memberStation(userId: number, id: number, stationId: number) {
+    const row = await this.one<{ id: number }>(
+      `SELECT s.id FROM stations s JOIN user_stations m ON m.stationRef = s.id
+       WHERE m.userId = $1 AND s.id = $2 AND s.stationId = $3`,
+      [userId, id, stationId],
+    );
+    return row?.id ?? null;
+  }
+
+  async addSession(secretHash: string, userId: number, expiresAt: number, now: number) {
+    await this.pool.query(
+      `WITH pruned AS (DELETE FROM sessions WHERE expiresAt <= $4)
+       INSERT INTO sessions (secretHash, userId, expiresAt) VALUES ($1, $2, $3)`,
+      [secretHash, userId, expiresAt, now],
+    );
+  }
+
+  async sessionUser(secretHash: string, now: number) {
+    const row = await this.one<{ userId: number }>(
+      'SELECT userId AS "userId" FROM sessions WHERE secretHash = $1 AND expiresAt > $2',
+      [secretHash, now],
+    );
+    return row?.userId ?? null;
+  }
+
+  async addToken(secretHash: string, userId: number, stationRef: number, expiresAt: number, now: number) {
+    await this.pool.query(
+      `WITH pruned AS (DELETE FROM tokens WHERE expiresAt <= $5)
+       INSERT INTO tokens (secretHash, userId, stationRef, expiresAt) VALUES ($1, $2, $3, $4)`,
+      [secretHash, userId, stationRef, expiresAt, now],
+    );
+  }
+
+  async tokenStation(secretHash: string, now: number) {
+    const row = await this.one<{ stationRef: number }>(
+      `SELECT t.stationRef AS "stationRef" FROM tokens t
+       JOIN user_stations m ON m.userId = t.userId AND m.stationRef = t.stationRef
+       WHERE t.secretHash = $1 AND t.expiresAt > $2`,
+      [secretHash, now],
+    );
+    return row?.stationRef ?? null;
+  }
+
+  async stationRef(stationId: number) {
+    return (
+      (await this.one<{ id: number }>('SELECT id FROM stations WHERE stationId = $1', [stationId]))?.id ??
+      null
+    );
+  }
+
+  async registerVersion(stationRef: number) {
+    const row = await this.one<{ v: number }>('SELECT registerVersion AS v FROM stations WHERE id = $1', [
+      stationRef,
+    ]);
+    return row?.v ?? 0;
+  }
+
+  async register(stationRef: number): Promise<RegisterSnapshot> {
+    const row = await this.one<{ version: number | null; list: string }>(REGISTER_SQL, [stationRef]);
+    return { version: row?.version ?? 0, json: Buffer.from(row?.list ?? '[]') };
+  }
+
+  applySync(stationRef: number, records: readonly UploadRecord[], receivedAt: number): Promise<SyncOutcome> {
+    return this.transaction(async (c) => {
+      // The station's row lock puts the station's bodies one after another, whichever
+      // process took them; the apply below reads the uploads only once it holds the lock.
+      await c.query('SELECT id FROM stations WHERE id = $1 FOR UPDATE', [stationRef]);
+      const result = await c.query<{ stored: number; changed: number }>(APPLY_SQL, [
+        stationRef,
+        records.map((r) => r.hid),
+        records.map((r) => r.longitude),
+        records.map((r) => r.latitude),
+        records.map((r) => r.altitude),
+        receivedAt,
+      ]);
+      const outcome = { stored: result.rows[0]?.stored ?? 0, changed: result.rows[0]?.changed ?? 0 };
+      if (outcome.changed > 0) {
+        await c.query('UPDATE stations SET registerVersion = registerVersion + 1 WHERE id = $1', [
+          stationRef,
+        ]);
+      }
+      return outcome;
+    });
+  }
+
+  async uploads() {
+    const result = await this.pool.query<UploadRow>(
+      `SELECT u.seq, s.stationId AS "stationId", u.hid, u.longitude, u.latitude, u.altitude,
+         u.receivedAt AS "receivedAt"
+       FROM uploads u JOIN stations s ON s.id = u.stationRef ORDER BY u.seq`,
+    );
+    return result.rows;
+  }
+
+  async reseed() {
+    const seed = await prepareSeed(this.seed);
+    await this.transaction(async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock($1)', [PREPARE_LOCK]);
+      await create(c, seed);
+    });
+  }
+
+  async close() {
+    await this.pool.end();
+  }
+}
+
+const HOLDER_BATCH = 5000;
+
+async function create(c: pg.PoolClient, seed: SeedData): Promise<void> {
+  await c.query(`DROP TABLE IF EXISTS ${PG_TABLES.join(', ')} CASCADE`);
+  await c.query(PG_SCHEMA_V1);
+  for (const step of PG_STEPS) await c.query(step);
+  for (const [index, station] of seed.stations.entries()) {
+    await c.query('INSERT INTO stations (id, stationId, name) VALUES ($1, $2, $3)', [
+      station.id,
+      station.stationId,
+      station.name,
+    ]);
+    let batch = [];
+    for (const holder of seed.holders(station, index)) {
+      batch.push(holder);
+      if (batch.length === HOLDER_BATCH) {
+        await insertHolders(c, station.id, batch);
+        batch = [];
+      }
+    }
+    if (batch.length > 0) await insertHolders(c, station.id, batch);
+  }
+  for (const user of seed.users) {
+    await c.query('INSERT INTO users (id, username, passwordHash) VALUES ($1, $2, $3)', [
+      user.id,
+      user.username,
+      user.passwordHash,
+    ]);
+    for (const stationRef of user.stationRefs) {
+      await c.query('INSERT INTO user_stations (userId, stationRef) VALUES ($1, $2)', [user.id, stationRef]);
+    }
+  }
+  await c.query('INSERT INTO schema_version (version) VALUES ($1)', [PG_SCHEMA_VERSION]);
+}
+
+type SeedHolderRow = ReturnType<SeedData['holders']> extends Iterable<infer H> ? H : never;
+
+async function insertHolders(c: pg.PoolClient, stationRef: number, rows: SeedHolderRow[]): Promise<void> {
+  const column = <K extends keyof SeedHolderRow>(key: K) => rows.map((h) => h[key]);
+  await c.query(
+    `INSERT INTO holders (hid, stationRef, name, registrationNumber, nationalIdentityNumber, district,
+       municipality, place, address, longitude, latitude, altitude)
+     SELECT hid, $1, name, reg, nin, district, municipality, place, address, lon, lat, alt
+     FROM unnest($2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[],
+       $9::text[], $10::float8[], $11::float8[], $12::float8[])
+       AS h(hid, name, reg, nin, district, municipality, place, address, lon, lat, alt)`,
+    [
+      stationRef,
+      column('hid'),
+      column('name'),
+      column('registrationNumber'),
+      column('nationalIdentityNumber'),
+      column('district'),
+      column('municipality'),
+      column('place'),
+      column('address'),
+      column('longitude'),
+      column('latitude'),
+      column('altitude'),
+    ],
+  );
+}

@@ -1,0 +1,254 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { prepareSeed, type SeedData, type SeedOptions } from '../seed';
+import type { UploadRecord } from '../validate';
+import { SCHEMA_V1, SQLITE_SCHEMA_VERSION, STEPS, TABLES } from './sqlite_schema';
+import type { RegisterSnapshot, StationWire, Store, SyncOutcome, UploadRow } from './store';
+
+type Db = Database.Database;
+type Coordinates = Pick<UploadRecord, 'longitude' | 'latitude' | 'altitude'>;
+
+// The list is built inside SQLite: one statement yields the whole JSON text, in hid order,
+// with exactly the keys the app stores as columns, and the version it belongs to. As a
+// BLOB it arrives as UTF-8 bytes ready to send, never as a string of tens of megabytes.
+const REGISTER_SQL = `
+SELECT (SELECT registerVersion FROM stations WHERE id = ?) AS version,
+  (SELECT CAST(json_group_array(json_object(
+    'hid', hid, 'name', name, 'registrationNumber', registrationNumber,
+    'nationalIdentityNumber', nationalIdentityNumber, 'district', district,
+    'municipality', municipality, 'place', place, 'address', address,
+    'longitude', longitude, 'latitude', latitude, 'altitude', altitude
+  ) ORDER BY hid) AS BLOB) FROM holders WHERE stationRef = ?) AS list`;
+
+export interface SqliteOptions {
+  path: string;
+  seed: SeedOptions;
+  /** Create, migrate and seed when needed; a second connection to a ready file says false. */
+  prepare: boolean;
+}
+
+function same(a: Coordinates, b: Coordinates): boolean {
+  return a.longitude === b.longitude && a.latitude === b.latitude && a.altitude === b.altitude;
+}
+
+/**
+ * The embedded engine: one file, one writer at a time. The methods are asynchronous for
+ * the interface's sake; underneath every statement is synchronous, which is why the
+ * service keeps the long ones (a big sync, a big register) on threads of their own.
+ */
+export class SqliteStore implements Store {
+  readonly engine = 'sqlite';
+  private readonly q;
+
+  private constructor(
+    private readonly db: Db,
+    private readonly seed: SeedOptions,
+  ) {
+    this.q = {
+      user: db.prepare<[string], { id: number; passwordHash: string }>(
+        'SELECT id, passwordHash FROM users WHERE username = ?',
+      ),
+      stations: db.prepare<[number], StationWire>(
+        `SELECT s.id, s.name, s.stationId FROM stations s
+         JOIN user_stations m ON m.stationRef = s.id WHERE m.userId = ? ORDER BY s.id`,
+      ),
+      member: db.prepare<[number, number, number], { id: number }>(
+        `SELECT s.id FROM stations s JOIN user_stations m ON m.stationRef = s.id
+         WHERE m.userId = ? AND s.id = ? AND s.stationId = ?`,
+      ),
+      pruneSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expiresAt <= ?'),
+      insertSession: db.prepare<[string, number, number]>(
+        'INSERT INTO sessions (secretHash, userId, expiresAt) VALUES (?, ?, ?)',
+      ),
+      session: db.prepare<[string, number], { userId: number }>(
+        'SELECT userId FROM sessions WHERE secretHash = ? AND expiresAt > ?',
+      ),
+      pruneTokens: db.prepare<[number]>('DELETE FROM tokens WHERE expiresAt <= ?'),
+      insertToken: db.prepare<[string, number, number, number]>(
+        'INSERT INTO tokens (secretHash, userId, stationRef, expiresAt) VALUES (?, ?, ?, ?)',
+      ),
+      token: db.prepare<[string, number], { stationRef: number }>(
+        `SELECT t.stationRef FROM tokens t
+         JOIN user_stations m ON m.userId = t.userId AND m.stationRef = t.stationRef
+         WHERE t.secretHash = ? AND t.expiresAt > ?`,
+      ),
+      station: db.prepare<[number], { id: number }>('SELECT id FROM stations WHERE stationId = ?'),
+      version: db.prepare<[number], { registerVersion: number }>(
+        'SELECT registerVersion FROM stations WHERE id = ?',
+      ),
+      register: db.prepare<[number, number], { version: number | null; list: Buffer | null }>(REGISTER_SQL),
+      latest: db.prepare<[number, number], Coordinates>(
+        `SELECT longitude, latitude, altitude FROM uploads
+         WHERE stationRef = ? AND hid = ? ORDER BY seq DESC LIMIT 1`,
+      ),
+      upload: db.prepare<[number, number, number | null, number | null, number | null, number]>(
+        `INSERT INTO uploads (stationRef, hid, longitude, latitude, altitude, receivedAt)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      // The station is part of the key, so a hid of another station is never touched.
+      move: db.prepare<[number | null, number | null, number | null, number, number]>(
+        'UPDATE holders SET longitude = ?, latitude = ?, altitude = ? WHERE hid = ? AND stationRef = ?',
+      ),
+      bump: db.prepare<[number]>('UPDATE stations SET registerVersion = registerVersion + 1 WHERE id = ?'),
+      uploads: db.prepare<[], UploadRow>(
+        `SELECT u.seq, s.stationId, u.hid, u.longitude, u.latitude, u.altitude, u.receivedAt
+         FROM uploads u JOIN stations s ON s.id = u.stationRef ORDER BY u.seq`,
+      ),
+    };
+  }
+
+  /**
+   * Opens the file. Preparing creates and seeds it in one transaction stamped with
+   * `user_version`, so a start that dies half-way leaves an unstamped file that the next
+   * start seeds again, and migrates an older file one step per version.
+   */
+  static async open({ path, seed, prepare }: SqliteOptions): Promise<SqliteStore> {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    const db = new Database(path);
+    try {
+      // First: another process opening the same new file may hold it for a moment.
+      db.pragma('busy_timeout = 10000');
+      db.pragma('journal_mode = WAL');
+      // FULL: a commit reaches the disk before the 201 that answers it, so a power cut
+      // never takes back an upload the device has already marked as sent. NORMAL would
+      // keep the file intact but could drop the last transactions in WAL mode.
+      db.pragma('synchronous = FULL');
+      db.pragma('foreign_keys = ON');
+      const userVersion = () => db.pragma('user_version', { simple: true }) as number;
+      // Hashing the seed's passwords is asynchronous, so it happens before the transaction,
+      // which looks at the version again under the write lock: of processes starting on
+      // one new file together, one seeds it and the others find it seeded.
+      const data = prepare && userVersion() === 0 ? await prepareSeed(seed) : null;
+      db.transaction(() => {
+        const version = userVersion();
+        if (prepare && version === 0 && data) create(db, data);
+        else if (prepare && version > 0 && version < SQLITE_SCHEMA_VERSION) migrate(db, version);
+        else if (version !== SQLITE_SCHEMA_VERSION) {
+          throw new Error(
+            `${path} has schema version ${version}; this service knows ${SQLITE_SCHEMA_VERSION}`,
+          );
+        }
+      }).immediate();
+      return new SqliteStore(db, seed);
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+  }
+
+  async user(username: string) {
+    return this.q.user.get(username) ?? null;
+  }
+
+  async stationsOf(userId: number) {
+    return this.q.stations.all(userId);
+  }
+
+  async memberStation(userId: number, id: number, stationId: number) {
+    return this.q.member.get(userId, id, stationId)?.id ?? null;
+  }
+
+  async addSession(secretHash: string, userId: number, expiresAt: number, now: number) {
+    this.db.transaction(() => {
+      this.q.pruneSessions.run(now);
+      this.q.insertSession.run(secretHash, userId, expiresAt);
+    })();
+  }
+
+  async sessionUser(secretHash: string, now: number) {
+    return this.q.session.get(secretHash, now)?.userId ?? null;
+  }
+
+  async addToken(secretHash: string, userId: number, stationRef: number, expiresAt: number, now: number) {
+    this.db.transaction(() => {
+      this.q.pruneTokens.run(now);
+      this.q.insertToken.run(secretHash, userId, stationRef, expiresAt);
+    })();
+  }
+
+  async tokenStation(secretHash: string, now: number) {
+    return this.q.token.get(secretHash, now)?.stationRef ?? null;
+  }
+
+  async stationRef(stationId: number) {
+    return this.q.station.get(stationId)?.id ?? null;
+  }
+
+  async registerVersion(stationRef: number) {
+    return this.q.version.get(stationRef)?.registerVersion ?? 0;
+  }
+
+  async register(stationRef: number): Promise<RegisterSnapshot> {
+    const row = this.q.register.get(stationRef, stationRef);
+    return { version: row?.version ?? 0, json: row?.list ?? Buffer.from('[]') };
+  }
+
+  async applySync(stationRef: number, records: readonly UploadRecord[], receivedAt: number) {
+    // IMMEDIATE takes the write lock at the start, so a body's reads of the latest uploads
+    // and its writes see no other writer in between, whichever process that writer is.
+    return this.db
+      .transaction((): SyncOutcome => {
+        let stored = 0;
+        let changed = 0;
+        for (const r of records) {
+          const latest = this.q.latest.get(stationRef, r.hid);
+          if (latest && same(latest, r)) continue;
+          this.q.upload.run(stationRef, r.hid, r.longitude, r.latitude, r.altitude, receivedAt);
+          stored += 1;
+          changed += this.q.move.run(r.longitude, r.latitude, r.altitude, r.hid, stationRef).changes;
+        }
+        if (changed > 0) this.q.bump.run(stationRef);
+        return { stored, changed };
+      })
+      .immediate();
+  }
+
+  async uploads() {
+    return this.q.uploads.all();
+  }
+
+  async reseed() {
+    const data = await prepareSeed(this.seed);
+    this.db.transaction(() => create(this.db, data)).immediate();
+  }
+
+  async close() {
+    this.db.close();
+  }
+}
+
+/** Inside the caller's transaction. */
+function create(db: Db, seed: SeedData): void {
+  for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+  db.exec(SCHEMA_V1);
+  for (const step of STEPS) db.exec(step);
+  writeSeed(db, seed);
+  db.pragma(`user_version = ${SQLITE_SCHEMA_VERSION}`);
+}
+
+/** Inside the caller's transaction: one step per version. */
+function migrate(db: Db, from: number): void {
+  for (let version = from; version < SQLITE_SCHEMA_VERSION; version++) db.exec(STEPS[version - 1] ?? '');
+  db.pragma(`user_version = ${SQLITE_SCHEMA_VERSION}`);
+}
+
+function writeSeed(db: Db, seed: SeedData): void {
+  const insertStation = db.prepare('INSERT INTO stations (id, stationId, name) VALUES (?, ?, ?)');
+  const insertUser = db.prepare('INSERT INTO users (id, username, passwordHash) VALUES (?, ?, ?)');
+  const insertMember = db.prepare('INSERT INTO user_stations (userId, stationRef) VALUES (?, ?)');
+  const insertHolder = db.prepare(
+    `INSERT INTO holders (hid, stationRef, name, registrationNumber, nationalIdentityNumber, district,
+       municipality, place, address, longitude, latitude, altitude)
+     VALUES (@hid, @stationRef, @name, @registrationNumber, @nationalIdentityNumber, @district,
+       @municipality, @place, @address, @longitude, @latitude, @altitude)`,
+  );
+  seed.stations.forEach((station, index) => {
+    insertStation.run(station.id, station.stationId, station.name);
+    for (const h of seed.holders(station, index)) insertHolder.run({ ...h, stationRef: station.id });
+  });
+  for (const user of seed.users) {
+    insertUser.run(user.id, user.username, user.passwordHash);
+    for (const stationRef of user.stationRefs) insertMember.run(user.id, stationRef);
+  }
+}

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVICE_MESSAGES } from './messages';
+import {
+  bearer,
+  holders,
+  postJson,
+  removeDir,
+  startServer,
+  STATION_1,
+  stationToken,
+  type TestServer,
+} from './test_server';
+
+const MINUTE = 60_000;
+let clock = Date.UTC(2025, 2, 10, 8, 0, 0);
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer({ now: () => clock, demoHolders: 25_000, demoHoldersSecond: 10 });
+});
+
+afterAll(async () => {
+  await server.close();
+  removeDir(server.dir);
+});
+
+type Uploads = { hid: number; longitude: number | null; latitude: number | null }[];
+
+const sync = (token: string, body: unknown) => postJson(`${server.url}/sync`, body, bearer(token));
+const uploads = (): Promise<Uploads> => server.app.store.uploads();
+
+function fix(hid: number, n: number) {
+  return { hid, longitude: 19 + n / 1000, latitude: 44 + n / 1000, altitude: 100 + n };
+}
+
+describe('re-sent records', () => {
+  it('a batch sent twice stores one upload row per record and leaves the holders as the first put them', async () => {
+    const token = await stationToken(server.url);
+    const list = await holders(server.url, token);
+    const batch = list.slice(0, 50).map((h, i) => fix(h.hid, i));
+    const before = (await uploads()).length;
+    for (let i = 0; i < 3; i++) expect((await sync(token, batch)).status).toBe(201);
+    const stored = (await uploads()).slice(before);
+    expect(stored.map((u) => u.hid)).toEqual(batch.map((r) => r.hid));
+    const after = await holders(server.url, token);
+    for (const r of batch) expect(after.find((h) => h.hid === r.hid)).toMatchObject(r);
+  });
+
+  it('a record that differs from the holder’s latest upload is applied, and going back is applied too', async () => {
+    const token = await stationToken(server.url);
+    const hid = (await holders(server.url, token))[60]!.hid;
+    const before = (await uploads()).length;
+    for (const body of [[fix(hid, 1)], [fix(hid, 2)], [fix(hid, 1)], [fix(hid, 1), fix(hid, 1)]]) {
+      expect((await sync(token, body)).status).toBe(201);
+    }
+    const stored = (await uploads()).slice(before);
+    expect(stored.map((u) => u.latitude)).toEqual([44.001, 44.002, 44.001]);
+    expect((await holders(server.url, token)).find((h) => h.hid === hid)).toMatchObject(fix(hid, 1));
+  });
+
+  it('null coordinates repeat like numbers do', async () => {
+    const token = await stationToken(server.url);
+    const hid = (await holders(server.url, token))[61]!.hid;
+    const none = { hid, longitude: null, latitude: null, altitude: null };
+    const before = (await uploads()).length;
+    for (let i = 0; i < 2; i++) expect((await sync(token, [none])).status).toBe(201);
+    expect((await uploads()).slice(before)).toHaveLength(1);
+  });
+});
+
+describe('order', () => {
+  it('bodies of one station land in the order they arrived, each in its own order, the later one winning', async () => {
+    const token = await stationToken(server.url);
+    const list = await holders(server.url, token);
+    const target = list[70]!.hid;
+    // A big body that names the target last, and a small one sent right behind it: the
+    // small one arrives second and must not be overtaken by the big one's apply.
+    const big = [...list.slice(100, 20_100).map((h, i) => fix(h.hid, i % 997)), fix(target, 1)];
+    const small = [fix(target, 2)];
+    const before = (await uploads()).length;
+    const answers = [
+      server.app.store.syncBody({
+        stationRef: 1,
+        tokenKey: 'order-test',
+        body: Buffer.from(JSON.stringify(big)),
+        receivedAt: clock,
+      }),
+      server.app.store.syncBody({
+        stationRef: 1,
+        tokenKey: 'order-test',
+        body: Buffer.from(JSON.stringify(small)),
+        receivedAt: clock,
+      }),
+    ];
+    expect((await Promise.all(answers)).map((a) => a.status)).toEqual([201, 201]);
+    const stored = (await uploads()).slice(before);
+    expect(stored.map((u) => u.hid)).toEqual([...big, ...small].map((r) => r.hid));
+    expect((await holders(server.url, token)).find((h) => h.hid === target)).toMatchObject(small[0]!);
+  });
+});
+
+describe('limits per token', () => {
+  it('a station’s backlog of 20,000 captures goes in one Sync under the default limits', async () => {
+    const token = await stationToken(server.url);
+    const list = await holders(server.url, token);
+    const backlog = list.slice(2000, 22_000).map((h, i) => fix(h.hid, i % 991));
+    const res = await sync(token, backlog);
+    expect(res.status).toBe(201);
+    expect((await holders(server.url, token)).find((h) => h.hid === backlog[19_999]!.hid)).toMatchObject(
+      backlog[19_999]!,
+    );
+  });
+
+  it('a burst of 300 calls meets the default "/sync" limit: 429 with the error text and Retry-After', async () => {
+    const token = await stationToken(server.url);
+    const answers = [];
+    for (let i = 0; i < 300; i++) answers.push(await sync(token, []));
+    const refused = answers.filter((res) => res.status === 429);
+    expect(answers.filter((res) => res.status === 201)).toHaveLength(60);
+    expect(refused).toHaveLength(240);
+    expect(await refused[0]!.json()).toEqual({ error: SERVICE_MESSAGES.tooManyRequests });
+    expect(Number(refused[0]!.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    // Another token of the same station has its own allowance.
+    expect((await sync(await stationToken(server.url), [])).status).toBe(201);
+    const start = clock;
+    try {
+      clock += MINUTE;
+      expect((await sync(token, [])).status).toBe(201);
+    } finally {
+      clock = start;
+    }
+  });
+});
+
+describe('limits set by the environment', () => {
+  let tight: TestServer;
+  beforeAll(async () => {
+    tight = await startServer({
+      now: () => clock,
+      limits: { syncRequestsPerMinute: 1000, syncRecordsPerMinute: 100, holderRequestsPerMinute: 3 },
+    });
+  });
+  afterAll(async () => {
+    await tight.close();
+    removeDir(tight.dir);
+  });
+
+  it('records a minute: a body beyond them goes in on a full allowance, the next waits, nothing of it stored', async () => {
+    const token = await stationToken(tight.url, STATION_1);
+    const hids = (await holders(tight.url, token)).map((h) => h.hid);
+    const body = (n: number, shift: number) =>
+      Array.from({ length: n }, (_, i) => fix(hids[i % hids.length]!, i + shift));
+    const count = async () =>
+      ((await (await fetch(`${tight.url}/__test/uploads`)).json()) as unknown[]).length;
+    expect((await postJson(`${tight.url}/sync`, body(150, 0), bearer(token))).status).toBe(201);
+    const stored = await count();
+    const refused = await postJson(`${tight.url}/sync`, body(10, 500), bearer(token));
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ error: SERVICE_MESSAGES.tooManyRequests });
+    // 150 taken from 100: a debt of 50 and then 10 more, at 100 a minute.
+    expect(Number(refused.headers.get('retry-after'))).toBe(36);
+    expect(await count()).toBe(stored);
+    const start = clock;
+    try {
+      clock += 36_001;
+      expect((await postJson(`${tight.url}/sync`, body(10, 500), bearer(token))).status).toBe(201);
+    } finally {
+      clock = start;
+    }
+  });
+
+  it('"/holder" requests a minute', async () => {
+    const token = await stationToken(tight.url, STATION_1);
+    const statuses = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await fetch(`${tight.url}/holder`, { headers: bearer(token) })).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});

@@ -1,0 +1,66 @@
+// A thread with its own connection to the store. The service keeps two: one that applies
+// "/sync" bodies (and every other write, so a long write never makes the request thread
+// wait for the database), and one that builds registers. Each takes its calls one at a
+// time in the order they came, which is what keeps a station's bodies in arrival order.
+import { parentPort, workerData } from 'node:worker_threads';
+import { RateLimiter } from '../rate_limit';
+import { openStore, type StoreConfig } from '../store/open_store';
+import type { Store } from '../store/store';
+import { applySyncBody, type SyncJob } from '../sync_body';
+
+export interface ThreadData {
+  entry: string;
+  config: StoreConfig;
+  recordsPerMinute: number;
+}
+
+export interface ThreadCall {
+  id: number;
+  method: string;
+  args: unknown[];
+}
+
+export type ThreadReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+
+const data = workerData as ThreadData;
+const port = parentPort;
+if (!port) throw new Error('store_thread runs as a worker thread');
+
+const store = await openStore(data.config, false, 2);
+const records = new RateLimiter(data.recordsPerMinute);
+
+async function run(call: ThreadCall): Promise<unknown> {
+  if (call.method === 'syncBody') return applySyncBody(store, records, call.args[0] as SyncJob);
+  if (call.method === 'close') return store.close();
+  const method = store[call.method as keyof Store];
+  if (typeof method !== 'function') throw new Error(`no store method ${call.method}`);
+  return (method as (...args: unknown[]) => Promise<unknown>).apply(store, call.args);
+}
+
+function transferable(value: unknown): ArrayBuffer[] {
+  // A register is tens of megabytes: moved to the request thread, not copied.
+  if (typeof value === 'object' && value !== null && 'json' in value && value.json instanceof Uint8Array) {
+    const { buffer, byteOffset, byteLength } = value.json;
+    if (buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength)
+      return [buffer];
+  }
+  return [];
+}
+
+let queue: Promise<void> = Promise.resolve();
+port.on('message', (call: ThreadCall) => {
+  queue = queue.then(async () => {
+    let reply: ThreadReply;
+    try {
+      reply = { id: call.id, ok: true, value: await run(call) };
+    } catch (err) {
+      reply = {
+        id: call.id,
+        ok: false,
+        error: err instanceof Error ? (err.stack ?? err.message) : String(err),
+      };
+    }
+    port.postMessage(reply, reply.ok ? transferable(reply.value) : []);
+  });
+});
+port.postMessage({ ready: true });

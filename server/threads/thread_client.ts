@@ -1,0 +1,89 @@
+import { Worker } from 'node:worker_threads';
+import type { StoreConfig } from '../store/open_store';
+import type { ThreadCall, ThreadData, ThreadReply } from './store_thread';
+
+const BOOT = new URL('./boot.mjs', import.meta.url);
+const ENTRY = new URL('./store_thread.ts', import.meta.url).href;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(err: Error): void;
+}
+
+/**
+ * The request thread's side of a store thread. Calls are answered in the order they were
+ * made. A thread that dies fails the calls it held (they answer 500 and nothing of theirs
+ * was committed, each body being one transaction) and is started afresh by the next call.
+ */
+export class ThreadClient {
+  private worker: Promise<Worker> | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    private readonly name: string,
+    private readonly config: StoreConfig,
+    private readonly recordsPerMinute: number,
+  ) {}
+
+  /** Starts the thread now, so the first request does not wait for it. */
+  start(): Promise<void> {
+    return this.spawn().then(() => undefined);
+  }
+
+  call<T>(method: string, args: unknown[], transfer: ArrayBuffer[] = []): Promise<T> {
+    if (this.closed) return Promise.reject(new Error(`${this.name} thread is closed`));
+    return this.spawn().then(
+      (worker) =>
+        new Promise<T>((resolve, reject) => {
+          const id = this.nextId++;
+          this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+          worker.postMessage({ id, method, args } satisfies ThreadCall, transfer);
+        }),
+    );
+  }
+
+  /** Lets the calls already made finish, closes the thread's connection and ends it. */
+  async close(): Promise<void> {
+    if (this.closed || !this.worker) {
+      this.closed = true;
+      return;
+    }
+    const worker = await this.worker.catch(() => null);
+    if (worker) await this.call('close', []).catch(() => undefined);
+    this.closed = true;
+    await worker?.terminate();
+  }
+
+  private spawn(): Promise<Worker> {
+    this.worker ??= new Promise<Worker>((resolve, reject) => {
+      const worker = new Worker(BOOT, {
+        workerData: {
+          entry: ENTRY,
+          config: this.config,
+          recordsPerMinute: this.recordsPerMinute,
+        } satisfies ThreadData,
+      });
+      worker.on('message', (message: ThreadReply | { ready: true }) => {
+        if ('ready' in message) return resolve(worker);
+        const waiting = this.pending.get(message.id);
+        this.pending.delete(message.id);
+        if (message.ok) waiting?.resolve(message.value);
+        else waiting?.reject(new Error(`${this.name} thread: ${message.error}`));
+      });
+      worker.on('error', (err) => {
+        console.error(`${this.name} thread failed:`, err);
+        reject(err);
+      });
+      worker.on('exit', (code) => {
+        this.worker = null;
+        const failure = new Error(`${this.name} thread ended (${code})`);
+        reject(failure);
+        for (const waiting of this.pending.values()) waiting.reject(failure);
+        this.pending.clear();
+      });
+    });
+    return this.worker;
+  }
+}
