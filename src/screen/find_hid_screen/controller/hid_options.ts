@@ -24,6 +24,10 @@ export function hidOptions<T extends WithHid>(rows: readonly T[], text: string):
 
 const CACHE_SIZE = 8;
 const BUILD_SLICE = 20_000;
+// Typed text never holds it: a field drops control characters.
+const SEPARATOR = '\u0000';
+// Narrowing to an earlier result pays only when it is at most this share of the register.
+const NARROW_SHARE = 8;
 
 /**
  * The same rule over one register, fast enough to run on every keystroke over
@@ -33,14 +37,22 @@ const BUILD_SLICE = 20_000;
  */
 export class HidSearchIndex<T extends WithHid> {
   private readonly texts: string[];
+  /** Every HID text, each followed by SEPARATOR, for one string search over all of them. */
+  private readonly joined: string;
+  /** Where each text starts in `joined`, and one past the last. */
+  private readonly starts: Int32Array;
   // Most recent last; a small list, so a linear lookup is cheapest.
   private readonly recent: { needle: string; matches: Int32Array; rows: T[] }[] = [];
 
   constructor(
     readonly rows: readonly T[],
     texts?: string[],
+    joined?: string,
   ) {
     this.texts = texts ?? rows.map((row) => hidText(row.hid));
+    this.joined = joined ?? this.texts.map((t) => t + SEPARATOR).join('');
+    this.starts = new Int32Array(this.texts.length + 1);
+    for (let i = 0, at = 0; i < this.texts.length; i++) this.starts[i + 1] = at += this.texts[i]!.length + 1;
   }
 
   /** The index of a big register, made a slice at a time so that no task is long. */
@@ -49,12 +61,15 @@ export class HidSearchIndex<T extends WithHid> {
     sliceRows = BUILD_SLICE,
   ): Promise<HidSearchIndex<T>> {
     const texts = new Array<string>(rows.length);
+    const parts: string[] = [];
     for (let start = 0; start < rows.length; start += sliceRows) {
       const end = Math.min(rows.length, start + sliceRows);
-      for (let i = start; i < end; i++) texts[i] = hidText(rows[i]!.hid);
+      let part = '';
+      for (let i = start; i < end; i++) part += (texts[i] = hidText(rows[i]!.hid)) + SEPARATOR;
+      parts.push(part);
       if (end < rows.length) await yieldToPage();
     }
-    return new HidSearchIndex(rows, texts);
+    return new HidSearchIndex(rows, texts, parts.join(''));
   }
 
   options(text: string): readonly T[] {
@@ -84,6 +99,10 @@ export class HidSearchIndex<T extends WithHid> {
   }
 
   private scan(needle: string, within: Int32Array | null): Int32Array {
+    // Over most of the register one string search beats a test per text; a needle that
+    // holds the separator could match across two texts, so it is tested text by text.
+    if ((within === null || within.length > this.texts.length / NARROW_SHARE) && !needle.includes(SEPARATOR))
+      return this.searchJoined(needle);
     const texts = this.texts;
     const count = within ? within.length : texts.length;
     const out = new Int32Array(count);
@@ -91,6 +110,21 @@ export class HidSearchIndex<T extends WithHid> {
     for (let k = 0; k < count; k++) {
       const i = within ? within[k]! : k;
       if (texts[i]!.includes(needle)) out[n++] = i;
+    }
+    return out.slice(0, n);
+  }
+
+  /** Every text holding the needle, found by searching `joined` from match to next text. */
+  private searchJoined(needle: string): Int32Array {
+    const { joined, starts } = this;
+    const out = new Int32Array(this.texts.length);
+    let n = 0;
+    let row = 0;
+    let at = joined.indexOf(needle);
+    while (at !== -1) {
+      while (starts[row + 1]! <= at) row++;
+      out[n++] = row;
+      at = joined.indexOf(needle, starts[row + 1]!);
     }
     return out.slice(0, n);
   }
