@@ -42,7 +42,14 @@ type Hooks = {
 };
 
 const staticDir = ensureTestBuild();
-const service = await startBenchService({ demoHolders: 50, demoHoldersSecond: 10, staticDir });
+// Round after round of 20,000 records is far beyond what a vet sends in a minute; the
+// service's per-token limits would refuse the later rounds.
+const service = await startBenchService({
+  demoHolders: 50,
+  demoHoldersSecond: 10,
+  staticDir,
+  limits: { syncRequestsPerMinute: 10_000, syncRecordsPerMinute: 100_000_000, holderRequestsPerMinute: 10_000 },
+});
 const profile = newProfileDir();
 const context = await launchProfile(profile, {
   serviceWorkers: 'block',
