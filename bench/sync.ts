@@ -48,7 +48,11 @@ const service = await startBenchService({
   demoHolders: 50,
   demoHoldersSecond: 10,
   staticDir,
-  limits: { syncRequestsPerMinute: 10_000, syncRecordsPerMinute: 100_000_000, holderRequestsPerMinute: 10_000 },
+  limits: {
+    syncRequestsPerMinute: 10_000,
+    syncRecordsPerMinute: 100_000_000,
+    holderRequestsPerMinute: 10_000,
+  },
 });
 const profile = newProfileDir();
 const context = await launchProfile(profile, {
