@@ -28,6 +28,7 @@ const BUILD_SLICE = 20_000;
 const SEPARATOR = '\u0000';
 // Narrowing to an earlier result pays only when it is at most this share of the register.
 const NARROW_SHARE = 8;
+const ZERO = 48;
 
 /**
  * The same rule over one register, fast enough to run on every keystroke over
@@ -41,6 +42,8 @@ export class HidSearchIndex<T extends WithHid> {
   private readonly joined: string;
   /** Where each text starts in `joined`, and one past the last. */
   private readonly starts: Int32Array;
+  /** For each digit, the texts holding it, in table order: the first keystroke scans nothing. */
+  private readonly digits: Int32Array[];
   // Most recent last; a small list, so a linear lookup is cheapest.
   private readonly recent: { needle: string; matches: Int32Array; rows: T[] }[] = [];
 
@@ -48,9 +51,11 @@ export class HidSearchIndex<T extends WithHid> {
     readonly rows: readonly T[],
     texts?: string[],
     joined?: string,
+    digits?: Int32Array[],
   ) {
     this.texts = texts ?? rows.map((row) => hidText(row.hid));
     this.joined = joined ?? this.texts.map((t) => t + SEPARATOR).join('');
+    this.digits = digits ?? new DigitLists(this.texts.length).add(this.texts, 0, this.texts.length).lists();
     this.starts = new Int32Array(this.texts.length + 1);
     for (let i = 0, at = 0; i < this.texts.length; i++) this.starts[i + 1] = at += this.texts[i]!.length + 1;
   }
@@ -62,14 +67,16 @@ export class HidSearchIndex<T extends WithHid> {
   ): Promise<HidSearchIndex<T>> {
     const texts = new Array<string>(rows.length);
     const parts: string[] = [];
+    const digits = new DigitLists(rows.length);
     for (let start = 0; start < rows.length; start += sliceRows) {
       const end = Math.min(rows.length, start + sliceRows);
       let part = '';
       for (let i = start; i < end; i++) part += (texts[i] = hidText(rows[i]!.hid)) + SEPARATOR;
       parts.push(part);
+      digits.add(texts, start, end);
       if (end < rows.length) await yieldToPage();
     }
-    return new HidSearchIndex(rows, texts, parts.join(''));
+    return new HidSearchIndex(rows, texts, parts.join(''), digits.lists());
   }
 
   options(text: string): readonly T[] {
@@ -99,6 +106,8 @@ export class HidSearchIndex<T extends WithHid> {
   }
 
   private scan(needle: string, within: Int32Array | null): Int32Array {
+    const digit = needle.length === 1 ? needle.charCodeAt(0) - ZERO : -1;
+    if (digit >= 0 && digit <= 9) return this.digits[digit]!;
     // Over most of the register one string search beats a test per text; a needle that
     // holds the separator could match across two texts, so it is tested text by text.
     if ((within === null || within.length > this.texts.length / NARROW_SHARE) && !needle.includes(SEPARATOR))
@@ -127,5 +136,34 @@ export class HidSearchIndex<T extends WithHid> {
       at = joined.indexOf(needle, starts[row + 1]!);
     }
     return out.slice(0, n);
+  }
+}
+
+/** The texts holding each digit, gathered text by text in table order. */
+class DigitLists {
+  private readonly found: Int32Array[];
+  private readonly counts = new Int32Array(10);
+
+  constructor(size: number) {
+    this.found = Array.from({ length: 10 }, () => new Int32Array(size));
+  }
+
+  add(texts: readonly string[], start: number, end: number): this {
+    const { found, counts } = this;
+    for (let i = start; i < end; i++) {
+      const text = texts[i]!;
+      let seen = 0;
+      for (let k = 0; k < text.length; k++) {
+        const d = text.charCodeAt(k) - ZERO;
+        if (d < 0 || d > 9 || seen & (1 << d)) continue;
+        seen |= 1 << d;
+        found[d]![counts[d]!++] = i;
+      }
+    }
+    return this;
+  }
+
+  lists(): Int32Array[] {
+    return this.found.map((list, d) => list.slice(0, this.counts[d]));
   }
 }
