@@ -131,9 +131,13 @@ export class DatabaseHelper {
    * buffer and turned into rows a slice at a time between which the page stays free:
    * reading a whole register this way never makes one long task.
    */
-  async getAllRecordInSlices<T extends TableName>(table: T, sliceRows = SLICE_ROWS): Promise<RowOf<T>[]> {
+  async getAllRecordInSlices<T extends TableName>(
+    table: T,
+    sliceRows = SLICE_ROWS,
+    onSlice?: (slice: readonly RowOf<T>[]) => void,
+  ): Promise<RowOf<T>[]> {
     const { sql } = selectAll(table);
-    return this.readInSlices<T>(sql, undefined, sliceRows);
+    return this.readInSlices<T>(sql, undefined, sliceRows, onSlice);
   }
 
   /** getRecordById, read in slices like getAllRecordInSlices. */
@@ -189,13 +193,14 @@ export class DatabaseHelper {
     sql: string,
     bind: readonly SqlValue[] | undefined,
     sliceRows: number,
+    onSlice?: (slice: readonly RowOf<T>[]) => void,
   ): Promise<RowOf<T>[]> {
     const db = this.connection();
     const rows: RowOf<T>[] = [];
     await inParts(
       (onPart) => db.queryPacked(sql, bind, onPart),
       (result) => result,
-      (part) => unpackInSlices(part, sliceRows, rows),
+      (part) => unpackInSlices(part, sliceRows, rows, onSlice),
     );
     return rows;
   }

@@ -45,11 +45,21 @@ export async function inParts<R>(
   return outcome.result;
 }
 
-/** Appends the part's rows to `rows`, a slice at a time with the page free in between. */
-export async function unpackInSlices<T>(packed: PackedResult, sliceRows: number, rows: T[]): Promise<void> {
+/**
+ * Appends the part's rows to `rows`, a slice at a time with the page free in between;
+ * `onSlice` sees each slice as it is added.
+ */
+export async function unpackInSlices<T>(
+  packed: PackedResult,
+  sliceRows: number,
+  rows: T[],
+  onSlice?: (slice: readonly T[]) => void,
+): Promise<void> {
   const reader = new PackedRowReader(packed);
   while (!reader.done) {
-    for (const row of reader.next(sliceRows)) rows.push(row as T);
+    const slice = reader.next(sliceRows) as T[];
+    for (const row of slice) rows.push(row);
+    onSlice?.(slice);
     await yieldToPage();
   }
 }

@@ -65,18 +65,22 @@ export class HidSearchIndex<T extends WithHid> {
     rows: readonly T[],
     sliceRows = BUILD_SLICE,
   ): Promise<HidSearchIndex<T>> {
-    const texts = new Array<string>(rows.length);
-    const parts: string[] = [];
-    const digits = new DigitLists(rows.length);
+    const builder = new HidIndexBuilder<T>();
     for (let start = 0; start < rows.length; start += sliceRows) {
-      const end = Math.min(rows.length, start + sliceRows);
-      let part = '';
-      for (let i = start; i < end; i++) part += (texts[i] = hidText(rows[i]!.hid)) + SEPARATOR;
-      parts.push(part);
-      digits.add(texts, start, end);
-      if (end < rows.length) await yieldToPage();
+      builder.add(rows.slice(start, start + sliceRows));
+      if (start + sliceRows < rows.length) await yieldToPage();
     }
-    return new HidSearchIndex(rows, texts, parts.join(''), digits.lists());
+    return builder.finish(rows);
+  }
+
+  /** The parts HidIndexBuilder made, for the rows it was given. */
+  static fromParts<T extends WithHid>(
+    rows: readonly T[],
+    texts: string[],
+    joined: string,
+    digits: Int32Array[],
+  ): HidSearchIndex<T> {
+    return new HidSearchIndex(rows, texts, joined, digits);
   }
 
   options(text: string): readonly T[] {
@@ -139,17 +143,45 @@ export class HidSearchIndex<T extends WithHid> {
   }
 }
 
+/**
+ * The index made slice by slice as a register is read (FindHIDController feeds it each
+ * slice as it arrives), so none of it waits for the last row.
+ */
+export class HidIndexBuilder<T extends WithHid> {
+  private readonly texts: string[] = [];
+  private readonly parts: string[] = [];
+  private readonly digits = new DigitLists(1024);
+
+  add(slice: readonly T[]): void {
+    const from = this.texts.length;
+    let part = '';
+    for (const row of slice) {
+      const text = hidText(row.hid);
+      this.texts.push(text);
+      part += text + SEPARATOR;
+    }
+    this.parts.push(part);
+    this.digits.add(this.texts, from, this.texts.length);
+  }
+
+  /** The index of `rows`, which must be the rows given to add, in that order. */
+  finish(rows: readonly T[]): HidSearchIndex<T> {
+    if (rows.length !== this.texts.length) throw new Error('The index was made for other rows');
+    return HidSearchIndex.fromParts(rows, this.texts, this.parts.join(''), this.digits.lists());
+  }
+}
+
 /** The texts holding each digit, gathered text by text in table order. */
 class DigitLists {
-  private readonly found: Int32Array[];
+  private found: Int32Array[];
   private readonly counts = new Int32Array(10);
 
   constructor(size: number) {
-    this.found = Array.from({ length: 10 }, () => new Int32Array(size));
+    this.found = Array.from({ length: 10 }, () => new Int32Array(Math.max(1, size)));
   }
 
   add(texts: readonly string[], start: number, end: number): this {
-    const { found, counts } = this;
+    const { counts } = this;
     for (let i = start; i < end; i++) {
       const text = texts[i]!;
       let seen = 0;
@@ -157,7 +189,13 @@ class DigitLists {
         const d = text.charCodeAt(k) - ZERO;
         if (d < 0 || d > 9 || seen & (1 << d)) continue;
         seen |= 1 << d;
-        found[d]![counts[d]!++] = i;
+        let list = this.found[d]!;
+        if (counts[d] === list.length) {
+          const grown = new Int32Array(list.length * 2);
+          grown.set(list);
+          this.found[d] = list = grown;
+        }
+        list[counts[d]!++] = i;
       }
     }
     return this;
