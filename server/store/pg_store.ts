@@ -230,6 +230,8 @@ export class PgStore implements Store {
       // The station's row lock puts the station's bodies one after another, whichever
       // process took them; the apply below reads the uploads only once it holds the lock.
       await c.query('SELECT id FROM stations WHERE id = $1 FOR UPDATE', [stationRef]);
+      // A body's sorts (by hid, by place in the body) fit in memory instead of temporary files.
+      await c.query("SET LOCAL work_mem = '64MB'");
       const result = await c.query<{ stored: number; changed: number }>(APPLY_SQL, [
         stationRef,
         records.map((r) => r.hid),
