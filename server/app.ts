@@ -72,12 +72,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       sync: new RateLimiter(settings.limits.syncRequestsPerMinute),
       holder: new RateLimiter(settings.limits.holderRequestsPerMinute),
     },
-    secure: tls,
+    secure: tls || settings.behindTls,
   };
 
   app.setErrorHandler(sendError);
 
-  await app.register(fastifyHelmet, helmetOptions(settings.tileOrigins, tls));
+  await app.register(fastifyHelmet, helmetOptions(settings.tileOrigins, tls || settings.behindTls));
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {
     global: false,

@@ -12,6 +12,8 @@
  *                         e.g. https://tile.openstreetmap.org                 default none (the demo tiles below)
  *   VET_TLS_KEY           path of a PEM private key  } both given: serve HTTPS  default none
  *   VET_TLS_CERT          path of a PEM certificate  } (needed for GPS on a phone)
+ *   VET_BEHIND_TLS        1: clients reach the service over HTTPS through a proxy that ends TLS
+ *                         (Secure cookies, HSTS) though it speaks plain HTTP itself  default off
  *   VET_STATIC_DIR        folder of the built app served on the same origin     default dist
  *   VET_AUTH_RATE_LIMIT   sign-in attempts per client address per minute        default 10
  *   VET_SYNC_REQUESTS_PER_MINUTE    "/sync" requests per bearer token a minute     default 60
@@ -40,6 +42,8 @@ export interface Settings {
   tilePrefix: string;
   tlsKeyPath: string | null;
   tlsCertPath: string | null;
+  /** TLS ends at a proxy in front: the answers are for HTTPS clients all the same. */
+  behindTls: boolean;
   staticDir: string;
   authRateLimit: number;
   limits: TokenLimits;
@@ -73,6 +77,7 @@ export const defaultSettings: Settings = {
   tilePrefix: '/tiles',
   tlsKeyPath: null,
   tlsCertPath: null,
+  behindTls: false,
   staticDir: 'dist',
   authRateLimit: 10,
   limits: { syncRequestsPerMinute: 60, syncRecordsPerMinute: 50_000, holderRequestsPerMinute: 60 },
@@ -150,6 +155,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tilePrefix: defaultSettings.tilePrefix,
     tlsKeyPath,
     tlsCertPath,
+    behindTls: text(env, 'VET_BEHIND_TLS') === '1',
     staticDir: text(env, 'VET_STATIC_DIR') ?? defaultSettings.staticDir,
     authRateLimit: integer(env, 'VET_AUTH_RATE_LIMIT', 1, 1_000_000) ?? defaultSettings.authRateLimit,
     limits: {
