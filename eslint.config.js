@@ -18,6 +18,24 @@ export default tseslint.config(
     },
   },
   {
+    // The platform layer is the ground floor: what the browser or a test provides. The app
+    // builds on it, never the other way round, so it stays free of import circles.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`^(\.\./)+(config|service|controller|screen|widget|database|model|route|helper|testing|main|my_app|app_main|test_hooks|test_setup)(/|\\.|$)`,
+              message: 'src/platform/ builds on the browser only; pass what it needs in from the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       'server/**/*.ts',
       'scripts/**/*.{js,mjs,ts}',

@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signInToStation } from './helpers';
+import { HomePage } from './pages/home_page';
 import { tourAllScreens, type Language } from './pages/screen_tour';
 
 // axe on every screen and overlay, in both languages, at phone and tablet sizes. Serious
@@ -36,7 +38,8 @@ const KNOWN: readonly { rule: string; screen: RegExp; target: RegExp; reason: st
   },
 ];
 
-async function seriousFindings(page: Page): Promise<Finding[]> {
+/** Serious findings on what is on screen; `wholePage` takes in the root's notices too. */
+async function seriousFindings(page: Page, wholePage = false): Promise<Finding[]> {
   // A drawer or sheet still sliding in would be measured half-way.
   await page.evaluate(() =>
     Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
@@ -44,7 +47,10 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
   const dialogs = await page.locator('dialog[open]').count();
   const builder = new AxeBuilder({ page });
   // Behind a modal dialog the page is inert and unseen; hidden routes are not on screen.
-  builder.include(dialogs > 0 ? 'dialog[open]' : '.vf-route:not([hidden])');
+  if (dialogs > 0) builder.include('dialog[open]');
+  // The other routes are hidden and inert; what is left is the top screen and the root's notices.
+  else if (wholePage) builder.exclude('.vf-route[hidden]');
+  else builder.include('.vf-route:not([hidden])');
   const { violations } = await builder.analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -82,6 +88,27 @@ for (const [sizeName, viewport] of sizes) {
           expect.soft(findings, screen).toEqual([]);
         });
         expect(screens).toContain('holder details');
+      });
+
+      test('no serious or critical accessibility findings on the offline home screen', async ({
+        page,
+        context,
+        probe,
+      }) => {
+        await signInToStation(page, probe);
+        const home = new HomePage(page);
+        if (language === 'en') {
+          await home.openDrawer();
+          await home.drawer().getByLabel('Jezik', { exact: true }).selectOption('en');
+          await page.keyboard.press('Escape');
+          await expect(home.drawer()).toHaveCount(0);
+        }
+        await context.setOffline(true);
+        await expect(home.top().locator('.vf-sync-offline')).toHaveCount(1);
+        await expect(
+          page.getByText(/^(Proverite vašu internet vezu|Check Your Internet Connection)/),
+        ).toBeVisible();
+        expect(await seriousFindings(page, true)).toEqual([]);
       });
     });
   }

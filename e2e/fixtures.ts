@@ -48,6 +48,13 @@ export class Service {
   close() {
     return this.app.close();
   }
+
+  /** Goes down as a crashed service does: no new connections, open ones cut at once. */
+  async stop(): Promise<void> {
+    const closing = this.app.close();
+    this.app.server.closeAllConnections();
+    await closing;
+  }
 }
 
 type Row = Record<string, string | number | null>;

@@ -39,11 +39,14 @@ test('an empty field shows its toast and sends nothing', async ({ page, service 
   expect(await service.requests()).toEqual([]);
 });
 
-test('a wrong password shows "Korisnik ne postoji" and keeps the fields', async ({ page, probe }) => {
+test('a wrong password shows "Pogrešno korisničko ime ili lozinka" and keeps the fields', async ({
+  page,
+  probe,
+}) => {
   await openApp(page);
   const login = new LoginPage(page);
   await login.signIn('demo', 'wrong');
-  await expect(toast(page)).toHaveText('Korisnik ne postoji');
+  await expect(toast(page)).toHaveText('Pogrešno korisničko ime ili lozinka');
   await expect(login.username()).toHaveValue('demo');
   await probe.expectRoutes(['/loginScreen']);
 });

@@ -58,7 +58,7 @@ describe('POST /auth', () => {
   ])('refuses %s with the same 401 body and no cookie', async (_case, body) => {
     const res = await postJson(`${server.url}/auth`, body);
     expect(res.status).toBe(401);
-    expect(await res.json()).toEqual({ error: 'User does not exist' });
+    expect(await res.json()).toEqual({ error: 'Wrong username or password' });
     expect(res.headers.getSetCookie()).toEqual([]);
   });
 

@@ -59,7 +59,12 @@ export class AuthStore {
   constructor(
     private readonly store: ServiceStore,
     private readonly now: () => number,
-  ) {}
+  ) {
+    // Made now, so the first unknown name after a start costs one scrypt run like any other.
+    decoy().catch(() => {
+      decoyHash = null;
+    });
+  }
 
   /** The user's id when the name and password match, else null; as slow either way. */
   async signIn(username: string, password: string): Promise<number | null> {

@@ -15,4 +15,12 @@ describe('texts the service answers', () => {
       }
     },
   );
+
+  it('words the sign-in refusal in texts of the app itself, in both languages', () => {
+    expect(SERVICE_MESSAGES.signInRefused).toBe('Wrong username or password');
+    expect([
+      appTextTables.en_US![SERVICE_MESSAGES.signInRefused],
+      appTextTables.sr_BA![SERVICE_MESSAGES.signInRefused],
+    ]).toEqual(['Wrong username or password', 'Pogrešno korisničko ime ili lozinka']);
+  });
 });

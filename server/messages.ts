@@ -1,7 +1,11 @@
 // The texts the service answers in "error" that a user of the app can see. Each is a key
 // of the app's own translation table, so a Serbian user reads it in Serbian.
 export const SERVICE_MESSAGES = {
-  signInRefused: 'User does not exist',
+  // One text for an unknown user and a wrong password, so the answer tells no one which
+  // accounts exist, worded for the vet who mistyped either.
+  signInRefused: 'Wrong username or password',
+  // A key of the translation tables themselves.
+  notAMember: 'User does not exist',
   notSignedIn: 'Not signed in or the session has expired; please log in again',
   badToken: 'Invalid or expired token',
   tooManyAttempts: 'Too many sign-in attempts; try again in a minute',

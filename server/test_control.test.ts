@@ -78,12 +78,23 @@ describe('test control', () => {
     expect(order).toEqual(['other request', 'delayed sign-in']);
   });
 
+  it('trickles an answer a byte at a time after its head', async () => {
+    await override({ method: 'GET', path: '/holder', status: 200, body: [{ hid: 5 }], trickleMs: 20 });
+    const res = await fetch(`${server.url}/holder`);
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    const chunks: number[] = [];
+    for (let r = await reader.read(); !r.done; r = await reader.read()) chunks.push(r.value.byteLength);
+    expect(chunks).toEqual(Array.from({ length: '[{"hid":5}]'.length }, () => 1));
+  });
+
   it.each([
     ['no method', { path: '/sync', status: 500 }],
     ['a path without slash', { method: 'GET', path: 'holder', status: 500 }],
     ['a status out of range', { method: 'GET', path: '/holder', status: 99 }],
     ['zero times', { method: 'GET', path: '/holder', status: 500, times: 0 }],
     ['neither status nor delay', { method: 'GET', path: '/holder' }],
+    ['a trickle without a status', { method: 'GET', path: '/holder', delayMs: 5, trickleMs: 5 }],
   ])('refuses an override with %s', async (_case, overrideBody) => {
     const res = await override(overrideBody);
     expect(res.status).toBe(400);

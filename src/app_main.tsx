@@ -108,7 +108,7 @@ function listenForTakeOver(): void {
 }
 
 async function main(): Promise<void> {
-  installPlatform(createWebPlatform());
+  installPlatform(createWebPlatform({ firebaseConfig: settings.firebaseConfig }));
   document.title = settings.title;
   listenForTakeOver();
   registerServiceWorker();

@@ -13,6 +13,7 @@ import { OverlayHost } from './platform/ui/overlay_host';
 import { ToastHost } from './platform/ui/toast_host';
 import { route } from './route/route';
 import { toastStyle } from './config/theme/text_style';
+import { OutcomeNoticeView } from './widget/outcome_notice';
 import { UpdateNotice } from './widget/update_notice';
 
 /** The root: routes, overlays, toasts and the offline notice. */
@@ -44,6 +45,7 @@ export function MyApp({ databaseHelper }: { databaseHelper: DatabaseHelper }) {
       <div className="vf-routes">
         <NavigatorView pages={route} />
       </div>
+      <OutcomeNoticeView />
       <UpdateNotice />
       <MessengerHost messengerKey={messengerKey} />
       <OverlayHost />

@@ -9,7 +9,9 @@ export class CapturePages {
   }
 
   async openSearch(): Promise<void> {
-    await this.top().getByRole('button', { name: 'Pronađi HID' }).click();
+    await this.top()
+      .getByRole('button', { name: /^(Pronađi HID|Find the HID)$/ })
+      .click();
     await this.searchField().waitFor();
   }
 
@@ -25,8 +27,12 @@ export class CapturePages {
   async openHolder(hid: number, typed = String(hid)): Promise<void> {
     await this.searchField().fill(typed);
     await this.option(hid).click();
-    await this.top().getByText(`HID broj : ${hid}`).click();
-    await this.top().getByRole('heading', { name: 'Uredi' }).waitFor();
+    await this.top()
+      .getByText(new RegExp(`(HID broj|HID Number) : ${hid}(?!\\d)`))
+      .click();
+    await this.top()
+      .getByRole('heading', { name: /^(Uredi|Edit HID)$/ })
+      .waitFor();
   }
 
   /** From the home screen: search, pick, open the form and tap "Add Coordinate". */
@@ -41,11 +47,11 @@ export class CapturePages {
   }
 
   addCoordinate() {
-    return this.top().getByRole('button', { name: 'Dodaj koordinate' });
+    return this.top().getByRole('button', { name: /^(Dodaj koordinate|Add Coordinate)$/ });
   }
 
   saveButton() {
-    return this.top().getByRole('button', { name: 'Sačuvaj' });
+    return this.top().getByRole('button', { name: /^(Sačuvaj|Save)$/ });
   }
 
   dialog() {

@@ -11,8 +11,8 @@ export interface LayoutFault {
  * Looks at what the visible screen draws (the topmost dialog, else the top route) and
  * reports any two things drawn over each other and anything that cannot be seen whole,
  * even after scrolling to it. A text field (label, input, hint) and a control (its icon
- * and label) count as one thing; the map counts as one, with the back button over it
- * by design; icon buttons count by their icon, since their hit area reaches past it.
+ * and label) count as one thing; the map counts as one, with the back button and the
+ * map's own buttons over it by design; icon buttons count by their icon, since their hit area reaches past it.
  */
 export function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(async () => {
@@ -104,6 +104,10 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     };
     // The option list drops down over what is below it, as a list box does.
     const popup = (el: Element) => el.closest('[role="listbox"]') !== null;
+    // The map's buttons sit after the panel in the page, for the keyboard, but are drawn on the map.
+    const mapAndItsButton = (a: Element, b: Element) =>
+      (a.matches('.vf-save-coordinates-map') && b.closest('.vf-map-controls-slot') !== null) ||
+      (b.matches('.vf-save-coordinates-map') && a.closest('.vf-map-controls-slot') !== null);
     const checkOverlaps = () => {
       const shownRects = units.map(visible);
       for (let i = 0; i < units.length; i++) {
@@ -111,7 +115,7 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
           const a = units[i]!;
           const b = units[j]!;
           if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
-          if (popup(a.el) !== popup(b.el)) continue;
+          if (popup(a.el) !== popup(b.el) || mapAndItsButton(a.el, b.el)) continue;
           // One pixel of anti-aliased rounding is no overlap.
           if (overlapArea(shownRects[i]!, shownRects[j]!) > 1) {
             const key = `${a.name} / ${b.name}`;

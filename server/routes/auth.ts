@@ -10,8 +10,7 @@ export const SESSION_COOKIE = 'vf_session';
 /** The one answer for an unknown user and a wrong password, so accounts cannot be probed. */
 export const SIGN_IN_REFUSED = SERVICE_MESSAGES.signInRefused;
 export const NOT_SIGNED_IN = SERVICE_MESSAGES.notSignedIn;
-// A translation key of the app, so the refusal reaches the user in the chosen language.
-export const NOT_A_MEMBER = SERVICE_MESSAGES.signInRefused;
+export const NOT_A_MEMBER = SERVICE_MESSAGES.notAMember;
 
 const SMALL_BODY = 16 * 1024;
 

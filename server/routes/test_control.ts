@@ -6,8 +6,10 @@
  *        The next `times` (default 1) requests with that method and path (query ignored)
  *        answer `status` with `body` (default {}) without reaching the route. With
  *        `delayMs` they wait that long first; with `delayMs` and no `status` they wait
- *        and then go on to the real route. A new override for the same route replaces
- *        the old one. Answers 200 {}.
+ *        and then go on to the real route. With `trickleMs` (and a `status`) the body's
+ *        JSON text goes out one byte at a time, that many ms apart, after the head, the
+ *        way a weak link delivers it. A new override for the same route replaces the old
+ *        one. Answers 200 {}.
  *   POST /__test/reset     Drops overrides and the request log, re-seeds the database
  *        (fresh demo data; sessions, tokens and uploads gone). Answers 200 {}.
  *   GET  /__test/uploads   Every received sync record, oldest first:
@@ -21,7 +23,7 @@
  *        headers' texts or null), so a test sees how the app names itself to a tile server.
  *   POST /__test/requests/clear   Empties that log. Answers 200 {}.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { badRequest, HttpError } from '../errors';
 import { isObject } from '../validate';
@@ -34,6 +36,7 @@ interface Override {
   body: unknown;
   remaining: number;
   delayMs: number;
+  trickleMs: number;
 }
 
 interface LoggedRequest {
@@ -54,7 +57,7 @@ function pathOf(request: FastifyRequest): string {
 
 function parseOverride(body: unknown): { key: string; override: Override } {
   if (!isObject(body)) throw badRequest('The override must be a JSON object');
-  const { method, path, status, times = 1, delayMs = 0 } = body;
+  const { method, path, status, times = 1, delayMs = 0, trickleMs = 0 } = body;
   if (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method)) throw badRequest('"method" must be a text');
   if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('"path" must begin with "/"');
   const hasStatus = status !== undefined && status !== null;
@@ -71,6 +74,10 @@ function parseOverride(body: unknown): { key: string; override: Override } {
     throw badRequest('"delayMs" must be an integer from 0 to 60000');
   }
   if (!hasStatus && delayMs === 0) throw badRequest('Give "status", "delayMs" or both');
+  if (typeof trickleMs !== 'number' || !Number.isInteger(trickleMs) || trickleMs < 0 || trickleMs > 60_000) {
+    throw badRequest('"trickleMs" must be an integer from 0 to 60000');
+  }
+  if (trickleMs > 0 && !hasStatus) throw badRequest('"trickleMs" needs a "status"');
   return {
     key: `${method.toUpperCase()} ${path.split('?')[0]}`,
     override: {
@@ -78,8 +85,28 @@ function parseOverride(body: unknown): { key: string; override: Override } {
       body: body.body === undefined ? {} : body.body,
       remaining: times,
       delayMs,
+      trickleMs,
     },
   };
+}
+
+/** Sends the body's JSON text a byte at a time; stops when the client goes. */
+function trickle(reply: FastifyReply, status: number, body: unknown, everyMs: number): void {
+  reply.hijack();
+  const bytes = Buffer.from(JSON.stringify(body), 'utf8');
+  const raw = reply.raw;
+  raw.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  let sent = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const next = () => {
+    if (raw.destroyed) return;
+    if (sent === bytes.length) return void raw.end();
+    raw.write(bytes.subarray(sent, sent + 1));
+    sent += 1;
+    timer = setTimeout(next, everyMs);
+  };
+  raw.on('close', () => clearTimeout(timer));
+  next();
 }
 
 export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -107,7 +134,12 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     override.remaining -= 1;
     if (override.remaining <= 0) overrides.delete(key);
     if (override.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, override.delayMs));
-    if (override.status !== null) return reply.code(override.status).send(override.body);
+    if (override.status === null) return;
+    if (override.trickleMs > 0) {
+      trickle(reply, override.status, override.body, override.trickleMs);
+      return reply;
+    }
+    return reply.code(override.status).send(override.body);
   });
 
   app.post('/__test/override', async (request) => {

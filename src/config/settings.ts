@@ -1,5 +1,7 @@
 // Fixed settings of a build. They come from Vite's build-time environment so one
 // source tree can be built for the reference service or a real deployment.
+import type { FirebaseWebConfig } from '../platform/app_services/app_services_contract';
+
 const env = import.meta.env;
 
 function originFromEnv(value: string | undefined, fallback: string): string {
@@ -11,13 +13,6 @@ function pageOrigin(): string {
   return typeof location === 'undefined' ? 'http://localhost' : location.origin;
 }
 
-export interface FirebaseWebConfig {
-  apiKey: string;
-  appId: string;
-  projectId: string;
-  [key: string]: string;
-}
-
 function parseFirebaseConfig(raw: string | undefined): FirebaseWebConfig | null {
   if (!raw || raw.trim() === '') return null;
   try {
@@ -27,6 +22,13 @@ function parseFirebaseConfig(raw: string | undefined): FirebaseWebConfig | null 
     // An unreadable config is treated like none; start-up logs that.
   }
   return null;
+}
+
+/** A positive number of metres from the build's environment, else the fallback. */
+export function metresFromEnv(value: string | undefined, fallback: number): number {
+  const text = (value ?? '').trim();
+  const metres = text === '' ? NaN : Number(text);
+  return Number.isFinite(metres) && metres > 0 ? metres : fallback;
 }
 
 export const settings = {
@@ -46,5 +48,10 @@ export const settings = {
   /** Sent to the tile server so its operators can tell who is asking. */
   applicationId: (env.VITE_APPLICATION_ID as string | undefined) || 'rs.vetfield.app',
   title: (env.VITE_APP_TITLE as string | undefined) || 'Vet Field',
+  /**
+   * Save asks "Save anyway?" when the fix's accuracy is poorer than this many metres.
+   * 30 m keeps a capture on the holding's own yard.
+   */
+  saveAccuracyThresholdMetres: metresFromEnv(env.VITE_SAVE_ACCURACY_METRES, 30),
   firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG as string | undefined),
 };

@@ -13,6 +13,7 @@ import { EMPTY_STATUS, readDataStatus, recordTime, type DataStatus } from './dat
 import { appNavigator } from '../platform/navigator/navigator';
 import { Routes } from '../route/route_names';
 import { showWarningDialog } from '../widget/warning_dialog';
+import { UploadLane } from './upload_lane';
 
 export const LANGUAGE_HINT_KEY = 'vetfield.language';
 
@@ -32,6 +33,8 @@ export class AppController extends Controller {
   stationModel: StationModel | null = null;
   /** Waiting captures, last sync, register size and age: shown by the sync badge and the drawer. */
   dataStatus: DataStatus = EMPTY_STATUS;
+  /** Every upload of captures goes through it, so no two are ever in flight together. */
+  readonly uploads = new UploadLane();
   private statusReads = 0;
 
   async getStation(): Promise<void> {
@@ -99,7 +102,7 @@ export class AppController extends Controller {
     }
   }
 
-  /** A sync the service accepted. */
+  /** An upload of captures the service accepted, at Save or by Sync. */
   noteSynced(at = Date.now()): Promise<void> {
     recordTime('lastSync', this.stationModel, at);
     return this.refreshDataStatus();

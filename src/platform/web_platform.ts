@@ -1,4 +1,4 @@
-import { settings } from '../config/settings';
+import type { FirebaseWebConfig } from './app_services/app_services_contract';
 import { createWebAppServices } from './app_services/app_services_web';
 import { createWebConnectivity } from './connectivity/connectivity_web';
 import { createWebLocation } from './location/location_web';
@@ -9,14 +9,19 @@ import { createWebStorage } from './storage/storage_web';
 import { createIndexedDbKeyStore } from './secret/key_store_web';
 import { createTokenVault } from './secret/token_vault';
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** Without one, Firebase is not initialised. */
+  firebaseConfig: FirebaseWebConfig | null;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
   return {
     sqlite: webSqliteDriver,
     connectivity: createWebConnectivity(),
     location: createWebLocation(),
     statusBar: createWebStatusBar(),
     storage: createWebStorage(),
-    appServices: createWebAppServices(settings.firebaseConfig),
+    appServices: createWebAppServices(options.firebaseConfig),
     tokenVault: createTokenVault(createIndexedDbKeyStore()),
   };
 }

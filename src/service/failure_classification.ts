@@ -32,7 +32,8 @@ function errorName(error: unknown): string | undefined {
 /**
  * Maps what `fetch` (or reading a response body) rejected with. fetch reports an aborted
  * request as an AbortError and every transport failure as a TypeError; it has no time-outs
- * of its own, so the time-out kinds never come from here.
+ * of its own, so the time-out kinds never come from here: the request layer's own bound
+ * on silence is classified where it is kept.
  */
 export function failureFromClientError(error: unknown): RequestFailure {
   if (errorName(error) === 'AbortError') return { kind: 'cancelled' };

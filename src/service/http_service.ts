@@ -10,6 +10,12 @@ import {
 import { decodeResponseBody, headersRecord, isJsonContentType, type HttpResponse } from './http_response';
 import { readBody, type DownloadProgress } from './read_body';
 import { maskedBodyText } from './log_masking';
+import {
+  RECEIVE_IDLE_MS,
+  ReceiveWatchdog,
+  SLOWEST_SEND_BYTES_PER_SECOND,
+  type ReceiveBounds,
+} from './receive_watchdog';
 
 export type { HttpResponse } from './http_response';
 export type { DownloadProgress } from './read_body';
@@ -33,6 +39,8 @@ export interface HttpServiceOptions {
   origin?: string;
   /** The client to send with; the global fetch by default. */
   fetch?: typeof fetch;
+  /** When a silent request is given up; the field's bounds by default. */
+  receive?: Partial<ReceiveBounds>;
 }
 
 export interface PostRequestOptions {
@@ -40,11 +48,17 @@ export interface PostRequestOptions {
   header?: Record<string, string>;
 }
 
+interface BuiltRequest {
+  request: Request;
+  bodyBytes: number;
+}
+
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-// No time-outs: a slow field connection is waited for as long as it takes. Redirects are
-// followed by fetch itself; the browser caps a chain at 20 and cannot be told to stop
-// earlier. The service's session cookie is same-origin. Answers never come from the HTTP
+// A slow field connection is waited for as long as bytes keep coming; only silence ends a
+// request (see receive_watchdog). Redirects are followed by fetch itself; the browser caps
+// a chain at 20 and cannot be told to stop earlier. The service's session cookie is
+// same-origin. Answers never come from the HTTP
 // cache unchecked: the register is kept there but revalidated on every request
 // ('no-cache'), so an unchanged one costs a 304 on the wire and still reads as its 200;
 // everything else is neither kept nor taken from it.
@@ -86,10 +100,15 @@ function logFailure(failure: RequestFailure): void {
 export class HttpService {
   private readonly origin: string;
   private readonly send: typeof fetch;
+  private readonly receive: ReceiveBounds;
 
   constructor(options: HttpServiceOptions = {}) {
     this.origin = options.origin ?? settings.serviceOrigin;
     this.send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.receive = {
+      idleMs: options.receive?.idleMs ?? RECEIVE_IDLE_MS,
+      sendBytesPerSecond: options.receive?.sendBytesPerSecond ?? SLOWEST_SEND_BYTES_PER_SECOND,
+    };
   }
 
   /**
@@ -121,20 +140,28 @@ export class HttpService {
       const address = this.origin + path;
       log(`URL : ${address}`);
 
-      let request: Request;
+      let built: BuiltRequest;
       try {
-        request = this.buildRequest(method, address, headers, body, options.cache ?? DEFAULT_CACHE);
+        built = this.buildRequest(method, address, headers, body, options.cache ?? DEFAULT_CACHE);
       } catch (error) {
         return this.failed({ kind: 'other', error });
       }
 
       let response: Response;
       let bytes: Uint8Array<ArrayBuffer>;
+      const watchdog = new ReceiveWatchdog(this.receive, built.bodyBytes);
       try {
-        response = await this.send(request);
-        bytes = await readBody(response, options.onProgress);
+        response = await this.send(built.request, { signal: watchdog.signal });
+        watchdog.touch();
+        bytes = await readBody(response, (received, total) => {
+          watchdog.touch();
+          options.onProgress?.(received, total);
+        });
       } catch (error) {
+        if (watchdog.timedOut) return this.failed({ kind: 'receiveTimeout' });
         return this.failed(failureFromClientError(error));
+      } finally {
+        watchdog.stop();
       }
 
       const contentType = response.headers.get('content-type');
@@ -173,7 +200,7 @@ export class HttpService {
     headers: Record<string, string>,
     body: object | undefined,
     cache: RequestCache,
-  ): Request {
+  ): BuiltRequest {
     let encoded: string | undefined;
     if (body !== undefined) {
       encoded = encodeJsonBody(body);
@@ -183,13 +210,15 @@ export class HttpService {
     if (encoded !== undefined && !requestHeaders.has('content-type')) {
       requestHeaders.set('content-type', JSON_CONTENT_TYPE);
     }
-    return new Request(address, {
+    const request = new Request(address, {
       ...REQUEST_SETTINGS,
       cache,
       method,
       headers: requestHeaders,
       body: encoded ?? null,
     });
+    // Characters, not bytes: close enough for how long the body takes to leave.
+    return { request, bodyBytes: encoded?.length ?? 0 };
   }
 
   private failed(failure: RequestFailure): null {

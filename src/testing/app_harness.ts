@@ -1,6 +1,7 @@
 import { Constants } from '../config/constants/constants';
 import { setCurrentLocale, serbianLocale } from '../config/languages/translate';
 import { AppController, appController } from '../controller/app_controller';
+import { outcomeNotice, outcomeText } from '../controller/outcome_notice';
 import { resetDatabaseForTests } from '../database/database_test_support';
 import { appNavigator } from '../platform/navigator/navigator';
 import { platform } from '../platform/platform';
@@ -14,6 +15,7 @@ export async function startTestApp(): Promise<AppController> {
   appNavigator.reset();
   appNavigator.setRouteTable(Object.values(Routes));
   Constants.fToast.clear();
+  outcomeNotice.clear();
   setCurrentLocale(serbianLocale);
   await resetDatabaseForTests();
   registry.put(new AppController(), { permanent: true });
@@ -32,4 +34,10 @@ export function toastText(): string | null {
 
 export function routeNames(): string[] {
   return appNavigator.stack.map((r) => r.name);
+}
+
+/** The outcome line on screen or waiting for the toasts, in the current language, or null. */
+export function outcomeLine(): string | null {
+  const outcome = outcomeNotice.getSnapshot() ?? outcomeNotice.waiting;
+  return outcome ? outcomeText(outcome) : null;
 }

@@ -26,7 +26,11 @@ export function DataStatusLines({ status, tab }: { status: DataStatus; tab: bool
   return (
     <dl className="vf-data-status" style={{ fontFamily: publicSans, fontSize: tab ? 20 : 13 }}>
       {lines.map(([id, label, value]) => (
-        <div key={id} className="vf-data-status-line">
+        // A sentence of advice reads as a paragraph under its label, not squeezed to the right.
+        <div
+          key={id}
+          className={value.length > 40 ? 'vf-data-status-line vf-data-status-note' : 'vf-data-status-line'}
+        >
           <dt>{label}</dt>
           <dd data-testid={id}>{value}</dd>
         </div>

@@ -26,14 +26,39 @@ const english = {
   storage: 'Storage',
   never: 'never',
   unknown: 'unknown',
-  'kept by the browser': 'kept by the browser',
-  'may be cleared by the browser': 'may be cleared by the browser',
+  'kept by the browser': 'kept safely on this device',
+  // Said so a vet knows what it means for his captures and what to do, without alarm.
+  'may be cleared by the browser':
+    'The browser may free this space when the device runs short of it. Install the app (Add to Home screen) or allow it to keep its data, and the captures stay safe.',
   'open in another tab': 'Vet Field is open in another tab or window.',
   'taken over': 'Vet Field was opened in another tab and goes on there.',
   'use here': 'Use here',
   'waiting for other tab': 'Waiting for the other tab to finish its work…',
   'downloading register': 'Downloading the register',
   'saving register': 'Saving the register…',
+  // How a save, a sync or a request to the service ended; "{count}" is a number.
+  'saved and sent': 'Saved and sent',
+  'saved on this device': 'Saved on this device; it will be sent with Sync',
+  'holder not in register': 'This holder is no longer in the downloaded register; download it again',
+  'capture not saved': 'The capture could not be saved on this device; try again',
+  'sent one capture': 'Sent 1 capture',
+  'sent captures': 'Sent {count} captures',
+  'nothing waiting': 'Nothing waiting to be sent',
+  'sync got no answer': 'The service did not answer; the captures are kept and wait for the next Sync',
+  'service got no answer': 'The service did not answer; check the connection and try again',
+  // The coordinate screen: how good the fix is, and where the holder was stored to be.
+  'waiting for better fix': 'Waiting for a better fix…',
+  'accuracy question': 'Accuracy is ±{metres} m. Save anyway?',
+  'wait for better fix': 'Wait for a better fix',
+  'save anyway': 'Save anyway',
+  'stored position away': 'Stored position {distance} away',
+  'decimal separator': '.',
+  'zoom in': 'Zoom in',
+  'zoom out': 'Zoom out',
+  'reset rotation': 'Turn the map north up',
+  // The sync state of a history entry, for those who cannot see its icon.
+  sent: 'sent',
+  'waiting to be sent': 'waiting to be sent',
   // What the reference service answers in "error", worded as it sends it.
   'Not signed in or the session has expired; please log in again':
     'Not signed in or the session has expired; please log in again',
@@ -42,6 +67,7 @@ const english = {
   'Too many requests from this device; try again later':
     'Too many requests from this device; try again later',
   'Internal server error': 'The service could not complete the request; try again later',
+  'Wrong username or password': 'Wrong username or password',
 } as const;
 
 export type AppTextKey = keyof typeof english;
@@ -66,14 +92,35 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   storage: 'Skladište',
   never: 'nikad',
   unknown: 'nepoznato',
-  'kept by the browser': 'pregledač ga čuva',
-  'may be cleared by the browser': 'pregledač ga može obrisati',
+  'kept by the browser': 'bezbedno sačuvano na ovom uređaju',
+  'may be cleared by the browser':
+    'Pregledač može osloboditi ovaj prostor kada uređaju ponestane mesta. Instalirajte aplikaciju (Dodaj na početni ekran) ili joj dozvolite da čuva podatke, i snimanja ostaju sačuvana.',
   'open in another tab': 'Vet Field je otvoren u drugoj kartici ili prozoru.',
   'taken over': 'Vet Field je otvoren u drugoj kartici i tamo nastavlja rad.',
   'use here': 'Koristi ovde',
   'waiting for other tab': 'Čeka se da druga kartica završi rad…',
   'downloading register': 'Preuzimanje registra',
   'saving register': 'Čuvanje registra…',
+  'saved and sent': 'Sačuvano i poslato',
+  'saved on this device': 'Sačuvano na ovom uređaju; biće poslato dugmetom Sync',
+  'holder not in register': 'Ovog gazdinstva više nema u preuzetom registru; preuzmite ga ponovo',
+  'capture not saved': 'Snimanje nije moglo da se sačuva na ovom uređaju; pokušajte ponovo',
+  'sent one capture': 'Poslato je 1 snimanje',
+  'sent captures': 'Poslato snimanja: {count}',
+  'nothing waiting': 'Ništa ne čeka na slanje',
+  'sync got no answer': 'Servis nije odgovorio; snimanja su sačuvana i čekaju sledeći Sync',
+  'service got no answer': 'Servis nije odgovorio; proverite vezu i pokušajte ponovo',
+  'waiting for better fix': 'Čeka se tačnija lokacija…',
+  'accuracy question': 'Tačnost je ±{metres} m. Ipak sačuvati?',
+  'wait for better fix': 'Sačekaj tačniju lokaciju',
+  'save anyway': 'Ipak sačuvaj',
+  'stored position away': 'Sačuvana pozicija je udaljena {distance}',
+  'decimal separator': ',',
+  'zoom in': 'Uvećaj',
+  'zoom out': 'Umanji',
+  'reset rotation': 'Okreni kartu ka severu',
+  sent: 'poslato',
+  'waiting to be sent': 'čeka slanje',
   'Not signed in or the session has expired; please log in again':
     'Niste prijavljeni ili je sesija istekla; prijavite se ponovo',
   'Invalid or expired token': 'Sesija stanice je istekla; prijavite se ponovo',
@@ -81,6 +128,7 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'Too many requests from this device; try again later':
     'Previše zahteva sa ovog uređaja; pokušajte ponovo kasnije',
   'Internal server error': 'Servis nije mogao da završi zahtev; pokušajte kasnije',
+  'Wrong username or password': 'Pogrešno korisničko ime ili lozinka',
 };
 
 /** The app's own texts by locale name, named as the translation tables are. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppColors, colorToCss, withOpacity } from './colors';
+import { AppColors, colorToCss, contrastRatio, withOpacity } from './colors';
 
 describe('colorToCss', () => {
   it.each([
@@ -16,5 +16,17 @@ describe('colorToCss', () => {
 
   it.each([[-1], [0x100000000], [1.5], [Number.NaN]])('rejects %s', (argb) => {
     expect(() => colorToCss(argb)).toThrow(RangeError);
+  });
+});
+
+describe('contrastRatio', () => {
+  it.each([
+    [AppColors.black, AppColors.white, 21],
+    [AppColors.white, AppColors.white, 1],
+    [AppColors.primary, AppColors.white, 10.42],
+    [AppColors.red, AppColors.white, 5.22],
+  ])('%s on %s is %s:1, either way round', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
   });
 });

@@ -43,3 +43,26 @@ export function withOpacity(argb: number, opacity: number): number {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return alpha * 0x1000000 + (argb & 0xffffff);
 }
+
+function channelLuminance(value: number): number {
+  const c = value / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+function relativeLuminance(argb: number): number {
+  checkArgb(argb);
+  return (
+    0.2126 * channelLuminance((argb >>> 16) & 0xff) +
+    0.7152 * channelLuminance((argb >>> 8) & 0xff) +
+    0.0722 * channelLuminance(argb & 0xff)
+  );
+}
+
+/** WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
+  return (light + 0.05) / (dark + 0.05);
+}

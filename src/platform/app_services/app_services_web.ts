@@ -1,6 +1,5 @@
-import type { FirebaseWebConfig } from '../../config/settings';
 import { describeError, log } from '../log/log';
-import type { AppServices } from './app_services_contract';
+import type { AppServices, FirebaseWebConfig } from './app_services_contract';
 
 /**
  * Firebase's app is initialised only when the build carries a web config; the app

@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 import { appNavigator, type RouteEntry } from '../navigator/navigator';
 import { RouteContext } from './route_context';
+import { useRouteFocus } from './route_focus';
 
 export interface RoutePage {
   name: string;
@@ -15,6 +16,7 @@ export interface RoutePage {
 export function NavigatorView({ pages }: { pages: readonly RoutePage[] }) {
   useSyncExternalStore(appNavigator.subscribe, appNavigator.getVersion, appNavigator.getVersion);
   const stack = appNavigator.stack;
+  useRouteFocus(stack[stack.length - 1]?.id);
   return (
     <>
       {stack.map((route: RouteEntry, i) => {
@@ -27,6 +29,7 @@ export function NavigatorView({ pages }: { pages: readonly RoutePage[] }) {
             key={route.id}
             className="vf-route"
             data-route={route.name}
+            data-route-id={route.id}
             hidden={!top}
             inert={!top}
             aria-hidden={!top}

@@ -115,6 +115,29 @@ describe('AddHidController', () => {
     expect(appNavigator.overlayStack).toEqual([]);
   });
 
+  it('a tap before the holder row is read does nothing, so it cannot skip the question', async () => {
+    appNavigator.push('/addHidScreen?hid=41');
+    const c = registry.put(new AddHidController({ hid: '41' }));
+    const filling = c.setEditForm();
+    c.addCoordinate();
+    expect(c.isHolderRead).toBe(false);
+    expect(routeNames()).toEqual(['/homeScreen', '/addHidScreen']);
+    expect(appNavigator.visibleOverlays).toEqual([]);
+    await filling;
+    expect(c.isHolderRead).toBe(true);
+    c.addCoordinate();
+    expect(appNavigator.visibleOverlays.map((o) => o.kind)).toEqual(['dialog']);
+  });
+
+  it.each([
+    ['a holder that is stored', '42', true],
+    ['a HID not in the register', '99', true],
+    ['a HID that is not a number: unread, the button stays off', 'abc', false],
+  ])('%s', async (_case, hid, read) => {
+    const c = await opened({ hid });
+    expect(c.isHolderRead).toBe(read);
+  });
+
   it('with coordinates it asks first; confirming opens the screen over the dialog', async () => {
     appNavigator.push('/addHidScreen?hid=41');
     const c = await opened({ hid: '41' });

@@ -26,6 +26,11 @@ export class AddHidController extends Controller {
   altitudeController = new TextEditingController();
   databaseHelper = new DatabaseHelper();
   isCoordinateEmpty = true;
+  /**
+   * Whether the holder row has been read. Until then `isCoordinateEmpty` is only its
+   * initial value, and a tap would skip the question before overwriting stored coordinates.
+   */
+  isHolderRead = false;
 
   /** `params`: the route's query parameters; "hid" puts the form in edit mode. */
   constructor(readonly params: Readonly<Record<string, string>>) {
@@ -53,7 +58,10 @@ export class AddHidController extends Controller {
       if (!this.isEditMode) return;
       const rows = await this.databaseHelper.getRecordById('holders', 'hid', parseHid(this.params.hid));
       const row = rows[0];
-      if (!row) return;
+      if (!row) {
+        this.setHolderRead();
+        return;
+      }
       this.hidController.text = String(row.hid);
       const fill = (field: TextEditingController, value: unknown) =>
         (field.text = storedValueText(value, NOT_AVAILABLE));
@@ -69,11 +77,17 @@ export class AddHidController extends Controller {
       // Zero is a coordinate like any other; only a missing value counts as none.
       if (row.latitude != null && row.longitude != null && row.altitude != null) {
         this.isCoordinateEmpty = false;
-        this.update();
       }
+      this.setHolderRead();
     } catch (e) {
+      // Unread, the button stays off: without the row no one can say whether it asks first.
       log(describeError(e));
     }
+  }
+
+  private setHolderRead(): void {
+    this.isHolderRead = true;
+    this.update();
   }
 
   /**
@@ -81,7 +95,7 @@ export class AddHidController extends Controller {
    * for, so the button does nothing there (the form shows it disabled).
    */
   addCoordinate(): void {
-    if (!this.isEditMode) return;
+    if (!this.isEditMode || !this.isHolderRead) return;
     const open = () =>
       appNavigator.push(`${Routes.saveCoOrdinatesScreen}?hid=${encodeURIComponent(this.params.hid ?? '')}`);
     if (this.isCoordinateEmpty) {

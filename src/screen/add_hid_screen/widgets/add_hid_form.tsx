@@ -41,7 +41,7 @@ export function AddHIDForm({ controller }: { controller: AddHidController }) {
         color={AppColors.primary}
         height={tab ? 70 : 50}
         fontSize={tab ? 25 : undefined}
-        disabled={!controller.isEditMode}
+        disabled={!controller.isEditMode || !controller.isHolderRead}
         onTap={() => controller.addCoordinate()}
       />
     </div>

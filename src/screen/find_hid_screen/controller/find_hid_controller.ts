@@ -1,3 +1,4 @@
+import { serviceOperation } from '../../../controller/service_operation';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { describeError, log } from '../../../platform/log/log';
@@ -68,7 +69,7 @@ export class FindHIDController extends Controller {
    */
   async getStationHolder(): Promise<void> {
     this.update();
-    await this.serviceOperation({
+    await serviceOperation({
       send: () => this.httpService.getRequest(appController().getHeader(), { keepJsonBytes: true }),
       expectedStatus: 200,
       onExpected: (response) => replaceRegister(this.databaseHelper, response),

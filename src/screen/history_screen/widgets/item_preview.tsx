@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { Constants } from '../../../config/constants/constants';
+import { appText } from '../../../config/languages/app_texts';
 import { translate } from '../../../config/languages/translate';
 import { copyWith, publicSans, txtBlack10W400 } from '../../../config/theme/text_style';
 import { ExtOnNum } from '../../../helper/ext_on_number';
@@ -53,6 +54,10 @@ export function ItemPreview({ item, onTap }: { item: Row; onTap: () => void }) {
         size={tab ? 35 : 24}
         data-sync={synced ? '1' : '0'}
       />
+      {/* The icon is drawn for the eye; this says the same to a screen reader. */}
+      <span className="vf-visually-hidden" data-testid="sync-state">
+        {appText(synced ? 'sent' : 'waiting to be sent')}
+      </span>
     </button>
   );
 }

@@ -9,7 +9,7 @@ import {
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../../service/testing/local_http_server';
-import { startTestApp, toastText } from '../../../testing/app_harness';
+import { outcomeLine, startTestApp, toastText } from '../../../testing/app_harness';
 import { holderRow } from '../../../testing/fixtures';
 import { HomeController } from './home_controller';
 
@@ -166,6 +166,7 @@ describe('HomeController', () => {
         [4, 'Stanica A', 1],
       ]);
       expect(controller.syncLoader).toBe(false);
+      expect(outcomeLine()).toBe('Poslato snimanja: 2');
     });
 
     it('with nothing waiting an empty list is still sent', async () => {
@@ -173,6 +174,7 @@ describe('HomeController', () => {
       server.route('/sync', (_req, res) => sendJson(res, 201, {}));
       await controller.syncHolderCoordinate();
       expect(JSON.parse(server.received[0]!.body)).toEqual([]);
+      expect(outcomeLine()).toBe('Ništa ne čeka na slanje');
     });
 
     it.each([
@@ -182,6 +184,7 @@ describe('HomeController', () => {
       server.route('/sync', (_req, res) => sendJson(res, status, body));
       await controller.syncHolderCoordinate();
       expect(toastText()).toBe(shown);
+      expect(outcomeLine()).toBeNull();
       expect((await history()).filter((r) => r[2] === 0)).toHaveLength(3);
     });
 
@@ -189,6 +192,8 @@ describe('HomeController', () => {
       await server.close();
       await controller.syncHolderCoordinate();
       expect(debugLog.lines()).toContain('Sync : no reply');
+      expect(toastText()).toBeNull();
+      expect(outcomeLine()).toBe('Servis nije odgovorio; snimanja su sačuvana i čekaju sledeći Sync');
       expect((await history()).filter((r) => r[2] === 0)).toHaveLength(3);
     });
 

@@ -1,5 +1,7 @@
+import { serviceOperation } from '../../../controller/service_operation';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
+import { outcomeNotice, sentOutcome } from '../../../controller/outcome_notice';
 import { log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
 import type { Row } from '../../../platform/sqlite/sqlite_contract';
@@ -55,7 +57,7 @@ export class HomeController extends Controller {
 
   /** Replaces the local register with the station's list from the service. */
   getStationHolder(): Promise<void> {
-    return this.serviceOperation({
+    return serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
       send: () =>
         this.httpService.getRequest(appController().getHeader(), {
@@ -78,24 +80,31 @@ export class HomeController extends Controller {
     this.setDownloadProgress({ received, total, saving: false });
   }
 
-  /** Uploads every waiting capture of the station and marks what the service took. */
+  /**
+   * Uploads every waiting capture of the station and marks what the service took. It
+   * waits for an upload begun at Save first, and reads what waits only then, so a
+   * capture that upload delivered is not sent again.
+   */
   syncHolderCoordinate(): Promise<void> {
     let waiting: Row[] = [];
-    return this.serviceOperation({
+    return serviceOperation({
       loader: { get: () => this.syncLoader, set: (v) => this.setSyncLoader(v) },
-      send: async () => {
-        waiting = await waitingCaptures(this.databaseHelper);
-        const response = await this.httpService.postRequest('/sync', waiting.map(uploadRecord), {
-          header: appController().getHeader(),
-        });
-        log(response ? `Sync status : ${response.statusCode}` : 'Sync : no reply');
-        return response;
-      },
+      send: () =>
+        appController().uploads.run(async () => {
+          waiting = await waitingCaptures(this.databaseHelper);
+          const response = await this.httpService.postRequest('/sync', waiting.map(uploadRecord), {
+            header: appController().getHeader(),
+          });
+          log(response ? `Sync status : ${response.statusCode}` : 'Sync : no reply');
+          return response;
+        }),
       expectedStatus: 201,
       onExpected: async () => {
         await markSynced(this.databaseHelper, waiting);
+        outcomeNotice.say(sentOutcome(waiting.length));
         await appController().noteSynced();
       },
+      onNoAnswer: () => outcomeNotice.say({ key: 'sync got no answer' }),
     });
   }
 }

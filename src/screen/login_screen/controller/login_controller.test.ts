@@ -6,7 +6,7 @@ import {
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../../service/testing/local_http_server';
-import { routeNames, startTestApp, toastText } from '../../../testing/app_harness';
+import { outcomeLine, routeNames, startTestApp, toastText } from '../../../testing/app_harness';
 import { appController } from '../../../controller/app_controller';
 import { debugLog } from '../../../platform/log/log';
 import { LoginController } from './login_controller';
@@ -90,13 +90,23 @@ describe('LoginController', () => {
     expect(controller.loginLoader).toBe(false);
   });
 
-  it('no answer: nothing shown, the loader ends', async () => {
+  it('no answer: no toast, the outcome line says so, the loader ends', async () => {
     await server.close();
     controller.usernameController.setText('vet');
     controller.passwordController.setText('pw');
     await controller.login();
     expect(toastText()).toBeNull();
+    expect(outcomeLine()).toBe('Servis nije odgovorio; proverite vezu i pokušajte ponovo');
     expect(debugLog.lines()).toContain('noInternetConnection');
     expect(controller.loginLoader).toBe(false);
+  });
+
+  it('an empty field or a refusal says nothing more than its toast', async () => {
+    await controller.login();
+    server.route('/auth', (_req, res) => sendJson(res, 401, { error: 'Wrong username or password' }));
+    controller.usernameController.setText('vet');
+    controller.passwordController.setText('pw');
+    await controller.login();
+    expect(outcomeLine()).toBeNull();
   });
 });

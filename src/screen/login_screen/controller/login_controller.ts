@@ -1,3 +1,5 @@
+import { outcomeNotice } from '../../../controller/outcome_notice';
+import { serviceOperation } from '../../../controller/service_operation';
 import { Constants } from '../../../config/constants/constants';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
@@ -44,7 +46,7 @@ export class LoginController extends Controller {
 
   login(): Promise<void> {
     let username = '';
-    return this.serviceOperation({
+    return serviceOperation({
       // A second tap while a sign-in runs would post the credentials twice.
       loader: { get: () => this.loginLoader, set: (v) => this.setLoginLoader(v) },
       send: async () => {
@@ -57,6 +59,7 @@ export class LoginController extends Controller {
         return this.httpService.postRequest('/auth', { username, password: this.passwordController.text });
       },
       expectedStatus: 200,
+      onNoAnswer: () => outcomeNotice.say({ key: 'service got no answer' }),
       onExpected: async (response) => {
         const app = appController();
         app.setStationList(stationListFromData(response.data));

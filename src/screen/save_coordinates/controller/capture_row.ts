@@ -10,6 +10,11 @@ export function parseHid(text: string | undefined): number {
   return hid;
 }
 
+/** Whether the fix says where the device is: both latitude and longitude, as numbers. */
+export function hasPosition(fix: LocationFix | null): fix is LocationFix {
+  return fix !== null && Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude);
+}
+
 /** The station's history row for a capture: the holder's data, the fix, who and when. */
 export function captureRow(
   holder: HolderRow,

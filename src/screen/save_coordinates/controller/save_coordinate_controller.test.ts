@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appController } from '../../../controller/app_controller';
 import { StationModel } from '../../../model/station_model';
 import { fix, type FakeLocation } from '../../../platform/location/location_test';
@@ -12,7 +12,7 @@ import {
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../../service/testing/local_http_server';
-import { routeNames, startTestApp, testPlatform, toastText } from '../../../testing/app_harness';
+import { outcomeLine, routeNames, startTestApp, testPlatform, toastText } from '../../../testing/app_harness';
 import { historyRow, holderRow, STATION_A, STATION_B } from '../../../testing/fixtures';
 import { SaveCoordinateController } from './save_coordinate_controller';
 
@@ -89,7 +89,13 @@ describe('SaveCoordinateController', () => {
       [
         'refused for ever: the position request fails, no subscription',
         { permission: 'deniedForever' as LocationPermission, current: new Error('User denied Geolocation') },
-        ['isServiceEnabled', 'hasPermission', 'getLocation'],
+        ['isServiceEnabled', 'hasPermission', 'getLocation', 'hasPermission'],
+        false,
+      ],
+      [
+        'granted but no first fix within the bound: keeps listening',
+        { current: new Error('Timeout expired') },
+        ['isServiceEnabled', 'hasPermission', 'getLocation', 'hasPermission', 'onLocationChanged'],
         false,
       ],
       [
@@ -280,6 +286,97 @@ describe('SaveCoordinateController', () => {
         longitude: null,
       });
       expect(c.saveLoader).toBe(false);
+    });
+  });
+
+  describe('what the vet is told after a save', () => {
+    type Told = [string, (c: SaveCoordinateController) => void, string | null, string];
+    const cases: Told[] = [
+      [
+        'uploaded, 201',
+        () => server.route('/sync', (_q, r) => sendJson(r, 201, {})),
+        null,
+        'Sačuvano i poslato',
+      ],
+      [
+        'offline',
+        () => appController().setIsInternetAvailable(false),
+        null,
+        'Sačuvano na ovom uređaju; biće poslato dugmetom Sync',
+      ],
+      [
+        'refused: the toast first',
+        () => server.route('/sync', (_q, r) => sendJson(r, 401, { error: 'Token expired' })),
+        'Token expired',
+        'Sačuvano na ovom uređaju; biće poslato dugmetom Sync',
+      ],
+      ['no answer', () => void server.close(), null, 'Sačuvano na ovom uređaju; biće poslato dugmetom Sync'],
+      [
+        'no holder row (an empty download removed it)',
+        () => void db().deleteTable('holders'),
+        null,
+        'Ovog gazdinstva više nema u preuzetom registru; preuzmite ga ponovo',
+      ],
+      [
+        'a failure before the capture is stored',
+        (c) => Object.assign(c, { params: { hid: '7x' } }),
+        null,
+        'Snimanje nije moglo da se sačuva na ovom uređaju; pokušajte ponovo',
+      ],
+    ];
+    it.each(cases)('%s', async (_l, arrange, toast, told) => {
+      const c = make();
+      c.setLocationData(fix(44.5, 20.25, 117));
+      arrange(c);
+      await new Promise((r) => setTimeout(r, 0));
+      await c.saveCoordinate();
+      expect(toastText()).toBe(toast);
+      expect(outcomeLine()).toBe(told);
+    });
+
+    it('an upload taken at Save counts as the last sync in the drawer', async () => {
+      server.route('/sync', (_q, r) => sendJson(r, 201, {}));
+      expect(appController().dataStatus.lastSyncAt).toBeNull();
+      const c = make();
+      c.setLocationData(fix(44.5, 20.25, 117));
+      await c.saveCoordinate();
+      await vi.waitFor(() => expect(appController().dataStatus.lastSyncAt).not.toBeNull());
+    });
+
+    it('an upload not taken leaves the last sync as it was', async () => {
+      server.route('/sync', (_q, r) => sendJson(r, 500, { error: 'Internal server error' }));
+      const c = make();
+      c.setLocationData(fix(44.5, 20.25, 117));
+      await c.saveCoordinate();
+      await vi.waitFor(() => expect(appController().dataStatus.waiting).toBe(1));
+      expect(appController().dataStatus.lastSyncAt).toBeNull();
+    });
+  });
+
+  describe('a fix without a position', () => {
+    it.each([
+      ['no latitude', fix(null, 20.25, 117)],
+      ['no longitude', fix(44.5, null, 117)],
+      ['neither', fix(null, null, null)],
+    ])('%s: Save stays disabled and nothing is written over the stored position', async (_l, held) => {
+      const c = make({ hid: '8' });
+      c.setLocationData(held);
+      expect(c.canSave).toBe(false);
+      await c.saveCoordinate();
+      expect(server.received).toEqual([]);
+      expect(await history()).toEqual([]);
+      expect((await db().getRecordById('holders', 'hid', 8))[0]).toMatchObject({
+        latitude: 44.75,
+        longitude: 19.69,
+      });
+    });
+
+    it('a later fix with a position enables Save', () => {
+      const c = make();
+      c.setLocationData(fix(null, null));
+      expect(c.canSave).toBe(false);
+      c.setLocationData(fix(44.5, 20.25));
+      expect(c.canSave).toBe(true);
     });
   });
 

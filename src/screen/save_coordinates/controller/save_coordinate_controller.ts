@@ -1,22 +1,33 @@
 import { Constants } from '../../../config/constants/constants';
+import { settings } from '../../../config/settings';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
-import type { LocationFix, LocationSubscription } from '../../../platform/location/location_contract';
+import type { HolderRow } from '../../../database/schema';
+import type {
+  LocationFix,
+  LocationPermission,
+  LocationSubscription,
+} from '../../../platform/location/location_contract';
 import { describeError, log } from '../../../platform/log/log';
 import { whileBusy } from '../../../platform/app_services/busy';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { Controller } from '../../../platform/registry/controller';
+import { outcomeNotice, type Outcome } from '../../../controller/outcome_notice';
+import { GAVE_UP } from '../../../controller/upload_lane';
 import { Routes } from '../../../route/route_names';
 import { HttpService, type HttpResponse } from '../../../service/http_service';
 import type { UploadRecord } from '../../home_screen/controller/sync_holder_coordinate';
-import { captureRow, parseHid } from './capture_row';
+import { askSaveWithPoorFix } from '../widgets/poor_fix_dialog';
+import { captureRow, hasPosition, parseHid } from './capture_row';
+import { accuracyMetres, needsAccuracyQuestion } from './fix_quality';
 import { formatUpdatedAt, wallClockMicros } from './updated_at';
 
 /**
- * How long Save waits for the service before it lets the vet go on. The capture is
- * already stored by then, so a dead zone costs only this wait; the next Sync sends it.
- * A small JSON upload over a weak 2G link takes a few seconds, a dead one for ever.
+ * How long Save waits for the service before it lets the vet go on, a running Sync's
+ * turn included. The capture is already stored by then, so a dead zone costs only this
+ * wait; the next Sync sends it. A small JSON upload over a weak 2G link takes a few
+ * seconds, a dead one for ever.
  */
 export const UPLOAD_WAIT_MS = 15_000;
 
@@ -27,7 +38,7 @@ export interface SaveCoordinateOptions {
   now?: () => number;
 }
 
-const TIMED_OUT = Symbol('timed out');
+const isGranted = (status: LocationPermission) => status === 'granted' || status === 'grantedLimited';
 
 export class SaveCoordinateController extends Controller {
   databaseHelper = new DatabaseHelper();
@@ -36,6 +47,8 @@ export class SaveCoordinateController extends Controller {
   locationLoader = false;
   locationData: LocationFix | null = null;
   saveLoader = false;
+  /** The holder the route names, as stored; none until read, or when it is not stored. */
+  holder: HolderRow | null = null;
 
   private readonly uploadWaitMs: number;
   private readonly now: () => number;
@@ -75,9 +88,25 @@ export class SaveCoordinateController extends Controller {
     this.update();
   }
 
-  /** Save is possible once a fix is held and the route names a holder. */
+  setHolder(value: HolderRow | null): void {
+    this.holder = value;
+    this.update();
+  }
+
+  /** Reads the route's holder, so the screen can say whom it captures and where he was stored. */
+  async getHolder(): Promise<void> {
+    try {
+      await this.databaseHelper.openAppDatabase();
+      const rows = await this.databaseHelper.getRecordById('holders', 'hid', parseHid(this.params.hid));
+      this.setHolder(rows[0] ?? null);
+    } catch (e) {
+      log(describeError(e));
+    }
+  }
+
+  /** Save is possible once a fix with a position is held and the route names a holder. */
   get canSave(): boolean {
-    return this.locationData !== null && this.params.hid !== undefined;
+    return hasPosition(this.locationData) && this.params.hid !== undefined;
   }
 
   /** Takes the first fix and keeps following the position. */
@@ -88,7 +117,14 @@ export class SaveCoordinateController extends Controller {
       if (!(await location.isServiceEnabled()) && !(await location.requestService())) return;
       const status = await location.hasPermission();
       if (status === 'denied' && (await location.requestPermission()) !== 'granted') return;
-      this.setLocationData(await location.getLocation());
+      try {
+        this.setLocationData(await location.getLocation());
+      } catch (e) {
+        log(describeError(e));
+        // No first fix within the bound is no refusal: a GPS still searching answers later,
+        // and that answer must reach the screen. A refused permission never answers.
+        if (!isGranted(await location.hasPermission())) return;
+      }
       // The screen may have gone while the first fix was awaited: follow nothing then.
       if (this.isDisposed) return;
       this.locationSubscription = location.onLocationChanged((fix) => this.setLocationData(fix));
@@ -111,11 +147,15 @@ export class SaveCoordinateController extends Controller {
 
   private async runSave(): Promise<void> {
     this.setSaveLoader(true);
+    // What the vet is told once the save ends; a failure before the capture is stored
+    // leaves the first.
+    let outcome: Outcome | null = { key: 'capture not saved' };
     try {
       const fix = this.locationData;
-      if (!fix) {
-        // Never write an empty position over a stored one.
-        log('Save : no location fix held, nothing saved');
+      if (!fix || !hasPosition(fix)) {
+        // Never write an empty position over a stored one. Save is disabled then.
+        log('Save : no position held, nothing saved');
+        outcome = null;
         return;
       }
       // A tap that beats the screen's own open joins it instead of failing.
@@ -123,13 +163,18 @@ export class SaveCoordinateController extends Controller {
       const hid = parseHid(this.params.hid);
       const holders = await this.databaseHelper.getRecordById('holders', 'hid', hid);
       const holder = holders[0];
-      if (!holder) return;
+      if (!holder) {
+        log(`Save : no holder ${hid} in the register, nothing saved`);
+        outcome = { key: 'holder not in register' };
+        return;
+      }
       const app = appController();
       const stationName = app.stationModel?.name ?? null;
       const row = captureRow(holder, fix, formatUpdatedAt(this.now()), stationName);
       const found = await this.databaseHelper.getStationCapture(hid, stationName);
       log(`History of ${hid} by this station : ${JSON.stringify(found)}`);
       await this.databaseHelper.saveCapture(row);
+      outcome = { key: 'saved on this device' };
 
       if (app.isInternetAvailable) {
         const response = await this.upload({
@@ -140,6 +185,7 @@ export class SaveCoordinateController extends Controller {
         });
         if (response?.statusCode === 201) {
           await this.databaseHelper.markHistorySynced(hid, String(stationName), String(row.updated_at));
+          outcome = { key: 'saved and sent' };
         } else if (response) {
           this.showRefusal(response);
         }
@@ -149,36 +195,42 @@ export class SaveCoordinateController extends Controller {
       log(describeError(e));
     } finally {
       this.setSaveLoader(false);
-      void appController().refreshDataStatus();
+      // After the refusal's toast, never before it: the notice waits for toasts to end.
+      if (outcome) outcomeNotice.say(outcome);
+      // The drawer's "Last sync" counts an upload taken here as much as one by Sync.
+      const app = appController();
+      void (outcome?.key === 'saved and sent' ? app.noteSynced() : app.refreshDataStatus());
     }
   }
 
   /** The Save button: one save at a time, then a new home screen without a download. */
   async saveAction(): Promise<void> {
     if (this.saveLoader || !this.canSave) return;
+    if (!(await this.confirmAccuracy())) return;
     await this.saveCoordinate();
     appNavigator.replaceAll(`${Routes.homeScreen}?getHolders=false`);
   }
 
-  /** The immediate upload, given up after the bound; a late reply is ignored. */
+  /** A fix poorer than the build's threshold is saved only when the vet says so. */
+  private async confirmAccuracy(): Promise<boolean> {
+    const fix = this.locationData;
+    if (!needsAccuracyQuestion(fix, settings.saveAccuracyThresholdMetres)) return true;
+    return askSaveWithPoorFix(accuracyMetres(fix) ?? 0);
+  }
+
+  /**
+   * The immediate upload, in turn with any Sync, given up after the bound; a late reply
+   * is ignored and the capture waits for the next Sync.
+   */
   private async upload(record: UploadRecord): Promise<HttpResponse | null> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = setTimeout(() => resolve(TIMED_OUT), this.uploadWaitMs);
-    });
-    try {
-      const sent = this.httpService.postRequest('/sync', [record], {
-        header: appController().getHeader(),
-      });
-      const result = await Promise.race([sent, timeout]);
-      if (result === TIMED_OUT) {
-        log(`Upload : no reply within ${this.uploadWaitMs} ms, the capture waits for Sync`);
-        return null;
-      }
-      return result;
-    } finally {
-      clearTimeout(timer);
-    }
+    const header = appController().getHeader();
+    const result = await appController().uploads.run(
+      () => this.httpService.postRequest('/sync', [record], { header }),
+      this.uploadWaitMs,
+    );
+    if (result !== GAVE_UP) return result;
+    log(`Upload : no reply within ${this.uploadWaitMs} ms, the capture waits for Sync`);
+    return null;
   }
 
   private showRefusal(response: HttpResponse): void {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Constants } from '../../../config/constants/constants';
 import { appText } from '../../../config/languages/app_texts';
 import { useLocale } from '../../../config/languages/use_locale';
@@ -10,6 +10,7 @@ import { SvgIcon } from '../../../widget/svg_icon';
 import { SaveCoordinateController } from '../controller/save_coordinate_controller';
 import { LocationDetail } from '../widgets/location_detail';
 import { MapWidget } from '../widgets/map_widget';
+import './save_coordinate_screen.css';
 
 export function SaveCoordinateScreen() {
   useLocale();
@@ -19,10 +20,14 @@ export function SaveCoordinateScreen() {
     () => new SaveCoordinateController(route.params),
   );
   const tab = Constants.isTab(useBuildContext());
+  const [controlsSlot, setControlsSlot] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     // Once the screen is up, so its first frame never waits for the location service.
-    const start = setTimeout(() => void controller.getCurrentLocation(), 0);
+    const start = setTimeout(() => {
+      void controller.getHolder();
+      void controller.getCurrentLocation();
+    }, 0);
     return () => clearTimeout(start);
   }, [controller]);
 
@@ -30,7 +35,7 @@ export function SaveCoordinateScreen() {
     <Scaffold>
       <div className="vf-save-coordinates">
         <div className="vf-save-coordinates-map">
-          <MapWidget controller={controller} />
+          <MapWidget controller={controller} controlsSlot={controlsSlot} />
           <button
             type="button"
             className="vf-icon-button vf-save-coordinates-back"
@@ -41,6 +46,7 @@ export function SaveCoordinateScreen() {
           </button>
         </div>
         <LocationDetail controller={controller} />
+        <div ref={setControlsSlot} className="vf-map-controls-slot" />
       </div>
     </Scaffold>
   );

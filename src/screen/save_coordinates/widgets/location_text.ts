@@ -1,8 +1,12 @@
 import type { LocationFix } from '../../../platform/location/location_contract';
 import { doubleText } from '../../../helper/number_text';
+import { accuracyMetres } from '../controller/fix_quality';
+
+/** A value the device did not report: a dash, which a vet reads as "none", unlike "null". */
+export const NO_VALUE = '–';
 
 function coordinate(value: number | null): string {
-  return value === null ? 'null' : doubleText(value);
+  return value === null ? NO_VALUE : doubleText(value);
 }
 
 /** "(latitude, longitude, altitude)" of the fix, nothing while there is none. */
@@ -11,14 +15,10 @@ export function fixText(fix: LocationFix | null): string {
   return `(${coordinate(fix.latitude)}, ${coordinate(fix.longitude)}, ${coordinate(fix.altitude)})`;
 }
 
-/**
- * The fix's accuracy in whole metres ("± 12 m"), nothing when it is not known.
- * Below a metre it still reads 1 m: no phone's GPS is better than that, whatever it says.
- */
+/** The fix's accuracy in whole metres ("± 12 m"), nothing when it is not known. */
 export function accuracyText(fix: LocationFix | null): string {
-  const accuracy = fix?.accuracy;
-  if (accuracy === null || accuracy === undefined || !Number.isFinite(accuracy) || accuracy < 0) return '';
-  return `± ${Math.max(1, Math.round(accuracy))} m`;
+  const metres = accuracyMetres(fix);
+  return metres === null ? '' : `± ${metres} m`;
 }
 
 /** Whether the fix can be put on a map: both latitude and longitude known. */
@@ -26,4 +26,13 @@ export function mapPosition(fix: LocationFix | null): { latitude: number; longit
   if (!fix || fix.latitude === null || fix.longitude === null) return null;
   if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return null;
   return { latitude: fix.latitude, longitude: fix.longitude };
+}
+
+/** "850 m", "1.2 km", "135 km": metres below a kilometre, then tenths, then whole kilometres. */
+export function distanceText(metres: number, decimalSeparator: string): string {
+  const whole = Math.round(metres);
+  if (whole < 1000) return `${whole} m`;
+  const km = metres / 1000;
+  const text = km < 100 ? km.toFixed(1) : String(Math.round(km));
+  return `${text.replace('.', decimalSeparator)} km`;
 }

@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useLocale } from '../../../config/languages/use_locale';
 import { translate } from '../../../config/languages/translate';
 import { settings } from '../../../config/settings';
@@ -9,7 +10,9 @@ import { useController } from '../../../platform/registry/use_controller';
 import { CircularProgressIndicator } from '../../../widget/progress_indicator';
 import { SvgIcon } from '../../../widget/svg_icon';
 import type { SaveCoordinateController } from '../controller/save_coordinate_controller';
+import { storedPosition } from '../controller/stored_position';
 import { mapPosition } from './location_text';
+import { MapControls } from './map_controls';
 import type { CaptureMap, MapPosition } from './ol_map';
 
 const MARKER = 'assets/icons/ic_map_marker.svg';
@@ -45,10 +48,21 @@ function OfflinePlaceholder() {
  * later fixes only move the discs and the marker. Going offline unmounts it, so
  * coming back builds a new one on the latest fix.
  */
-function LiveMap({ position }: { position: MapPosition }) {
+function LiveMap({
+  position,
+  stored,
+  controlsSlot,
+}: {
+  position: MapPosition;
+  stored: MapPosition | null;
+  controlsSlot: HTMLElement | null;
+}) {
   const target = useRef<HTMLDivElement>(null);
   const map = useRef<CaptureMap | null>(null);
   const latest = useRef(position);
+  const latestStored = useRef(stored);
+  const [ready, setReady] = useState<CaptureMap | null>(null);
+  const [rotation, setRotation] = useState(0);
   const { latitude, longitude } = position;
 
   useEffect(() => {
@@ -56,11 +70,15 @@ function LiveMap({ position }: { position: MapPosition }) {
     import('./ol_map')
       .then(({ createCaptureMap }) => {
         if (!alive || !target.current) return;
-        map.current = createCaptureMap(target.current, latest.current, {
+        const built = createCaptureMap(target.current, latest.current, {
           tileBase: settings.tileOrigin,
           applicationId: settings.applicationId,
           attribution: attribution(),
         });
+        built.setStoredPosition(latestStored.current);
+        built.onRotation(setRotation);
+        map.current = built;
+        setReady(built);
       })
       .catch((e: unknown) => log(`Map : ${describeError(e)}`));
     return () => {
@@ -75,10 +93,35 @@ function LiveMap({ position }: { position: MapPosition }) {
     map.current?.setFix(latest.current);
   }, [latitude, longitude]);
 
-  return <div ref={target} className="vf-map" data-testid="map" />;
+  const storedLatitude = stored?.latitude;
+  const storedLongitude = stored?.longitude;
+  useEffect(() => {
+    latestStored.current =
+      storedLatitude === undefined || storedLongitude === undefined
+        ? null
+        : { latitude: storedLatitude, longitude: storedLongitude };
+    map.current?.setStoredPosition(latestStored.current);
+  }, [storedLatitude, storedLongitude]);
+
+  return (
+    <>
+      <div ref={target} className="vf-map" data-testid="map" />
+      {ready && controlsSlot && createPortal(<MapControls map={ready} rotation={rotation} />, controlsSlot)}
+    </>
+  );
 }
 
-export function MapWidget({ controller }: { controller: SaveCoordinateController }) {
+/**
+ * The map area. `controlsSlot` is where the map's buttons go: an element after the
+ * panel, so they come after Back and Save in the keyboard's order.
+ */
+export function MapWidget({
+  controller,
+  controlsSlot = null,
+}: {
+  controller: SaveCoordinateController;
+  controlsSlot?: HTMLElement | null;
+}) {
   useLocale();
   useController(controller);
   const app = useController(appController());
@@ -89,7 +132,10 @@ export function MapWidget({ controller }: { controller: SaveCoordinateController
   else if (!position)
     content = <span className="vf-map-message">{translate('Not able to get current location')}</span>;
   else if (!app.isInternetAvailable) content = <OfflinePlaceholder />;
-  else content = <LiveMap position={position} />;
+  else
+    content = (
+      <LiveMap position={position} stored={storedPosition(controller.holder)} controlsSlot={controlsSlot} />
+    );
 
   return <div className="vf-map-area">{content}</div>;
 }

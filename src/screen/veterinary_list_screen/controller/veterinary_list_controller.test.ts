@@ -10,7 +10,7 @@ import {
   startLocalHttpServer,
   type LocalHttpServer,
 } from '../../../service/testing/local_http_server';
-import { routeNames, startTestApp, testPlatform, toastText } from '../../../testing/app_harness';
+import { outcomeLine, routeNames, startTestApp, testPlatform, toastText } from '../../../testing/app_harness';
 import { VeterinaryListController } from './veterinary_list_controller';
 
 const station = new StationModel({ id: 3, name: 'Stanica Šabac', stationId: 301 });
@@ -89,10 +89,13 @@ describe('VeterinaryListController.getToken', () => {
     expect(await appController().databaseHelper.getAllRecord('station')).toHaveLength(1);
   });
 
-  it('no answer: nothing happens and the list is usable again', async () => {
+  it('no answer: no toast, the outcome line says so, and the list is usable again', async () => {
     await server.close();
     await controller.getToken(station);
     expect(controller.loader).toBe(false);
     expect(toastText()).toBeNull();
+    expect(outcomeLine()).toBe('Servis nije odgovorio; proverite vezu i pokušajte ponovo');
+    setCurrentLocale(englishLocale);
+    expect(outcomeLine()).toBe('The service did not answer; check the connection and try again');
   });
 });

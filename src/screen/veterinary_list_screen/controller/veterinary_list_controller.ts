@@ -1,3 +1,5 @@
+import { outcomeNotice } from '../../../controller/outcome_notice';
+import { serviceOperation } from '../../../controller/service_operation';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { StationModel } from '../../../model/station_model';
@@ -34,7 +36,7 @@ export class VeterinaryListController extends Controller {
   }
 
   getToken(station: StationModel): Promise<void> {
-    return this.serviceOperation({
+    return serviceOperation({
       // The list ignores touches while a request runs; this guards other callers too.
       loader: { get: () => this.loader, set: (v) => this.setLoader(v) },
       send: () =>
@@ -44,6 +46,7 @@ export class VeterinaryListController extends Controller {
           stationId: station.stationId ?? null,
         }),
       expectedStatus: 200,
+      onNoAnswer: () => outcomeNotice.say({ key: 'service got no answer' }),
       onExpected: async (response) => {
         const token = tokenOf(response.data);
         const sealed = await platform().tokenVault.seal(token);
