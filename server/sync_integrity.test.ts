@@ -150,10 +150,13 @@ describe('limits set by the environment', () => {
     const hids = (await holders(tight.url, token)).map((h) => h.hid);
     const body = (n: number, shift: number) =>
       Array.from({ length: n }, (_, i) => fix(hids[i % hids.length]!, i + shift));
-    const count = async () =>
-      ((await (await fetch(`${tight.url}/__test/uploads`)).json()) as unknown[]).length;
+    const count = async () => (await tight.app.store.uploads()).length;
+    // A body refused as bad takes nothing of the allowance.
+    const bad = [...body(99, 0), { hid: 'x' }];
+    expect((await postJson(`${tight.url}/sync`, bad, bearer(token))).status).toBe(400);
     expect((await postJson(`${tight.url}/sync`, body(150, 0), bearer(token))).status).toBe(201);
     const stored = await count();
+    expect(stored).toBe(150);
     const refused = await postJson(`${tight.url}/sync`, body(10, 500), bearer(token));
     expect(refused.status).toBe(429);
     expect(await refused.json()).toEqual({ error: SERVICE_MESSAGES.tooManyRequests });
