@@ -89,7 +89,13 @@ export class PgStore implements Store {
   ) {}
 
   static async open({ url, seed, prepare, connections }: PgOptions): Promise<PgStore> {
-    const pool = new pg.Pool({ connectionString: url, max: connections, types });
+    // A database that does not answer fails the start (or the request) instead of hanging it.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: connections,
+      types,
+      connectionTimeoutMillis: 10_000,
+    });
     // An idle connection that the server drops is an event here, not a crash of the service.
     pool.on('error', (err) => console.error('PostgreSQL connection lost:', err.message));
     try {
