@@ -148,6 +148,9 @@ test('a card tap opens the holder form with the HID', async ({ page, probe }) =>
       { name: '/addHidScreen', params: { hid: String(hid) } },
     ]);
   expect(await probe.log()).not.toContainEqual(expect.stringContaining('Unknown route'));
+  // The browser must not offer a saved sign-in for a holder's data.
+  await expect(page.locator('input[readonly]')).toHaveCount(10);
+  await expect(page.locator('input[autocomplete="username"]')).toHaveCount(0);
 });
 
 test('a tap outside the field takes the focus away', async ({ page, probe }) => {

@@ -49,6 +49,9 @@ test('a wrong password shows "Pogrešno korisničko ime ili lozinka" and keeps t
   await expect(toast(page)).toHaveText('Pogrešno korisničko ime ili lozinka');
   await expect(login.username()).toHaveValue('demo');
   await probe.expectRoutes(['/loginScreen']);
+  // A password manager fills the sign-in, and only the sign-in.
+  await expect(login.username()).toHaveAttribute('autocomplete', 'username');
+  await expect(page.locator('input[type="password"]')).toHaveAttribute('autocomplete', 'current-password');
 });
 
 test('signing in stores one users row without a password and replaces all routes', async ({

@@ -95,7 +95,13 @@ function trickle(reply: FastifyReply, status: number, body: unknown, everyMs: nu
   reply.hijack();
   const bytes = Buffer.from(JSON.stringify(body), 'utf8');
   const raw = reply.raw;
-  raw.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  // Taken out of the framework's hands, the connection is not reused: closing the service
+  // then never waits on it.
+  raw.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-store',
+    connection: 'close',
+  });
   let sent = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const next = () => {

@@ -17,6 +17,16 @@ describe('maskedBodyText', () => {
       '{"tokenType":"bearer","passwordHint":"dog"}',
       '{"tokenType":"bearer","passwordHint":"dog"}',
     ],
+    [
+      "a holder's national identity number",
+      '[{"hid":7,"nationalIdentityNumber":"0101990710001"}]',
+      `[{"hid":7,"nationalIdentityNumber":"${MASK}"}]`,
+    ],
+    [
+      'its pair in text that is not JSON',
+      '{"nationalIdentityNumber":"0101990',
+      `{"nationalIdentityNumber":"${MASK}"`,
+    ],
     ['an object without secrets', '{"hid":1,"name":"Farm"}', '{"hid":1,"name":"Farm"}'],
     ['plain text', 'Service down', 'Service down'],
     ['an empty body', '', ''],

@@ -1,11 +1,12 @@
-// Bodies go to the debug log, which people copy into chats and tickets. A sign-in body
-// carries the password and a station-token answer carries the bearer token, so their
-// values are replaced before a line is written.
+// Bodies and rows go to the debug log, which people copy into chats and tickets. A
+// sign-in body carries the password, a station-token answer the bearer token, and a
+// holder row the holder's national identity number, so their values are replaced before
+// a line is written.
 
 export const MASK = '********';
 
 /** Field names whose values never reach the log, compared without regard to case. */
-const SECRET_KEYS: ReadonlySet<string> = new Set(['password', 'token']);
+const SECRET_KEYS: ReadonlySet<string> = new Set(['password', 'token', 'nationalidentitynumber']);
 
 function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(key.toLowerCase());
@@ -26,7 +27,7 @@ export function maskSecretFields(value: unknown): unknown {
 
 // Used only when the text is not valid JSON (a truncated or mislabelled body): a quoted
 // secret key followed by a string or a bare scalar.
-const SECRET_PAIR = /("(?:password|token)"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^,}\]\s]*)/gi;
+const SECRET_PAIR = /("(?:password|token|nationalIdentityNumber)"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^,}\]\s]*)/gi;
 
 /**
  * The text of a body as it may be logged: JSON text holding an object or a list is

@@ -16,6 +16,11 @@ export interface CustomTextFieldProps {
   suffixIcon?: ReactNode;
   /** The keyboard's action key on a "done" field. */
   onSubmitted?: () => void;
+  /**
+   * What the browser may fill in. Off unless a field says what it holds: a holder's
+   * data offered as a saved user name would invite the vet to overwrite his sign-in.
+   */
+  autoComplete?: 'username' | 'current-password' | 'off';
 }
 
 function focusNextInput(from: HTMLInputElement): void {
@@ -36,6 +41,7 @@ export function CustomTextField({
   textInputAction = 'next',
   suffixIcon,
   onSubmitted,
+  autoComplete = 'off',
 }: CustomTextFieldProps) {
   useLocale();
   const text = useText(textController);
@@ -81,7 +87,7 @@ export function CustomTextField({
           readOnly={readOnly}
           placeholder={placeholder}
           enterKeyHint={textInputAction}
-          autoComplete={obscureText ? 'current-password' : 'username'}
+          autoComplete={autoComplete}
           autoCapitalize="off"
           spellCheck={false}
           style={{ fontSize: size, fontFamily: publicSans }}

@@ -71,12 +71,14 @@ export function LoginScreen() {
               textController={controller.usernameController}
               hintText="Username"
               textInputAction="next"
+              autoComplete="username"
             />
             {ExtOnNum.height(tab ? 40 : 30)}
             <CustomTextField
               textController={controller.passwordController}
               hintText="Password"
               obscureText={!controller.showPassword}
+              autoComplete="current-password"
               textInputAction="done"
               onSubmitted={() => void controller.login()}
               suffixIcon={

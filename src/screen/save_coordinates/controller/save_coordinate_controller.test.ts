@@ -270,6 +270,22 @@ describe('SaveCoordinateController', () => {
       ]);
     });
 
+    it("the lookup of the station's earlier capture logs no national identity number", async () => {
+      await db().insertRecord(
+        historyRow(7, STATION_A.name, 1, '2026-03-02 08:00:00.000', {
+          nationalIdentityNumber: '2902985710123',
+        }),
+        'history',
+      );
+      appController().setIsInternetAvailable(false);
+      debugLog.clear();
+      await (await withFix()).saveCoordinate();
+      const lookup = debugLog.lines().filter((l) => l.startsWith('History of 7 by this station : '));
+      expect(lookup).toHaveLength(1);
+      expect(lookup[0]).toContain('"nationalIdentityNumber":"********"');
+      expect(debugLog.lines().join('\n')).not.toContain('2902985710123');
+    });
+
     it.each([
       ['no fix held', { hid: '7' }, false],
       ['no holder row for the HID', { hid: '99' }, true],

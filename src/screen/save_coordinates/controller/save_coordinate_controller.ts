@@ -17,6 +17,7 @@ import { outcomeNotice, type Outcome } from '../../../controller/outcome_notice'
 import { GAVE_UP } from '../../../controller/upload_lane';
 import { Routes } from '../../../route/route_names';
 import { HttpService, type HttpResponse } from '../../../service/http_service';
+import { maskSecretFields } from '../../../service/log_masking';
 import type { UploadRecord } from '../../home_screen/controller/sync_holder_coordinate';
 import { askSaveWithPoorFix } from '../widgets/poor_fix_dialog';
 import { captureRow, hasPosition, parseHid } from './capture_row';
@@ -172,7 +173,7 @@ export class SaveCoordinateController extends Controller {
       const stationName = app.stationModel?.name ?? null;
       const row = captureRow(holder, fix, formatUpdatedAt(this.now()), stationName);
       const found = await this.databaseHelper.getStationCapture(hid, stationName);
-      log(`History of ${hid} by this station : ${JSON.stringify(found)}`);
+      log(`History of ${hid} by this station : ${JSON.stringify(maskSecretFields(found))}`);
       await this.databaseHelper.saveCapture(row);
       outcome = { key: 'saved on this device' };
 
