@@ -42,7 +42,11 @@ const { values: args } = parseArgs({
     'throughput-bodies': { type: 'string', default: '8' },
   },
 });
-const ENGINE = args.engine === 'postgres' ? 'postgres' : 'sqlite';
+if (args.engine !== 'sqlite' && args.engine !== 'postgres') {
+  console.error(`--engine is sqlite or postgres, not "${args.engine}"`);
+  process.exit(2);
+}
+const ENGINE = args.engine;
 const PROCESSES = Math.max(1, Number(args.processes));
 const SYNCS = Number(args.syncs);
 const ROUNDS = Number(args.rounds);
