@@ -21,6 +21,7 @@ import { ms } from './lib/chromium_profile';
 import {
   call,
   closeClient,
+  loopDelay,
   startService,
   STATIONS,
   stopService,
@@ -198,6 +199,7 @@ try {
   const idle: number[] = [];
   for (let i = 0; i < IDLE; i++) idle.push(await tiny());
   const idleFigures = summary(idle);
+  await Promise.all(services.map(loopDelay));
 
   const jobs = Array.from({ length: SYNCS * ROUNDS }, (_, i) => ({
     url: pick(i),
@@ -228,6 +230,7 @@ try {
   const syncs = await postAll(jobs, SYNCS);
   running = false;
   await Promise.all([probe, ...downloads]);
+  const stalls = await Promise.all(services.map(loopDelay));
 
   const load = summary(loaded);
   const each = summary(syncs.each);
@@ -247,6 +250,10 @@ try {
     `register downloads under load: ${fetched.n}, each ${ms(fetched.p50)} median, ${ms(fetched.max)} max`,
   );
   console.log(`tiny GET under load: ${load.n} calls, max ${ms(load.max)}`);
+  console.log(
+    `longest stall of a service's request thread under load: ` +
+      stalls.map((s) => (s ? `${ms(s.maxMs)} (p99 ${ms(s.p99Ms)})` : 'not reported')).join(', '),
+  );
   console.log(
     `tiny GET under load p95 ${load.p95.toFixed(1)} ms, p50 ${load.p50.toFixed(1)} ms, idle p95 ${idleFigures.p95.toFixed(1)} ms`,
   );

@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { DEMO_USERNAME, SECOND_USERNAME } from './seed_data';
+import { reportLoopDelay } from './loop_report';
 import { loadSettings } from './settings';
 
 function lanAddresses(): string[] {
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   const existed = settings.databaseUrl === null ? existsSync(settings.dbPath) : null;
   const app = await buildServer(settings);
   const address = await app.listen({ port: settings.port, host: settings.host });
+  reportLoopDelay();
   const scheme = settings.tlsKeyPath ? 'https' : 'http';
 
   console.log(`Vet Field reference service: ${address}`);

@@ -69,6 +69,7 @@ export async function startService(dir: string, env: Record<string, string>): Pr
       VET_SYNC_REQUESTS_PER_MINUTE: '1000000',
       VET_SYNC_RECORDS_PER_MINUTE: '1000000000',
       VET_HOLDER_REQUESTS_PER_MINUTE: '1000000',
+      VET_LOOP_REPORT: '1',
       ...env,
     },
   });
@@ -82,6 +83,27 @@ export async function startService(dir: string, env: Record<string, string>): Pr
     child.on('exit', (code) => reject(new Error(`the service ended (${code}) before it listened`)));
   });
   return { url, child };
+}
+
+/**
+ * The longest and the 99th-percentile stall of the process's request thread since the last
+ * ask, or null when the process does not say within two seconds.
+ */
+export function loopDelay(service: ServiceProcess): Promise<{ maxMs: number; p99Ms: number } | null> {
+  return new Promise((resolveDelay) => {
+    const timer = setTimeout(() => {
+      service.child.off('message', onMessage);
+      resolveDelay(null);
+    }, 2000);
+    const onMessage = (message: unknown) => {
+      if (typeof message !== 'object' || message === null || !('loopDelay' in message)) return;
+      clearTimeout(timer);
+      service.child.off('message', onMessage);
+      resolveDelay(message.loopDelay as { maxMs: number; p99Ms: number });
+    };
+    service.child.on('message', onMessage);
+    service.child.send('loop-delay');
+  });
 }
 
 export async function stopService(service: ServiceProcess): Promise<void> {
