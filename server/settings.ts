@@ -20,6 +20,8 @@
  *   VET_SYNC_RECORDS_PER_MINUTE     "/sync" records per bearer token a minute      default 50000
  *   VET_HOLDER_REQUESTS_PER_MINUTE  "/holder" requests per bearer token a minute   default 60
  *   VET_TEST_CONTROL      1 mounts the test-control routes under /__test/       default off
+ *   VET_LOOP_REPORT       1 answers the benchmark's IPC question for the request
+ *                         thread's longest stall (only when started with an IPC channel) default off
  *
  * The service draws demo map tiles under /tiles/{z}/{x}/{y}.png on its own origin
  * (`tilePrefix`), which the app uses unless it is built with VITE_TILE_ORIGIN.
