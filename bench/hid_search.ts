@@ -1,4 +1,4 @@
-// Benchmark (figures, not a test): the HID search over a 100,000-holder register in
+// Benchmark (figures, not a test): the HID search over a 300,000-holder register in
 // Chromium with a real profile on disk. Signs in, lets the home screen download the
 // register, opens the search and types: a first digit, a second, a third, a letter no
 // HID has (a miss) and a backspace, round after round with other digits each time, so
@@ -7,13 +7,22 @@
 // rendered the list and style and layout are done, so the next frame only paints) and
 // to the end of the next frame. Prints percentiles, the longest main-thread task while
 // typing and while the screen opens, and the page's JS heap with the register in memory.
+// Beside them, the fastest native forms of the same work: better-sqlite3 reading the same
+// register (as arrays), and Node scanning its HID texts for the same keystrokes.
 //
-//   npx tsx bench/hid_search.ts [holders=100000] [rounds=40]
+//   npx tsx bench/hid_search.ts [holders=300000] [rounds=40]
+//   VF_E2E_DIR=<folder> names a build to measure as it is (an older one, for a before figure).
 import type { CDPSession, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
-import { launchProfile, newProfileDir, percentile, removeProfileDir } from './lib/chromium_profile';
+import { launchProfile, median, newProfileDir, percentile, removeProfileDir } from './lib/chromium_profile';
+import { longestTask } from './lib/trace';
+import { HOLDER_COLUMN_NAMES } from '../src/database/schema';
 
-const HOLDERS = Number(process.argv[2] ?? 100_000);
+const HOLDERS = Number(process.argv[2] ?? 300_000);
 const ROUNDS = Number(process.argv[3] ?? 40);
 
 interface Sample {
@@ -29,48 +38,6 @@ interface Sample {
 }
 
 const ms = (x: number) => x.toFixed(1);
-
-/** The longest task on a renderer's main thread between two trace marks. */
-async function longestTask(cdp: CDPSession, during: () => Promise<void>): Promise<number> {
-  await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline', 'devtools.timeline'] },
-    transferMode: 'ReturnAsStream',
-  });
-  await during();
-  const complete = new Promise<string>((done) =>
-    cdp.once('Tracing.tracingComplete', (e) => done(e.stream ?? '')),
-  );
-  await cdp.send('Tracing.end');
-  const stream = await complete;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  type TraceEvent = {
-    name: string;
-    ph: string;
-    pid: number;
-    tid: number;
-    dur?: number;
-    args?: { name?: string };
-  };
-  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-  const mains = new Set(
-    events
-      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  let longest = 0;
-  for (const e of events) {
-    if (e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`))
-      longest = Math.max(longest, (e.dur ?? 0) / 1000);
-  }
-  return longest;
-}
 
 async function heapMiB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -239,9 +206,56 @@ try {
   console.log(
     `JS heap after GC: ${heapBefore.toFixed(1)} MiB on the home screen, ${heapWith.toFixed(1)} MiB with the register in the search`,
   );
+  // Native: the same register from the service into better-sqlite3 (a file), read whole as
+  // arrays; and the plain scan of its HID texts in Node for the texts typed above.
+  const token = await page.evaluate(
+    () =>
+      (window as never as { __vf: { app: () => { station: { token?: string } | null } } }).__vf.app().station
+        ?.token,
+  );
+  const register = (await (
+    await fetch(`${service.url}/holder`, { headers: { authorization: `Bearer ${token}` } })
+  ).json()) as Record<string, unknown>[];
+  const nativeDir = mkdtempSync(join(tmpdir(), 'vf-bench-search-'));
+  const db = new Database(join(nativeDir, 'native.db'));
+  db.exec(`CREATE TABLE holders (${HOLDER_COLUMN_NAMES.map((c) => `"${c}"`).join(', ')})`);
+  const insert = db.prepare(`INSERT INTO holders VALUES (${HOLDER_COLUMN_NAMES.map(() => '?').join(', ')})`);
+  db.transaction(() => {
+    for (const h of register) insert.run(HOLDER_COLUMN_NAMES.map((c) => (h[c] ?? null) as never));
+  })();
+  const readAll = db.prepare('SELECT * FROM holders').raw();
+  const nativeOpen: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    readAll.all();
+    nativeOpen.push(performance.now() - t0);
+  }
+  db.close();
+  rmSync(nativeDir, { recursive: true, force: true });
+  const hidTexts = register.map((h) => String(h.hid).toLowerCase());
+  const nativeKeys: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const d = (n: number) => String((round + n) % 10 || 1);
+    for (const text of [
+      d(1),
+      d(1) + d(2),
+      d(1) + d(2) + d(3),
+      d(1) + d(2) + d(3) + 'x',
+      d(1) + d(2) + d(3),
+    ]) {
+      const t0 = performance.now();
+      const found: number[] = [];
+      for (let i = 0; i < hidTexts.length; i++) if (hidTexts[i]!.includes(text)) found.push(i);
+      nativeKeys.push(performance.now() - t0);
+    }
+  }
+  console.log(
+    `native: better-sqlite3 reads the ${register.length} holders as arrays in ${ms(median(nativeOpen))} ms (median of 5); ` +
+      `Node scans their HID texts per keystroke in p50 ${ms(percentile(nativeKeys, 50))} p95 ${ms(percentile(nativeKeys, 95))} ms`,
+  );
   const laid = timed.map((s) => s.laidOut);
   console.log(
-    `keystroke p95 ${ms(percentile(laid, 95))} ms, p50 ${ms(percentile(laid, 50))} ms, ${stored[0]?.n ?? HOLDERS} holders`,
+    `keystroke p95 ${ms(percentile(laid, 95))} ms, p50 ${ms(percentile(laid, 50))} ms, screen ready in ${openMs} ms, longest task ${ms(Math.max(openTask, typingTask))} ms, ${stored[0]?.n ?? HOLDERS} holders`,
   );
 } finally {
   await context.close();

@@ -1,20 +1,26 @@
-// Benchmark (figures, not a test): the history screen with 10,000 captures of the station
+// Benchmark (figures, not a test): the history screen with 50,000 captures of the station
 // in Chromium on OPFS. Times the opening of the screen to its first painted list, and each
-// switch through the five filters (sheet tap to the painted list), beside a plain SELECT
-// of the same rows in native SQLite (better-sqlite3) and in the page's own SQLite. Prints
-// medians, 95th percentiles and the longest main-thread task seen.
+// switch through the five filters (sheet tap to the painted list), beside native SQLite
+// (better-sqlite3) reading the same rows in its fastest form: the window's rows, filtered
+// and ordered by SQLite, as arrays; and beside a plain SELECT of all the station's rows
+// there and in the page's own SQLite. Prints medians, 95th percentiles and the longest
+// main-thread task (from a traced round; untraced rounds only see tasks of 50 ms and more).
 //
-//   npx tsx bench/history_filters.ts [rows=10000] [rounds=7]
+//   npx tsx bench/history_filters.ts [rows=50000] [rounds=7]
+//   VF_E2E_DIR=<folder> names a build to measure as it is (an older one, for a before figure).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
 import { launchProfile, median, newProfileDir, percentile, removeProfileDir } from './lib/chromium_profile';
+import { longestTask } from './lib/trace';
 import { TABLE_COLUMNS } from '../src/database/schema';
+import { customWindow, type DateWindow } from '../src/screen/history_screen/controller/date_windows';
+import { filterWindow } from '../src/screen/history_screen/controller/filter_model';
 import { STATION_A } from '../src/testing/fixtures';
 
-const ROWS = Number(process.argv[2] ?? 10_000);
+const ROWS = Number(process.argv[2] ?? 50_000);
 const ROUNDS = Number(process.argv[3] ?? 7);
 const STATION = STATION_A.name;
 // Captures spread over the last ~60 days, newest a minute ago: every window has rows.
@@ -44,9 +50,27 @@ const nowText = (() => {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 })();
 
-// Native: the same table and rows in a file, the plain SELECT timed.
+/** A window's bound as the stamp text it compares with (the seeded stamps have six digits). */
+function boundText(t: number): string {
+  const d = new Date(Math.floor(t / 1000));
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const us = ((t % 1_000_000) + 1_000_000) % 1_000_000;
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(us, 6)}`;
+}
+const dayOffset = (offset: number) => {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset);
+};
+// The custom range the rounds save: the last 30 days.
+const windows: DateWindow[] = [0, 1, 2, 3].map((i) => filterWindow(i, new Date())!);
+windows.push(customWindow(dayOffset(-30), dayOffset(0)));
+const WINDOW_SQL = `${SELECT} AND updated_at > ? AND updated_at < ? ORDER BY updated_at DESC`;
+
+// Native: the same table and rows in a file, the plain SELECT and each window's rows timed.
 const nativeDir = mkdtempSync(join(tmpdir(), 'vf-bench-history-'));
 const nativeTimes: number[] = [];
+const nativeWindow: number[][] = windows.map(() => []);
+const nativeWindowRows: number[] = [];
 {
   const db = new Database(join(nativeDir, 'native.db'));
   const columns = Object.entries(TABLE_COLUMNS.history).map(([c, type]) => `"${c}" ${type}`);
@@ -58,6 +82,15 @@ const nativeTimes: number[] = [];
     const rows = select.all(STATION);
     nativeTimes.push(performance.now() - started);
     if (rows.length !== ROWS) throw new Error(`native SELECT gave ${rows.length} rows`);
+  }
+  const inWindow = db.prepare(WINDOW_SQL).raw();
+  for (let i = 0; i < ROUNDS * 5; i++) {
+    windows.forEach((w, k) => {
+      const started = performance.now();
+      const rows = inWindow.all(STATION, boundText(w.after), boundText(w.before));
+      nativeWindow[k]!.push(performance.now() - started);
+      nativeWindowRows[k] = rows.length;
+    });
   }
   db.close();
 }
@@ -152,6 +185,7 @@ await page.evaluate(() => {
 });
 
 type Timed = { ms: number; built?: number; rows?: number };
+await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
 const opens: number[] = [];
 let built = 0;
 for (let i = 0; i < ROUNDS; i++) {
@@ -173,7 +207,7 @@ const day = (offset: number) => {
 };
 const switches: Record<string, number[]> = Object.fromEntries(FILTERS.map((f) => [f, []]));
 const shown: Record<string, number> = {};
-for (let round = 0; round < ROUNDS; round++) {
+const switchRound = async (record: boolean) => {
   // Yesterday first, so every switch changes the window.
   for (const index of [1, 2, 3, 4, 0]) {
     let r = await page.evaluate(
@@ -198,11 +232,21 @@ for (let round = 0; round < ROUNDS; round++) {
       }
       r = await page.evaluate(() => (window as unknown as { __timeSave: () => Promise<Timed> }).__timeSave());
     }
-    switches[FILTERS[index]!]!.push(r.ms);
+    if (record) switches[FILTERS[index]!]!.push(r.ms);
     shown[FILTERS[index]!] = r.rows ?? 0;
   }
-}
+};
+for (let round = 0; round < ROUNDS; round++) await switchRound(true);
 const longestSwitch = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+const cdp = await context.newCDPSession(page);
+const tracedSwitch = await longestTask(cdp, () => switchRound(false));
+const tracedOpen = await longestTask(cdp, async () => {
+  await page.evaluate(() =>
+    document.querySelector<HTMLButtonElement>('.vf-route:not([hidden]) button[aria-label="Nazad"]')!.click(),
+  );
+  await page.locator('.vf-route:not([hidden]) .vf-sync-row').waitFor();
+  await page.evaluate(() => (window as unknown as { __timeOpen: () => Promise<Timed> }).__timeOpen());
+});
 const totals = await page.evaluate(
   ([station]) =>
     (window as unknown as { __vf: Hooks }).__vf.query(
@@ -216,14 +260,26 @@ console.log(
   `history rows of the station: ${JSON.stringify(totals)} (seeded ${ROWS}, one every ${STEP_SECONDS} s back from now)`,
 );
 console.log(`open the screen to the first painted list: ${fmt(opens)}; entries built: ${built}`);
-for (const f of FILTERS) {
+const ratios: number[] = [];
+FILTERS.forEach((f, k) => {
   const note = f === 'Custom Range' ? ' (Save tap to painted list, last 30 days)' : '';
+  const ratio = median(switches[f]!) / median(nativeWindow[k]!);
+  ratios.push(median(switches[f]!) / median(nativeTimes));
   console.log(`switch to ${f.padEnd(12)} ${fmt(switches[f]!)}; entries built ${shown[f]}${note}`);
-}
+  console.log(
+    `  native SELECT of its ${nativeWindowRows[k]} rows, filtered and ordered, as arrays: ${fmt(nativeWindow[k]!)}; switch ${ratio.toFixed(1)}x`,
+  );
+});
 console.log(`plain SELECT of the ${ROWS} rows, native better-sqlite3: ${fmt(nativeTimes)}`);
 console.log(`plain SELECT of the ${ROWS} rows, page SQLite (worker, OPFS): ${fmt(pageSelect)}`);
 console.log(
-  `longest main-thread task: opening ${longestOpen.toFixed(0)} ms, filter switches ${longestSwitch.toFixed(0)} ms`,
+  `longest main-thread task, traced: opening ${tracedOpen.toFixed(0)} ms, a round of filter switches ${tracedSwitch.toFixed(0)} ms`,
+);
+console.log(
+  `tasks of 50 ms and more in untraced rounds, longest: opening ${longestOpen.toFixed(0)} ms, filter switches ${longestSwitch.toFixed(0)} ms`,
+);
+console.log(
+  `history ${ROWS}: slowest switch ${Math.max(...ratios).toFixed(2)}x the native SELECT of all ${ROWS} rows, longest main-thread task ${Math.max(tracedOpen, tracedSwitch).toFixed(0)} ms`,
 );
 
 await context.close();

@@ -46,8 +46,9 @@ function pgRun(bin, program, args) {
 /**
  * Starts a cluster and answers { url, stop }. `durable: false` (tests) turns fsync off: the
  * cluster is thrown away anyway and the tests run faster; the benchmark keeps it on.
+ * `settings` are more server settings ("name=value").
  */
-export async function startCluster({ durable = false } = {}) {
+export async function startCluster({ durable = false, settings: extra = [] } = {}) {
   const bin = findPostgres();
   if (!bin) throw new Error('no PostgreSQL found (Debian: apt-get install postgresql, or set PG_BIN)');
   const dir = mkdtempSync(join(tmpdir(), 'vf-pg-'));
@@ -65,6 +66,7 @@ export async function startCluster({ durable = false } = {}) {
       `-k ${dir}`,
       '-c max_connections=400',
       ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+      ...extra.map((setting) => `-c ${setting}`),
     ];
     let port = 0;
     for (let attempt = 1; ; attempt++) {

@@ -71,41 +71,47 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   );
   app.addHook('onClose', () => store.close());
   app.decorate('store', store);
-  const ctx: ServiceContext = {
-    settings,
-    now,
-    store,
-    auth: new AuthStore(store, now),
-    cache: new HolderListCache(store),
-    limits: {
-      sync: new RateLimiter(settings.limits.syncRequestsPerMinute),
-      holder: new RateLimiter(settings.limits.holderRequestsPerMinute),
-    },
-    secure: tls,
-  };
+  // The store runs threads of its own: a start that fails past this point must end them.
+  try {
+    const ctx: ServiceContext = {
+      settings,
+      now,
+      store,
+      auth: new AuthStore(store, now),
+      cache: new HolderListCache(store),
+      limits: {
+        sync: new RateLimiter(settings.limits.syncRequestsPerMinute),
+        holder: new RateLimiter(settings.limits.holderRequestsPerMinute),
+      },
+      secure: tls || settings.behindTls,
+    };
 
-  app.setErrorHandler(sendError);
+    app.setErrorHandler(sendError);
 
-  await app.register(fastifyHelmet, helmetOptions(settings.tileOrigins, tls));
-  await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: () => new HttpError(429, SERVICE_MESSAGES.tooManyAttempts),
-  });
+    await app.register(fastifyHelmet, helmetOptions(settings.tileOrigins, tls || settings.behindTls));
+    await app.register(fastifyCookie);
+    await app.register(fastifyRateLimit, {
+      global: false,
+      errorResponseBuilder: () => new HttpError(429, SERVICE_MESSAGES.tooManyAttempts),
+    });
 
-  if (settings.testControl) testControlRoutes(app, ctx);
+    if (settings.testControl) testControlRoutes(app, ctx);
 
-  // Answers of the API are personal and current: never kept by a cache, unless the route
-  // says how (the holder register is kept and revalidated).
-  app.addHook('onSend', async (request, reply) => {
-    if (isApiPath((request.raw.url ?? '/').split('?')[0] ?? '/') && !reply.hasHeader('cache-control')) {
-      reply.header('cache-control', 'no-store');
-    }
-  });
+    // Answers of the API are personal and current: never kept by a cache, unless the route
+    // says how (the holder register is kept and revalidated).
+    app.addHook('onSend', async (request, reply) => {
+      if (isApiPath((request.raw.url ?? '/').split('?')[0] ?? '/') && !reply.hasHeader('cache-control')) {
+        reply.header('cache-control', 'no-store');
+      }
+    });
 
-  authRoutes(app, ctx);
-  stationDataRoutes(app, ctx);
-  tileRoutes(app, settings.tilePrefix);
-  await appFileRoutes(app, settings.staticDir, keptAssetsDir(settings.dbPath));
+    authRoutes(app, ctx);
+    stationDataRoutes(app, ctx);
+    tileRoutes(app, settings.tilePrefix);
+    await appFileRoutes(app, settings.staticDir, keptAssetsDir(settings.dbPath));
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   return app;
 }

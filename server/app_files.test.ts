@@ -168,3 +168,23 @@ describe.skipIf(!hasOpenssl())('over TLS', () => {
     }
   });
 });
+
+describe('behind a proxy that ends TLS', () => {
+  it('speaks plain HTTP but answers as for HTTPS clients: Secure cookie, HSTS', async () => {
+    const behind = await startServer({ behindTls: true });
+    try {
+      expect(behind.url).toMatch(/^http:/);
+      const res = await fetch(`${behind.url}/auth`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'demo', password: TEST_PASSWORD }),
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('set-cookie')).toMatch(/;\s*Secure/i);
+      expect(res.headers.get('strict-transport-security')).toMatch(/max-age=\d+/);
+    } finally {
+      await behind.close();
+      removeDir(behind.dir);
+    }
+  });
+});

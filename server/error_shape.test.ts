@@ -97,6 +97,12 @@ describe('every error answers {"error": text} and echoes nothing of the request'
       400,
       `POST /sync HTTP/1.1\r\nHost: x\r\n${auth()}${json(`[{"hid":1,"longitude":1,"latitude":1,"altitude":1,"${MARK}":1}]`)}`,
     ],
+    [
+      'a sync body of another media type',
+      415,
+      `POST /sync HTTP/1.1\r\nHost: x\r\n${auth()}Content-Type: text/plain\r\nContent-Length: 2\r\nConnection: close\r\n\r\n[]`,
+    ],
+    ['a sync without a body', 400, `POST /sync HTTP/1.1\r\nHost: x\r\n${auth()}Connection: close\r\n\r\n`],
     ['an unknown API path', 404, `GET /sync/${MARK} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
   ])('%s → %i', async (_case, status, request) => {
     const answer = await raw(request.replace('{token}', token));

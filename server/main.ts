@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { DEMO_USERNAME, SECOND_USERNAME } from './seed_data';
+import { reportLoopDelay } from './loop_report';
 import { loadSettings } from './settings';
 
 function lanAddresses(): string[] {
@@ -12,23 +13,41 @@ function lanAddresses(): string[] {
     .map((i) => i?.address ?? '');
 }
 
+/** Host, port and database of the URL; never its user name or password. */
+function databaseAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'the configured URL';
+  }
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const existed = existsSync(settings.dbPath);
+  // A PostgreSQL database is seeded when it is empty, which only the store finds out.
+  const existed = settings.databaseUrl === null ? existsSync(settings.dbPath) : null;
   const app = await buildServer(settings);
   const address = await app.listen({ port: settings.port, host: settings.host });
+  reportLoopDelay();
   const scheme = settings.tlsKeyPath ? 'https' : 'http';
 
   console.log(`Vet Field reference service: ${address}`);
   if (settings.host === '0.0.0.0') {
     for (const ip of lanAddresses()) console.log(`  also at ${scheme}://${ip}:${settings.port}`);
   }
-  console.log(
-    `Database: ${settings.dbPath}${existed ? ' (existing data kept)' : ' (created with demo data)'}`,
-  );
+  if (settings.databaseUrl === null) {
+    console.log(
+      `Database: ${settings.dbPath}${existed ? ' (existing data kept)' : ' (created with demo data)'}`,
+    );
+  } else {
+    console.log(
+      `Database: PostgreSQL at ${databaseAddress(settings.databaseUrl)} (seeded when it was empty)`,
+    );
+  }
   console.log(`Demo account: ${DEMO_USERNAME} / ${settings.demoPassword}`);
   console.log(`Second account (station 102 only): ${SECOND_USERNAME} / ${settings.demoPassword}`);
-  if (existed) console.log('  (the passwords are those the database was created with)');
+  if (existed !== false) console.log('  (the passwords are those the database was created with)');
   if (!existsSync(join(settings.staticDir, 'index.html'))) {
     console.log(`No built app in ${settings.staticDir}/ yet: run "npx vite build" to serve it here.`);
   }

@@ -117,4 +117,12 @@ describe(`the service database schema (${TEST_ENGINE})`, () => {
     await expect(startServer({ dir, ...t })).rejects.toThrow(`schema version ${SCHEMA_VERSION + 1}`);
     expect(await versionOf(t)).toBe(SCHEMA_VERSION + 1);
   });
+
+  it('a PostgreSQL that cannot be reached fails the start with the reason, not a hang', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    await expect(startServer({ dir, databaseUrl: 'postgres://vet@127.0.0.1:1/none' })).rejects.toThrow(
+      /ECONNREFUSED/,
+    );
+  });
 });

@@ -12,12 +12,16 @@
  *                         e.g. https://tile.openstreetmap.org                 default none (the demo tiles below)
  *   VET_TLS_KEY           path of a PEM private key  } both given: serve HTTPS  default none
  *   VET_TLS_CERT          path of a PEM certificate  } (needed for GPS on a phone)
+ *   VET_BEHIND_TLS        1: clients reach the service over HTTPS through a proxy that ends TLS
+ *                         (Secure cookies, HSTS) though it speaks plain HTTP itself  default off
  *   VET_STATIC_DIR        folder of the built app served on the same origin     default dist
  *   VET_AUTH_RATE_LIMIT   sign-in attempts per client address per minute        default 10
  *   VET_SYNC_REQUESTS_PER_MINUTE    "/sync" requests per bearer token a minute     default 60
  *   VET_SYNC_RECORDS_PER_MINUTE     "/sync" records per bearer token a minute      default 50000
  *   VET_HOLDER_REQUESTS_PER_MINUTE  "/holder" requests per bearer token a minute   default 60
  *   VET_TEST_CONTROL      1 mounts the test-control routes under /__test/       default off
+ *   VET_LOOP_REPORT       1 answers the benchmark's IPC question for the request
+ *                         thread's longest stall (only when started with an IPC channel) default off
  *
  * The service draws demo map tiles under /tiles/{z}/{x}/{y}.png on its own origin
  * (`tilePrefix`), which the app uses unless it is built with VITE_TILE_ORIGIN.
@@ -40,6 +44,8 @@ export interface Settings {
   tilePrefix: string;
   tlsKeyPath: string | null;
   tlsCertPath: string | null;
+  /** TLS ends at a proxy in front: the answers are for HTTPS clients all the same. */
+  behindTls: boolean;
   staticDir: string;
   authRateLimit: number;
   limits: TokenLimits;
@@ -73,6 +79,7 @@ export const defaultSettings: Settings = {
   tilePrefix: '/tiles',
   tlsKeyPath: null,
   tlsCertPath: null,
+  behindTls: false,
   staticDir: 'dist',
   authRateLimit: 10,
   limits: { syncRequestsPerMinute: 60, syncRecordsPerMinute: 50_000, holderRequestsPerMinute: 60 },
@@ -150,6 +157,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tilePrefix: defaultSettings.tilePrefix,
     tlsKeyPath,
     tlsCertPath,
+    behindTls: text(env, 'VET_BEHIND_TLS') === '1',
     staticDir: text(env, 'VET_STATIC_DIR') ?? defaultSettings.staticDir,
     authRateLimit: integer(env, 'VET_AUTH_RATE_LIMIT', 1, 1_000_000) ?? defaultSettings.authRateLimit,
     limits: {

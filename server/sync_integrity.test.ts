@@ -99,6 +99,28 @@ describe('order', () => {
   });
 });
 
+describe('other requests beside big bodies', () => {
+  it('a new token is stored while queued bodies still wait, not after them', async () => {
+    const list = await holders(server.url, await stationToken(server.url));
+    const done: string[] = [];
+    const bodies = Array.from({ length: 6 }, (_, b) =>
+      server.app.store
+        .syncBody({
+          stationRef: 1,
+          tokenKey: `queue-${b}`,
+          body: Buffer.from(JSON.stringify(list.slice(0, 20_000).map((h, i) => fix(h.hid, i + b * 7)))),
+          receivedAt: clock,
+        })
+        .then(() => done.push(`body ${b}`)),
+    );
+    const token = server.app.store
+      .addToken('c'.repeat(64), 1, 1, clock + MINUTE, clock)
+      .then(() => done.push('token'));
+    await Promise.all([...bodies, token]);
+    expect(done.indexOf('token')).toBeLessThan(done.length - 1);
+  });
+});
+
 describe('limits per token', () => {
   it('a station’s backlog of 20,000 captures goes in one Sync under the default limits', async () => {
     const token = await stationToken(server.url);
@@ -150,10 +172,13 @@ describe('limits set by the environment', () => {
     const hids = (await holders(tight.url, token)).map((h) => h.hid);
     const body = (n: number, shift: number) =>
       Array.from({ length: n }, (_, i) => fix(hids[i % hids.length]!, i + shift));
-    const count = async () =>
-      ((await (await fetch(`${tight.url}/__test/uploads`)).json()) as unknown[]).length;
+    const count = async () => (await tight.app.store.uploads()).length;
+    // A body refused as bad takes nothing of the allowance.
+    const bad = [...body(99, 0), { hid: 'x' }];
+    expect((await postJson(`${tight.url}/sync`, bad, bearer(token))).status).toBe(400);
     expect((await postJson(`${tight.url}/sync`, body(150, 0), bearer(token))).status).toBe(201);
     const stored = await count();
+    expect(stored).toBe(150);
     const refused = await postJson(`${tight.url}/sync`, body(10, 500), bearer(token));
     expect(refused.status).toBe(429);
     expect(await refused.json()).toEqual({ error: SERVICE_MESSAGES.tooManyRequests });

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
-import { HttpError } from '../errors';
+import { badRequest, HttpError } from '../errors';
 import { SERVICE_MESSAGES } from '../messages';
 import type { RateLimiter } from '../rate_limit';
+import { EMPTY_BODY } from '../sync_body';
 
 export const BAD_TOKEN = SERVICE_MESSAGES.badToken;
 
@@ -85,7 +86,8 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   // The body stays bytes here: parsing and checking a hundred thousand records happens on
   // the sync thread with the rest of the apply, so it never holds up another request.
   void app.register(async (scope) => {
-    scope.removeContentTypeParser('application/json');
+    // Only JSON: every other type (text/plain has a parser by default) is refused with 415.
+    scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) =>
       done(null, body),
     );
@@ -93,10 +95,12 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       '/sync',
       { onRequest: requireToken(ctx.limits.sync), bodyLimit: SYNC_BODY_LIMIT },
       async (request, reply) => {
+        // A POST without a body reaches no parser.
+        if (!Buffer.isBuffer(request.body)) throw badRequest(EMPTY_BODY);
         const answer = await ctx.store.syncBody({
           stationRef: request.stationRef,
           tokenKey: request.tokenKey,
-          body: request.body as Buffer,
+          body: request.body,
           receivedAt: ctx.now(),
         });
         if (answer.status !== 201) throw new HttpError(answer.status, answer.error, answer.retryAfter);

@@ -30,6 +30,9 @@ CREATE TABLE tokens (
   stationRef integer NOT NULL REFERENCES stations(id),
   expiresAt bigint NOT NULL
 );
+-- Every sync rewrites holders' coordinates. Half-empty pages let PostgreSQL put the new
+-- version of a row beside the old one without touching the indexes (a HOT update), which
+-- makes a big body's apply about a third faster.
 CREATE TABLE holders (
   hid bigint PRIMARY KEY,
   stationRef integer NOT NULL REFERENCES stations(id),
@@ -43,11 +46,13 @@ CREATE TABLE holders (
   longitude double precision,
   latitude double precision,
   altitude double precision
-);
+) WITH (fillfactor = 50);
 CREATE INDEX holders_by_station ON holders(stationRef, hid);
+-- No foreign key on uploads.stationRef: the station comes from a token that names it, and
+-- checking the key row by row costs a sixth of a big body's apply.
 CREATE TABLE uploads (
   seq bigserial PRIMARY KEY,
-  stationRef integer NOT NULL REFERENCES stations(id),
+  stationRef integer NOT NULL,
   hid bigint NOT NULL,
   longitude double precision,
   latitude double precision,

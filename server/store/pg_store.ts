@@ -1,7 +1,8 @@
 import pg from 'pg';
-import { prepareSeed, type SeedData, type SeedOptions } from '../seed';
+import { prepareSeed, type SeedOptions } from '../seed';
 import type { UploadRecord } from '../validate';
-import { PG_SCHEMA_V1, PG_SCHEMA_VERSION, PG_STEPS, PG_TABLES, PREPARE_LOCK } from './pg_schema';
+import { PG_SCHEMA_VERSION, PG_STEPS, PREPARE_LOCK } from './pg_schema';
+import { create } from './pg_seed';
 import type { RegisterSnapshot, StationWire, Store, SyncOutcome, UploadRow } from './store';
 
 // bigint columns (hids, times, sequence numbers) come back as JavaScript numbers: every
@@ -89,7 +90,13 @@ export class PgStore implements Store {
   ) {}
 
   static async open({ url, seed, prepare, connections }: PgOptions): Promise<PgStore> {
-    const pool = new pg.Pool({ connectionString: url, max: connections, types });
+    // A database that does not answer fails the start (or the request) instead of hanging it.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: connections,
+      types,
+      connectionTimeoutMillis: 10_000,
+    });
     // An idle connection that the server drops is an event here, not a crash of the service.
     pool.on('error', (err) => console.error('PostgreSQL connection lost:', err.message));
     try {
@@ -230,6 +237,8 @@ export class PgStore implements Store {
       // The station's row lock puts the station's bodies one after another, whichever
       // process took them; the apply below reads the uploads only once it holds the lock.
       await c.query('SELECT id FROM stations WHERE id = $1 FOR UPDATE', [stationRef]);
+      // A body's sorts (by hid, by place in the body) fit in memory instead of temporary files.
+      await c.query("SET LOCAL work_mem = '64MB'");
       const result = await c.query<{ stored: number; changed: number }>(APPLY_SQL, [
         stationRef,
         records.map((r) => r.hid),
@@ -268,67 +277,4 @@ export class PgStore implements Store {
   async close() {
     await this.pool.end();
   }
-}
-
-const HOLDER_BATCH = 5000;
-
-async function create(c: pg.PoolClient, seed: SeedData): Promise<void> {
-  await c.query(`DROP TABLE IF EXISTS ${PG_TABLES.join(', ')} CASCADE`);
-  await c.query(PG_SCHEMA_V1);
-  for (const step of PG_STEPS) await c.query(step);
-  for (const [index, station] of seed.stations.entries()) {
-    await c.query('INSERT INTO stations (id, stationId, name) VALUES ($1, $2, $3)', [
-      station.id,
-      station.stationId,
-      station.name,
-    ]);
-    let batch = [];
-    for (const holder of seed.holders(station, index)) {
-      batch.push(holder);
-      if (batch.length === HOLDER_BATCH) {
-        await insertHolders(c, station.id, batch);
-        batch = [];
-      }
-    }
-    if (batch.length > 0) await insertHolders(c, station.id, batch);
-  }
-  for (const user of seed.users) {
-    await c.query('INSERT INTO users (id, username, passwordHash) VALUES ($1, $2, $3)', [
-      user.id,
-      user.username,
-      user.passwordHash,
-    ]);
-    for (const stationRef of user.stationRefs) {
-      await c.query('INSERT INTO user_stations (userId, stationRef) VALUES ($1, $2)', [user.id, stationRef]);
-    }
-  }
-  await c.query('INSERT INTO schema_version (version) VALUES ($1)', [PG_SCHEMA_VERSION]);
-}
-
-type SeedHolderRow = ReturnType<SeedData['holders']> extends Iterable<infer H> ? H : never;
-
-async function insertHolders(c: pg.PoolClient, stationRef: number, rows: SeedHolderRow[]): Promise<void> {
-  const column = <K extends keyof SeedHolderRow>(key: K) => rows.map((h) => h[key]);
-  await c.query(
-    `INSERT INTO holders (hid, stationRef, name, registrationNumber, nationalIdentityNumber, district,
-       municipality, place, address, longitude, latitude, altitude)
-     SELECT hid, $1, name, reg, nin, district, municipality, place, address, lon, lat, alt
-     FROM unnest($2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[],
-       $9::text[], $10::float8[], $11::float8[], $12::float8[])
-       AS h(hid, name, reg, nin, district, municipality, place, address, lon, lat, alt)`,
-    [
-      stationRef,
-      column('hid'),
-      column('name'),
-      column('registrationNumber'),
-      column('nationalIdentityNumber'),
-      column('district'),
-      column('municipality'),
-      column('place'),
-      column('address'),
-      column('longitude'),
-      column('latitude'),
-      column('altitude'),
-    ],
-  );
 }

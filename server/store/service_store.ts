@@ -6,14 +6,16 @@ import type { RegisterSnapshot, StationWire, Store, UploadRow } from './store';
 /**
  * What the routes use: the store's short reads on the request thread, and everything that
  * can take long (a sync body, a register) on threads with their own connections. With
- * SQLite every write goes to the sync thread too: the file has one writer at a time, and
- * a sign-in waiting for a big body's commit there must not hold the request thread.
+ * SQLite the small writes (sessions, tokens) go to a thread of their own as well: the file
+ * has one writer at a time, so such a write may wait for the commit of a big body, which
+ * must not hold the request thread, nor wait behind the bodies queued after it.
  */
 export class ServiceStore {
   private constructor(
     private readonly main: Store,
     private readonly writer: ThreadClient,
     private readonly registers: ThreadClient,
+    private readonly accounts: ThreadClient | null,
   ) {}
 
   static async open(config: StoreConfig, recordsPerMinute: number): Promise<ServiceStore> {
@@ -22,13 +24,15 @@ export class ServiceStore {
     const main = await openStore(config, true, 10);
     const writer = new ThreadClient('sync', config, recordsPerMinute);
     const registers = new ThreadClient('register', config, recordsPerMinute);
+    const accounts = main.engine === 'sqlite' ? new ThreadClient('account', config, recordsPerMinute) : null;
+    const threads = [writer, registers, ...(accounts ? [accounts] : [])];
     try {
-      await Promise.all([writer.start(), registers.start()]);
+      await Promise.all(threads.map((t) => t.start()));
     } catch (err) {
-      await Promise.all([writer.close(), registers.close(), main.close()]);
+      await Promise.all([...threads.map((t) => t.close()), main.close()]);
       throw err;
     }
-    return new ServiceStore(main, writer, registers);
+    return new ServiceStore(main, writer, registers, accounts);
   }
 
   get engine() {
@@ -36,10 +40,11 @@ export class ServiceStore {
   }
 
   private get writes(): Pick<Store, 'addSession' | 'addToken'> {
-    if (this.main.engine !== 'sqlite') return this.main;
+    const accounts = this.accounts;
+    if (!accounts) return this.main;
     return {
-      addSession: (...args) => this.writer.call('addSession', args),
-      addToken: (...args) => this.writer.call('addToken', args),
+      addSession: (...args) => accounts.call('addSession', args),
+      addToken: (...args) => accounts.call('addToken', args),
     };
   }
 
@@ -106,7 +111,7 @@ export class ServiceStore {
   }
 
   async close(): Promise<void> {
-    await Promise.all([this.writer.close(), this.registers.close()]);
+    await Promise.all([this.writer.close(), this.registers.close(), this.accounts?.close()]);
     await this.main.close();
   }
 }

@@ -25,6 +25,11 @@ export class ThreadClient {
     private readonly name: string,
     private readonly config: StoreConfig,
     private readonly recordsPerMinute: number,
+    /**
+     * The thread's heap: past it the thread ends (its calls fail, the next one starts it
+     * afresh) instead of the whole service running out of memory.
+     */
+    private readonly heapMb = 1024,
   ) {}
 
   /** Starts the thread now, so the first request does not wait for it. */
@@ -59,6 +64,7 @@ export class ThreadClient {
   private spawn(): Promise<Worker> {
     this.worker ??= new Promise<Worker>((resolve, reject) => {
       const worker = new Worker(BOOT, {
+        resourceLimits: { maxOldGenerationSizeMb: this.heapMb },
         workerData: {
           entry: ENTRY,
           config: this.config,

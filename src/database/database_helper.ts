@@ -2,8 +2,9 @@ import { log } from '../platform/log/log';
 import type { JsonListImported, SqlConnection, SqlValue } from '../platform/sqlite/sqlite_contract';
 import { closeSharedConnection, openSharedConnection } from './app_database';
 import { holderBatch, INSERT_HOLDER } from './holder_batch';
-import { PackedRowReader } from '../platform/sqlite/packed_query';
+import { inParts, unpackInSlices } from './packed_reading';
 import { checkTable } from './row_values';
+import { stampDays, type CaptureWindow } from './capture_window';
 import type { ColumnOf, RowInputOf, RowOf, TableName } from './schema';
 import { HOLDER_COLUMN_NAMES, TABLE } from './schema';
 import {
@@ -14,8 +15,14 @@ import {
   insertRow,
   markHistoryListSyncedStatement,
   markHistorySyncedStatement,
+  markSentCapturesStatement,
   selectAll,
   selectStationCapture,
+  selectStationHistory,
+  selectWaitingUploads,
+  SENT_KEY_COLUMNS,
+  stationHasHistoryStatement,
+  UPLOAD_COLUMNS,
   updateHolderCoordinates,
   upsertStationCapture,
   selectWhere,
@@ -124,9 +131,13 @@ export class DatabaseHelper {
    * buffer and turned into rows a slice at a time between which the page stays free:
    * reading a whole register this way never makes one long task.
    */
-  async getAllRecordInSlices<T extends TableName>(table: T, sliceRows = SLICE_ROWS): Promise<RowOf<T>[]> {
+  async getAllRecordInSlices<T extends TableName>(
+    table: T,
+    sliceRows = SLICE_ROWS,
+    onSlice?: (slice: readonly RowOf<T>[]) => void,
+  ): Promise<RowOf<T>[]> {
     const { sql } = selectAll(table);
-    return this.readInSlices<T>(sql, undefined, sliceRows);
+    return this.readInSlices<T>(sql, undefined, sliceRows, onSlice);
   }
 
   /** getRecordById, read in slices like getAllRecordInSlices. */
@@ -140,17 +151,57 @@ export class DatabaseHelper {
     return this.readInSlices<T>(sql, bind, sliceRows);
   }
 
+  /**
+   * The station's captures inside the window, newest first, read in slices. The
+   * connection keeps the window and the order, so only the rows shown reach the page.
+   * `found` tells whether the station has any capture at all, inside the window or not.
+   */
+  async getStationHistory(updatedBy: SqlValue, window: CaptureWindow): Promise<StationHistory> {
+    const db = this.connection();
+    const exists = stationHasHistoryStatement(updatedBy);
+    const { sql, bind } = selectStationHistory(updatedBy, stampDays(window));
+    const found = db.query(exists.sql, exists.bind);
+    const rows: RowOf<'history'>[] = [];
+    const inWindow = await inParts(
+      (onPart) => db.queryPackedInWindow(sql, bind, { column: 'updated_at', ...window }, onPart),
+      (result) => result.rows,
+      (part) => unpackInSlices(part, SLICE_ROWS, rows),
+    );
+    return { found: Number((await found)[0]?.found ?? 0) === 1, rows, unreadable: inWindow.unreadable };
+  }
+
+  /**
+   * The station's waiting captures as the upload's body and the list to mark once the
+   * service has taken it, both encoded as JSON by the connection in one read.
+   */
+  async getWaitingUploads(updatedBy: SqlValue): Promise<WaitingUploads> {
+    const { sql, bind } = selectWaitingUploads(updatedBy);
+    const { rowCount, texts, blobs } = await this.connection().queryJson(sql, bind, [
+      { columns: UPLOAD_COLUMNS, blob: true },
+      { columns: SENT_KEY_COLUMNS },
+    ]);
+    return { updatedBy, count: rowCount, body: texts[0]!, bodyBytes: blobs[0] ?? null, sent: texts[1]! };
+  }
+
+  /** markHistoryListSynced for the `sent` list of getWaitingUploads, in one transaction. */
+  async markSentCaptures(waiting: WaitingUploads): Promise<void> {
+    if (waiting.count === 0) return;
+    await this.connection().transaction([markSentCapturesStatement(waiting.updatedBy, waiting.sent)]);
+  }
+
   private async readInSlices<T extends TableName>(
     sql: string,
     bind: readonly SqlValue[] | undefined,
     sliceRows: number,
+    onSlice?: (slice: readonly RowOf<T>[]) => void,
   ): Promise<RowOf<T>[]> {
-    const reader = new PackedRowReader(await this.connection().queryPacked(sql, bind));
+    const db = this.connection();
     const rows: RowOf<T>[] = [];
-    while (!reader.done) {
-      for (const row of reader.next(sliceRows)) rows.push(row as RowOf<T>);
-      if (!reader.done) await yieldToPage();
-    }
+    await inParts(
+      (onPart) => db.queryPacked(sql, bind, onPart),
+      (result) => result,
+      (part) => unpackInSlices(part, sliceRows, rows, onSlice),
+    );
     return rows;
   }
 
@@ -217,12 +268,23 @@ export class DatabaseHelper {
   }
 }
 
+export interface StationHistory {
+  found: boolean;
+  rows: RowOf<'history'>[];
+  unreadable: number;
+}
+
+export interface WaitingUploads {
+  /** The station whose captures these are. */
+  updatedBy: SqlValue;
+  count: number;
+  /** The upload records, a JSON list in table order. */
+  body: string;
+  /** The same text as UTF-8, ready to send. */
+  bodyBytes: Blob | null;
+  /** Which rows were read (SENT_KEY_COLUMNS), a JSON list for markSentCaptures. */
+  sent: string;
+}
+
 /** Rows turned into objects between two chances for the page to handle input and paint. */
 const SLICE_ROWS = 2000;
-
-/** Lets the page handle input and paint before the next slice of work. */
-function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}

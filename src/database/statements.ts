@@ -152,3 +152,63 @@ export function countWaitingStatement(updatedBy: unknown): SqlStatement {
 export function countHoldersStatement(): SqlStatement {
   return { sql: `SELECT count(*) AS n FROM ${q(TABLE.holders)}` };
 }
+
+/**
+ * The station's captures, newest first. Stamps are compared as text with their date and
+ * time separator made one: for the stamps the app can read, that order is the order of
+ * their instants. With days (inclusive, "yyyy-MM-dd"), only captures whose text carries
+ * one of those dates; the connection then keeps the exact window.
+ */
+export function selectStationHistory(
+  updatedBy: unknown,
+  days: { first: string; last: string } | null,
+): SqlStatement {
+  const on = days ? ` AND substr(${q('updated_at')}, 1, 10) BETWEEN ? AND ?` : '';
+  return {
+    sql:
+      `SELECT * FROM ${q(TABLE.history)} WHERE ${q('updated_by')} = ?${on} ` +
+      `ORDER BY replace(${q('updated_at')}, 'T', ' ') DESC, rowid`,
+    bind: [toSqlValue(updatedBy, 'updated_by'), ...(days ? [days.first, days.last] : [])],
+  };
+}
+
+/** Whether the station has any capture at all. */
+export function stationHasHistoryStatement(updatedBy: unknown): SqlStatement {
+  return {
+    sql: `SELECT EXISTS (SELECT 1 FROM ${q(TABLE.history)} WHERE ${q('updated_by')} = ?) AS found`,
+    bind: [toSqlValue(updatedBy, 'updated_by')],
+  };
+}
+
+/** The columns of an upload record, in the order the body lists them. */
+export const UPLOAD_COLUMNS = ['hid', 'longitude', 'latitude', 'altitude'] as const;
+/**
+ * What identifies a sent capture when it is marked: its row, checked again by HID and
+ * stamp, so a capture saved anew while the reply was awaited stays waiting.
+ */
+export const SENT_KEY_COLUMNS = ['rowid', 'hid', 'updated_at'] as const;
+
+/** The station's captures that wait for the service, in table order. */
+export function selectWaitingUploads(updatedBy: unknown): SqlStatement {
+  const columns = ['rowid', ...UPLOAD_COLUMNS.map(q), q('updated_at')].join(', ');
+  return {
+    sql:
+      `SELECT ${columns} FROM ${q(TABLE.history)} ` +
+      `WHERE ${q('updated_by')} = ? AND ${q('sync')} = 0 ORDER BY rowid`,
+    bind: [toSqlValue(updatedBy, 'updated_by')],
+  };
+}
+
+/**
+ * markHistoryListSyncedStatement for a list the connection encoded itself: a JSON list
+ * of objects with the SENT_KEY_COLUMNS, bound as it came, never parsed on the page.
+ */
+export function markSentCapturesStatement(updatedBy: unknown, sentJson: string): SqlStatement {
+  return {
+    sql:
+      `UPDATE ${q(TABLE.history)} SET ${q('sync')} = 1 WHERE ${q('updated_by')} = ? ` +
+      `AND (rowid, ${q('hid')}, ${q('updated_at')}) IN ` +
+      `(SELECT value ->> 'rowid', value ->> 'hid', value ->> 'updated_at' FROM json_each(?))`,
+    bind: [toSqlValue(updatedBy, 'updated_by'), sentJson],
+  };
+}

@@ -9,7 +9,8 @@ import {
 } from './failure_classification';
 import { decodeResponseBody, headersRecord, isJsonContentType, type HttpResponse } from './http_response';
 import { readBody, type DownloadProgress } from './read_body';
-import { maskedBodyText } from './log_masking';
+import { maskedBodyText, maskedJsonText } from './log_masking';
+import { JsonText } from './json_text';
 import {
   RECEIVE_IDLE_MS,
   ReceiveWatchdog,
@@ -125,7 +126,11 @@ export class HttpService {
     });
   }
 
-  postRequest(path: string, body: object, options: PostRequestOptions = {}): Promise<HttpResponse | null> {
+  postRequest(
+    path: string,
+    body: object | JsonText,
+    options: PostRequestOptions = {},
+  ): Promise<HttpResponse | null> {
     return this.exchange('POST', path, options.header ?? {}, body);
   }
 
@@ -202,8 +207,14 @@ export class HttpService {
     cache: RequestCache,
   ): BuiltRequest {
     let encoded: string | undefined;
-    if (body !== undefined) {
+    let sent: string | Blob | undefined;
+    if (body instanceof JsonText) {
+      sent = body.bytes ?? body.text;
+      encoded = body.text;
+      log(`Body : ${maskedJsonText(encoded)}`);
+    } else if (body !== undefined) {
       encoded = encodeJsonBody(body);
+      sent = encoded;
       log(`Body : ${maskedBodyText(encoded)}`);
     }
     const requestHeaders = buildHeaders(headers);
@@ -215,7 +226,7 @@ export class HttpService {
       cache,
       method,
       headers: requestHeaders,
-      body: encoded ?? null,
+      body: sent ?? null,
     });
     // Characters, not bytes: close enough for how long the body takes to leave.
     return { request, bodyBytes: encoded?.length ?? 0 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MASK, maskedBodyText, maskSecretFields } from './log_masking';
+import { MASK, maskedBodyText, maskedJsonText, maskSecretFields } from './log_masking';
 
 describe('maskedBodyText', () => {
   it.each([
@@ -48,5 +48,23 @@ describe('maskSecretFields', () => {
     const original = { password: 'pw', list: [{ token: 't' }] };
     expect(maskSecretFields(original)).toEqual({ password: MASK, list: [{ token: MASK }] });
     expect(original).toEqual({ password: 'pw', list: [{ token: 't' }] });
+  });
+});
+
+describe('maskedJsonText (text JSON.stringify made) logs what maskedBodyText would', () => {
+  it.each<[string, unknown]>([
+    ['an upload without secrets', [{ hid: 1, longitude: 19.7, latitude: null, altitude: 110.5 }]],
+    ['a secret key', { username: 'vet', password: 'pw' }],
+    ['a secret key in capitals', [{ TOKEN: 't' }]],
+    ['a secret written with the Kelvin sign', { TOKEN: 't' }],
+    ['a value that only looks like a key', { note: 'token' }],
+    ['a control character, escaped by the encoder', { name: 'a\u0001b' }],
+  ])('%s', (_label, value) => {
+    const text = JSON.stringify(value);
+    expect(maskedJsonText(text)).toBe(maskedBodyText(text));
+  });
+
+  it('a key spelt with an escape is still masked', () => {
+    expect(maskedJsonText('{"\\u0074oken":"t"}')).toBe(`{"token":"${MASK}"}`);
   });
 });

@@ -44,3 +44,15 @@ export function maskedBodyText(text: string): string {
   if (parsed !== null && typeof parsed === 'object') return JSON.stringify(maskSecretFields(parsed));
   return text;
 }
+
+/**
+ * maskedBodyText for text that JSON.stringify made (so re-encoding it changes nothing):
+ * when no key can be a secret, the text is logged as it is, without parsing a megabyte
+ * of upload on the page. A key can only be a secret if its letters appear in the text,
+ * lower-cased, or hide behind a \u escape.
+ */
+export function maskedJsonText(text: string): string {
+  const lower = text.toLowerCase();
+  const couldHide = text.includes('\\u') || [...SECRET_KEYS].some((key) => lower.includes(key));
+  return couldHide ? maskedBodyText(text) : text;
+}

@@ -34,7 +34,17 @@ export function createDebugLog(echo: ((line: string) => void) | null): DebugLog 
 const isNodeTest = !!(globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env
   ?.VITEST;
 
-export const debugLog: DebugLog = createDebugLog(isNodeTest ? null : (line) => console.log(line));
+// The console gets the start of a very long line (the body of a big upload is a megabyte):
+// handing the console a whole megabyte costs the page tens of milliseconds, and nobody
+// reads it there. The log itself keeps the whole line.
+const ECHO_CHARS = 10_000;
+
+export function echoText(line: string): string {
+  if (line.length <= ECHO_CHARS) return line;
+  return `${line.slice(0, ECHO_CHARS)}… (${line.length - ECHO_CHARS} more characters in the debug log)`;
+}
+
+export const debugLog: DebugLog = createDebugLog(isNodeTest ? null : (line) => console.log(echoText(line)));
 
 /** Writes one line to the debug log. */
 export function log(line: unknown): void {

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { PackedResult, SchemaSetup } from './sqlite_contract';
+import type { PackedPart, PackedResult, PackedWindowResult, SchemaSetup } from './sqlite_contract';
 import { SqliteEngine } from './sqlite_engine';
 import { toWorkerError, type WorkerRequest, type WorkerResponse } from './sqlite_protocol';
 
@@ -80,7 +80,7 @@ async function openEngine(): Promise<SqliteEngine> {
   throw new Error('The database is not open');
 }
 
-async function perform(request: WorkerRequest): Promise<unknown> {
+async function perform(request: WorkerRequest, onPart: PackedPart): Promise<unknown> {
   switch (request.op) {
     case 'prepare':
       await installPool();
@@ -100,7 +100,7 @@ async function perform(request: WorkerRequest): Promise<unknown> {
       suspended = false;
       return undefined;
     default:
-      return (await openEngine()).execute(request);
+      return (await openEngine()).execute(request, onPart);
   }
 }
 
@@ -108,9 +108,12 @@ async function handle(request: WorkerRequest): Promise<void> {
   let response: WorkerResponse;
   let transfer: Transferable[] = [];
   try {
-    const result = await perform(request);
+    const result = await perform(request, (part) =>
+      scope.postMessage({ id: request.id, part } satisfies WorkerResponse, [part.buffer]),
+    );
     // A packed result moves to the page without a copy.
     if (request.op === 'queryPacked') transfer = [(result as PackedResult).buffer];
+    if (request.op === 'queryPackedInWindow') transfer = [(result as PackedWindowResult).rows.buffer];
     response = { id: request.id, ok: true, result };
   } catch (error) {
     response = { id: request.id, ok: false, error: toWorkerError(error) };

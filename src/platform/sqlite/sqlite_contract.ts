@@ -37,12 +37,53 @@ export interface SchemaSetup {
   create: readonly SqlStatement[];
 }
 
+/** Rows of a packed read handed on before the read ends, in order. */
+export type PackedPart = (part: PackedResult) => void;
+
+/** How many rows a packed read hands on at a time when asked to. */
+export const PART_ROWS = 20_000;
+
 /** A query's rows packed into one buffer (packed_query.ts); read with PackedRowReader. */
 export interface PackedResult {
   columns: string[];
   rowCount: number;
   textBytes: number;
   buffer: ArrayBuffer;
+}
+
+/**
+ * Keeps only the rows whose `column`, read as a local date and time (local_date_time),
+ * lies strictly between two instants, in microseconds since the epoch; an infinite
+ * bound is no bound. A row whose stamp cannot be read is left out and counted.
+ */
+export interface StampWindow {
+  column: string;
+  after: number;
+  before: number;
+}
+
+export interface PackedWindowResult {
+  rows: PackedResult;
+  /** Rows the query gave whose stamp could not be read. */
+  unreadable: number;
+}
+
+/**
+ * One query's rows as JSON texts made by the connection: one text per view, each a list
+ * of objects with the view's columns in its order, so the page never builds the objects.
+ * A view that asks for it also comes as a Blob of the text's UTF-8 bytes, which a request
+ * sends without encoding a megabyte on the page.
+ */
+export interface JsonView {
+  columns: readonly string[];
+  blob?: boolean;
+}
+
+export interface JsonViews {
+  rowCount: number;
+  texts: string[];
+  /** Per view, its Blob when the view asked for one. */
+  blobs: (Blob | null)[];
 }
 
 /**
@@ -70,8 +111,24 @@ export interface JsonListImported {
 
 export interface SqlConnection {
   query(sql: string, bind?: readonly SqlValue[]): Promise<Row[]>;
-  /** Like query, but the rows come packed in one buffer. */
-  queryPacked(sql: string, bind?: readonly SqlValue[]): Promise<PackedResult>;
+  /**
+   * Like query, but the rows come packed in one buffer. With `onPart`, every PART_ROWS
+   * rows are handed to it while the query still runs, and the result holds the rest.
+   */
+  queryPacked(sql: string, bind?: readonly SqlValue[], onPart?: PackedPart): Promise<PackedResult>;
+  /** Like queryPacked, keeping only the rows inside the stamp window, in the query's order. */
+  queryPackedInWindow(
+    sql: string,
+    bind: readonly SqlValue[] | undefined,
+    window: StampWindow,
+    onPart?: PackedPart,
+  ): Promise<PackedWindowResult>;
+  /** The query's rows as JSON texts, one per view (a list of column names). */
+  queryJson(
+    sql: string,
+    bind: readonly SqlValue[] | undefined,
+    views: readonly JsonView[],
+  ): Promise<JsonViews>;
   /** Stores a JSON list in one transaction with `before`; any failure rolls all back. */
   importJsonList(job: JsonListImport): Promise<JsonListImported>;
   /** Runs one statement; resolves with the number of rows changed. */

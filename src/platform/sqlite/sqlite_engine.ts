@@ -3,17 +3,25 @@ import { runBulkInsert } from './packed_insert';
 import { readRows } from './raw_query';
 import { parseJsonBytes, rowsFromJsonList } from './json_rows';
 import { packRows } from './packed_rows';
-import { readPackedRows } from './packed_query';
+import { readPackedRows, type PackedChunks } from './packed_query';
+import { readJsonViews } from './json_query';
+import { readPackedRowsInWindow } from './stamp_window';
 import type {
   JsonListImport,
   JsonListImported,
+  JsonView,
+  JsonViews,
+  PackedPart,
   PackedResult,
+  PackedWindowResult,
   Row,
   SchemaSetup,
   SqlStatement,
   SqlValue,
+  StampWindow,
   TransactionStep,
 } from './sqlite_contract';
+import { PART_ROWS } from './sqlite_contract';
 
 // The part of the driver that is the same in the browser worker and in Node: it runs
 // requests synchronously on one open oo1 database. The host (worker or Node driver)
@@ -21,7 +29,15 @@ import type {
 
 export type EngineRequest =
   | { op: 'query'; sql: string; bind?: readonly SqlValue[] }
-  | { op: 'queryPacked'; sql: string; bind?: readonly SqlValue[] }
+  | { op: 'queryPacked'; sql: string; bind?: readonly SqlValue[]; inParts?: boolean }
+  | {
+      op: 'queryPackedInWindow';
+      sql: string;
+      bind?: readonly SqlValue[];
+      window: StampWindow;
+      inParts?: boolean;
+    }
+  | { op: 'queryJson'; sql: string; bind?: readonly SqlValue[]; views: readonly JsonView[] }
   | { op: 'importJsonList'; job: JsonListImport }
   | { op: 'run'; sql: string; bind?: readonly SqlValue[] }
   | { op: 'transaction'; steps: readonly TransactionStep[] };
@@ -45,6 +61,10 @@ export function toEngineError(error: unknown): Error {
     return normalised;
   }
   return new Error(String(error));
+}
+
+function inParts(onPart: PackedPart | undefined): PackedChunks | undefined {
+  return onPart ? { rows: PART_ROWS, emit: onPart } : undefined;
 }
 
 export class SchemaVersionError extends Error {
@@ -93,12 +113,23 @@ export class SqliteEngine {
     }
   }
 
-  execute(request: EngineRequest): Row[] | PackedResult | JsonListImported | number | void {
+  /** Runs the request; a packed read asked for in parts hands them to `onPart` first. */
+  execute(
+    request: EngineRequest,
+    onPart?: PackedPart,
+  ): Row[] | PackedResult | PackedWindowResult | JsonViews | JsonListImported | number | void {
+    const part =
+      request.op === 'queryPacked' || request.op === 'queryPackedInWindow' ? request.inParts : false;
+    const parts = part && onPart ? onPart : undefined;
     switch (request.op) {
       case 'query':
         return this.query(request.sql, request.bind);
       case 'queryPacked':
-        return this.queryPacked(request.sql, request.bind);
+        return this.queryPacked(request.sql, request.bind, parts);
+      case 'queryPackedInWindow':
+        return this.queryPackedInWindow(request.sql, request.bind, request.window, parts);
+      case 'queryJson':
+        return this.queryJson(request.sql, request.bind, request.views);
       case 'importJsonList':
         return this.importJsonList(request.job);
       case 'run':
@@ -116,9 +147,30 @@ export class SqliteEngine {
     }
   }
 
-  queryPacked(sql: string, bind?: readonly SqlValue[]): PackedResult {
+  queryPacked(sql: string, bind?: readonly SqlValue[], onPart?: PackedPart): PackedResult {
     try {
-      return readPackedRows(this.sqlite3, this.db, sql, bind);
+      return readPackedRows(this.sqlite3, this.db, sql, bind, undefined, inParts(onPart));
+    } catch (error) {
+      throw toEngineError(error);
+    }
+  }
+
+  queryPackedInWindow(
+    sql: string,
+    bind: readonly SqlValue[] | undefined,
+    window: StampWindow,
+    onPart?: PackedPart,
+  ): PackedWindowResult {
+    try {
+      return readPackedRowsInWindow(this.sqlite3, this.db, sql, bind, window, inParts(onPart));
+    } catch (error) {
+      throw toEngineError(error);
+    }
+  }
+
+  queryJson(sql: string, bind: readonly SqlValue[] | undefined, views: readonly JsonView[]): JsonViews {
+    try {
+      return readJsonViews(this.sqlite3, this.db, sql, bind, views);
     } catch (error) {
       throw toEngineError(error);
     }

@@ -8,6 +8,9 @@ import {
   type SqlConnection,
   type SqliteDriver,
   type SqlValue,
+  type JsonView,
+  type PackedPart,
+  type StampWindow,
   type TransactionStep,
 } from './sqlite_contract';
 import { SqliteEngine } from './sqlite_engine';
@@ -82,7 +85,16 @@ export function createNodeSqliteDriver(): NodeSqliteDriver {
       },
       query: (sql: string, bind?: readonly SqlValue[]): Promise<Row[]> =>
         request(() => engine.query(sql, bind)),
-      queryPacked: (sql: string, bind?: readonly SqlValue[]) => request(() => engine.queryPacked(sql, bind)),
+      queryPacked: (sql: string, bind?: readonly SqlValue[], onPart?: PackedPart) =>
+        request(() => engine.queryPacked(sql, bind, onPart)),
+      queryPackedInWindow: (
+        sql: string,
+        bind: readonly SqlValue[] | undefined,
+        window: StampWindow,
+        onPart?: PackedPart,
+      ) => request(() => engine.queryPackedInWindow(sql, bind, window, onPart)),
+      queryJson: (sql: string, bind: readonly SqlValue[] | undefined, views: readonly JsonView[]) =>
+        request(() => engine.queryJson(sql, bind, views)),
       importJsonList: (job: JsonListImport) => request(() => engine.importJsonList(job)),
       run: (sql: string, bind?: readonly SqlValue[]): Promise<number> => request(() => engine.run(sql, bind)),
       transaction: (steps: readonly TransactionStep[]): Promise<void> =>

@@ -1,4 +1,4 @@
-import type { SchemaSetup } from './sqlite_contract';
+import type { PackedResult, SchemaSetup } from './sqlite_contract';
 import type { EngineRequest } from './sqlite_engine';
 
 // Messages between the browser driver and the worker that owns the database file.
@@ -21,7 +21,10 @@ export interface WorkerError {
 }
 
 export type WorkerResponse =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WorkerError };
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: WorkerError }
+  /** Rows of a packed read in parts, ahead of its result. */
+  | { id: number; part: PackedResult };
 
 export function toWorkerError(error: unknown): WorkerError {
   if (error instanceof Error || error instanceof DOMException)

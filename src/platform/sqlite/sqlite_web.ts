@@ -9,7 +9,12 @@ import {
   type TransactionStep,
   type JsonListImport,
   type JsonListImported,
+  type PackedPart,
   type PackedResult,
+  type PackedWindowResult,
+  type StampWindow,
+  type JsonView,
+  type JsonViews,
 } from './sqlite_contract';
 import { fromWorkerError, type WorkerRequestBody, type WorkerResponse } from './sqlite_protocol';
 import { takeDatabaseWorker } from './sqlite_worker_start';
@@ -28,7 +33,10 @@ const CLOSED_MESSAGE = 'The database connection is closed';
 
 class WorkerChannel {
   private readonly worker: Worker;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: unknown) => void; reject: (e: Error) => void; onPart?: PackedPart }
+  >();
   private nextId = 1;
   private failure: Error | undefined;
 
@@ -40,6 +48,10 @@ class WorkerChannel {
       const response = event.data;
       const waiter = this.pending.get(response.id);
       if (!waiter) return;
+      if ('part' in response) {
+        waiter.onPart?.(response.part);
+        return;
+      }
       this.pending.delete(response.id);
       if (response.ok) waiter.resolve(response.result);
       else waiter.reject(fromWorkerError(response.error));
@@ -51,11 +63,11 @@ class WorkerChannel {
     this.worker.onmessageerror = () => this.fail(new Error('The database worker sent an unreadable message'));
   }
 
-  request<T>(body: WorkerRequestBody, transfer: Transferable[] = []): Promise<T> {
+  request<T>(body: WorkerRequestBody, transfer: Transferable[] = [], onPart?: PackedPart): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onPart });
       this.worker.postMessage({ ...body, id }, transfer);
     });
   }
@@ -101,8 +113,29 @@ class WebConnection implements SqlConnection {
     return this.send<number>({ op: 'run', sql, bind });
   }
 
-  queryPacked(sql: string, bind?: readonly SqlValue[]): Promise<PackedResult> {
-    return this.send<PackedResult>({ op: 'queryPacked', sql, bind });
+  queryPacked(sql: string, bind?: readonly SqlValue[], onPart?: PackedPart): Promise<PackedResult> {
+    return this.send<PackedResult>({ op: 'queryPacked', sql, bind, inParts: !!onPart }, [], onPart);
+  }
+
+  queryPackedInWindow(
+    sql: string,
+    bind: readonly SqlValue[] | undefined,
+    window: StampWindow,
+    onPart?: PackedPart,
+  ): Promise<PackedWindowResult> {
+    return this.send<PackedWindowResult>(
+      { op: 'queryPackedInWindow', sql, bind, window, inParts: !!onPart },
+      [],
+      onPart,
+    );
+  }
+
+  queryJson(
+    sql: string,
+    bind: readonly SqlValue[] | undefined,
+    views: readonly JsonView[],
+  ): Promise<JsonViews> {
+    return this.send<JsonViews>({ op: 'queryJson', sql, bind, views });
   }
 
   importJsonList(job: JsonListImport): Promise<JsonListImported> {
@@ -130,9 +163,9 @@ class WebConnection implements SqlConnection {
     return done;
   }
 
-  private send<T>(body: WorkerRequestBody, transfer: Transferable[] = []): Promise<T> {
+  private send<T>(body: WorkerRequestBody, transfer: Transferable[] = [], onPart?: PackedPart): Promise<T> {
     if (this.isClosed) return Promise.reject(new Error(CLOSED_MESSAGE));
-    return this.channel.request<T>(body, transfer);
+    return this.channel.request<T>(body, transfer, onPart);
   }
 }
 

@@ -7,6 +7,7 @@ import type { HolderRow } from '../../../database/schema';
 import { HttpService } from '../../../service/http_service';
 import type { HomeController } from '../../home_screen/controller/home_controller';
 import { replaceRegister } from '../../home_screen/controller/replace_register';
+import { HidIndexBuilder, HidSearchIndex } from './hid_options';
 
 export class FindHIDController extends Controller {
   databaseHelper = new DatabaseHelper();
@@ -15,6 +16,8 @@ export class FindHIDController extends Controller {
   searchText = '';
   /** The whole register, searched in memory on every keystroke. */
   holderList: HolderRow[] = [];
+  /** holderList made searchable, replaced together with it. */
+  searchIndex: HidSearchIndex<HolderRow> = new HidSearchIndex<HolderRow>([]);
   /** The result cards: none, or the one holder chosen. */
   searchList: HolderRow[] = [];
   syncLoader = false;
@@ -36,9 +39,14 @@ export class FindHIDController extends Controller {
   async setList(): Promise<void> {
     try {
       // In slices: a register of 100,000 holders must not freeze the screen as it loads.
-      const rows = await this.databaseHelper.getAllRecordInSlices('holders');
+      // The index is made from each slice as it arrives, while the rest is still read.
+      const index = new HidIndexBuilder<HolderRow>();
+      const rows = await this.databaseHelper.getAllRecordInSlices('holders', undefined, (slice) =>
+        index.add(slice),
+      );
       if (rows.length === 0) return;
       this.holderList = rows;
+      this.searchIndex = index.finish(rows);
       this.update();
     } catch (e) {
       log(describeError(e));

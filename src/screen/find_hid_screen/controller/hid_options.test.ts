@@ -62,6 +62,17 @@ describe('HidSearchIndex gives the same options as the rule', () => {
       expect([text, hids(index.options(text))]).toEqual([text, hids(hidOptions(register, text))]);
   });
 
+  it('a text that holds the separator of its joined texts still matches only within a HID', () => {
+    const rows = [{ hid: 'a\u0000b' }, { hid: 12 }, { hid: 'b\u0000' }, { hid: 21 }];
+    const index = new HidSearchIndex(rows);
+    for (const text of ['\u0000', 'a\u0000', '\u00001', '2\u0000', 'b', '1'])
+      expect([text, hids(index.options(text))]).toEqual([text, hids(hidOptions(rows, text))]);
+  });
+  it('built a slice at a time, it offers the same', async () => {
+    const index = await HidSearchIndex.build(register, 3);
+    for (const text of ['1', '12', 'ab', '9912', ' '])
+      expect(hids(index.options(text))).toEqual(hids(hidOptions(register, text)));
+  });
   it('over a larger register with random texts', () => {
     let seed = 7;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;

@@ -1,3 +1,4 @@
+import { yieldToPage } from '../../../helper/yield_to_page';
 import type { SqlValue } from '../../../platform/sqlite/sqlite_contract';
 
 // Which holders the search field offers for a text. The rule is simple on purpose,
@@ -22,6 +23,12 @@ export function hidOptions<T extends WithHid>(rows: readonly T[], text: string):
 }
 
 const CACHE_SIZE = 8;
+const BUILD_SLICE = 20_000;
+// Typed text never holds it: a field drops control characters.
+const SEPARATOR = '\u0000';
+// Narrowing to an earlier result pays only when it is at most this share of the register.
+const NARROW_SHARE = 8;
+const ZERO = 48;
 
 /**
  * The same rule over one register, fast enough to run on every keystroke over
@@ -31,11 +38,49 @@ const CACHE_SIZE = 8;
  */
 export class HidSearchIndex<T extends WithHid> {
   private readonly texts: string[];
+  /** Every HID text, each followed by SEPARATOR, for one string search over all of them. */
+  private readonly joined: string;
+  /** Where each text starts in `joined`, and one past the last. */
+  private readonly starts: Int32Array;
+  /** For each digit, the texts holding it, in table order: the first keystroke scans nothing. */
+  private readonly digits: Int32Array[];
   // Most recent last; a small list, so a linear lookup is cheapest.
   private readonly recent: { needle: string; matches: Int32Array; rows: T[] }[] = [];
 
-  constructor(readonly rows: readonly T[]) {
-    this.texts = rows.map((row) => hidText(row.hid));
+  constructor(
+    readonly rows: readonly T[],
+    texts?: string[],
+    joined?: string,
+    digits?: Int32Array[],
+  ) {
+    this.texts = texts ?? rows.map((row) => hidText(row.hid));
+    this.joined = joined ?? this.texts.map((t) => t + SEPARATOR).join('');
+    this.digits = digits ?? new DigitLists(this.texts.length).add(this.texts, 0, this.texts.length).lists();
+    this.starts = new Int32Array(this.texts.length + 1);
+    for (let i = 0, at = 0; i < this.texts.length; i++) this.starts[i + 1] = at += this.texts[i]!.length + 1;
+  }
+
+  /** The index of a big register, made a slice at a time so that no task is long. */
+  static async build<T extends WithHid>(
+    rows: readonly T[],
+    sliceRows = BUILD_SLICE,
+  ): Promise<HidSearchIndex<T>> {
+    const builder = new HidIndexBuilder<T>();
+    for (let start = 0; start < rows.length; start += sliceRows) {
+      builder.add(rows.slice(start, start + sliceRows));
+      if (start + sliceRows < rows.length) await yieldToPage();
+    }
+    return builder.finish(rows);
+  }
+
+  /** The parts HidIndexBuilder made, for the rows it was given. */
+  static fromParts<T extends WithHid>(
+    rows: readonly T[],
+    texts: string[],
+    joined: string,
+    digits: Int32Array[],
+  ): HidSearchIndex<T> {
+    return new HidSearchIndex(rows, texts, joined, digits);
   }
 
   options(text: string): readonly T[] {
@@ -65,6 +110,12 @@ export class HidSearchIndex<T extends WithHid> {
   }
 
   private scan(needle: string, within: Int32Array | null): Int32Array {
+    const digit = needle.length === 1 ? needle.charCodeAt(0) - ZERO : -1;
+    if (digit >= 0 && digit <= 9) return this.digits[digit]!;
+    // Over most of the register one string search beats a test per text; a needle that
+    // holds the separator could match across two texts, so it is tested text by text.
+    if ((within === null || within.length > this.texts.length / NARROW_SHARE) && !needle.includes(SEPARATOR))
+      return this.searchJoined(needle);
     const texts = this.texts;
     const count = within ? within.length : texts.length;
     const out = new Int32Array(count);
@@ -74,5 +125,83 @@ export class HidSearchIndex<T extends WithHid> {
       if (texts[i]!.includes(needle)) out[n++] = i;
     }
     return out.slice(0, n);
+  }
+
+  /** Every text holding the needle, found by searching `joined` from match to next text. */
+  private searchJoined(needle: string): Int32Array {
+    const { joined, starts } = this;
+    const out = new Int32Array(this.texts.length);
+    let n = 0;
+    let row = 0;
+    let at = joined.indexOf(needle);
+    while (at !== -1) {
+      while (starts[row + 1]! <= at) row++;
+      out[n++] = row;
+      at = joined.indexOf(needle, starts[row + 1]!);
+    }
+    return out.slice(0, n);
+  }
+}
+
+/**
+ * The index made slice by slice as a register is read (FindHIDController feeds it each
+ * slice as it arrives), so none of it waits for the last row.
+ */
+export class HidIndexBuilder<T extends WithHid> {
+  private readonly texts: string[] = [];
+  private readonly parts: string[] = [];
+  private readonly digits = new DigitLists(1024);
+
+  add(slice: readonly T[]): void {
+    const from = this.texts.length;
+    let part = '';
+    for (const row of slice) {
+      const text = hidText(row.hid);
+      this.texts.push(text);
+      part += text + SEPARATOR;
+    }
+    this.parts.push(part);
+    this.digits.add(this.texts, from, this.texts.length);
+  }
+
+  /** The index of `rows`, which must be the rows given to add, in that order. */
+  finish(rows: readonly T[]): HidSearchIndex<T> {
+    if (rows.length !== this.texts.length) throw new Error('The index was made for other rows');
+    return HidSearchIndex.fromParts(rows, this.texts, this.parts.join(''), this.digits.lists());
+  }
+}
+
+/** The texts holding each digit, gathered text by text in table order. */
+class DigitLists {
+  private found: Int32Array[];
+  private readonly counts = new Int32Array(10);
+
+  constructor(size: number) {
+    this.found = Array.from({ length: 10 }, () => new Int32Array(Math.max(1, size)));
+  }
+
+  add(texts: readonly string[], start: number, end: number): this {
+    const { counts } = this;
+    for (let i = start; i < end; i++) {
+      const text = texts[i]!;
+      let seen = 0;
+      for (let k = 0; k < text.length; k++) {
+        const d = text.charCodeAt(k) - ZERO;
+        if (d < 0 || d > 9 || seen & (1 << d)) continue;
+        seen |= 1 << d;
+        let list = this.found[d]!;
+        if (counts[d] === list.length) {
+          const grown = new Int32Array(list.length * 2);
+          grown.set(list);
+          this.found[d] = list = grown;
+        }
+        list[counts[d]!++] = i;
+      }
+    }
+    return this;
+  }
+
+  lists(): Int32Array[] {
+    return this.found.map((list, d) => list.slice(0, this.counts[d]));
   }
 }

@@ -1,6 +1,5 @@
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useCombobox, type UseComboboxState, type UseComboboxStateChangeOptions } from 'downshift';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Constants } from '../../../config/constants/constants';
 import { translate } from '../../../config/languages/translate';
 import { useLocale } from '../../../config/languages/use_locale';
@@ -9,10 +8,10 @@ import type { HolderRow } from '../../../database/schema';
 import { useBuildContext } from '../../../platform/ui/build_context';
 import { SvgIcon } from '../../../widget/svg_icon';
 import type { FindHIDController } from '../controller/find_hid_controller';
-import { HidSearchIndex } from '../controller/hid_options';
+import { centredScrollTop, optionRange } from './option_window';
 
 const MAX_LIST_HEIGHT = 200;
-const LIST_RECT = { width: 0, height: MAX_LIST_HEIGHT };
+const OVERSCAN = 4;
 const { InputChange, ItemClick, InputKeyDownEnter, InputBlur, InputKeyDownEscape } =
   useCombobox.stateChangeTypes;
 const KEYBOARD_MOVES: ReadonlySet<string> = new Set([
@@ -40,31 +39,29 @@ function stateReducer(
 
 /**
  * The HID field with its list of matching HIDs. The list is virtual: only the rows in
- * view exist, so a one-digit text over a register of 100,000 holders still paints in
- * one frame; the keyboard's highlight is kept in the middle of the list.
+ * view exist, so a one-digit text over a register of 300,000 holders still paints in
+ * one frame; the keyboard's highlight is kept in the middle of the list. The rows all
+ * have one height, so which of them are in view is plain arithmetic (option_window).
  */
 export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDController }) {
   useLocale();
   const tab = Constants.isTab(useBuildContext());
   const rowHeight = tab ? 56 : 44;
   const [inputValue, setInputValue] = useState('');
-  const index = useMemo(() => new HidSearchIndex(controller.holderList), [controller.holderList]);
+  const index = controller.searchIndex;
   const options = useMemo(() => index.options(inputValue), [index, inputValue]);
   const scrollRef = useRef<HTMLUListElement | null>(null);
-
-  // The build has no React Compiler, so nothing memoises around the virtualizer's functions.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: options.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    overscan: 4,
-    // The list is hidden while it has nothing to offer, and a hidden list measures 0 px,
-    // which would leave the first frame after a keystroke empty until it is measured
-    // again. Its height is known instead: whenever it scrolls at all, it is the maximum.
-    initialRect: LIST_RECT,
-    observeElementRect: (_instance, onRect) => onRect(LIST_RECT),
-  });
+  const listRef = useCallback((element: HTMLUListElement | null) => {
+    scrollRef.current = element;
+  }, []);
+  const [scrollTop, setScrollTop] = useState(0);
+  // Known rather than measured: a hidden list measures 0 px, which would leave the first
+  // frame after a keystroke empty. Whenever the list scrolls at all, it is the maximum.
+  const viewHeight = Math.min(MAX_LIST_HEIGHT, options.length * rowHeight);
+  const scrollTo = (top: number) => {
+    if (scrollRef.current) scrollRef.current.scrollTop = top;
+    setScrollTop(top);
+  };
 
   const { isOpen, highlightedIndex, getInputProps, getMenuProps, getItemProps } = useCombobox<HolderRow>({
     items: options as HolderRow[],
@@ -73,17 +70,17 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
     defaultHighlightedIndex: 0,
     itemToString,
     stateReducer,
-    // The virtualizer scrolls instead: the highlighted row may not exist yet.
+    // The list scrolls by itself instead: the highlighted row may not exist yet.
     scrollIntoView: () => {},
     onHighlightedIndexChange: ({ type, highlightedIndex: i }) => {
       if (i !== undefined && i >= 0 && KEYBOARD_MOVES.has(type))
-        virtualizer.scrollToIndex(i, { align: 'center' });
+        scrollTo(centredScrollTop(i, viewHeight, rowHeight, options.length));
     },
     onStateChange: ({ type, inputValue: text, selectedItem }) => {
       if (type === InputChange && text !== undefined) {
         setInputValue(text);
         controller.setSearchText(text);
-        scrollRef.current?.scrollTo({ top: 0 });
+        scrollTo(0);
       } else if ((type === ItemClick || type === InputKeyDownEnter) && selectedItem) {
         setInputValue(itemToString(selectedItem));
         controller.search(selectedItem);
@@ -91,7 +88,14 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
     },
   });
 
+  // Downshift merges the ref into its own and hands it to the element; nothing reads it
+  // during render.
+  // eslint-disable-next-line react-hooks/refs
+  const menuProps = getMenuProps({ ref: listRef, onScroll: (e) => setScrollTop(e.currentTarget.scrollTop) });
   const shown = isOpen && options.length > 0;
+  const { first, end } = optionRange(scrollTop, viewHeight, rowHeight, options.length, OVERSCAN);
+  const rows: number[] = [];
+  for (let i = first; shown && i < end; i++) rows.push(i);
   const fontSize = tab ? 24 : 16;
   const hint = translate('Find the HID');
   return (
@@ -106,10 +110,10 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
         />
       </div>
       <ul
-        {...getMenuProps({ ref: scrollRef })}
+        {...menuProps}
         className="vf-autocomplete-list"
         hidden={!shown}
-        style={{ height: shown ? Math.min(MAX_LIST_HEIGHT, options.length * rowHeight) : 0 }}
+        style={{ height: shown ? viewHeight : 0 }}
       >
         {shown && (
           // Gives the list the scroll height of all its rows; the rows themselves come and go.
@@ -117,29 +121,28 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
             aria-hidden="true"
             role="presentation"
             className="vf-autocomplete-sizer"
-            style={{ height: virtualizer.getTotalSize() }}
+            style={{ height: options.length * rowHeight }}
           />
         )}
-        {shown &&
-          virtualizer.getVirtualItems().map((v) => {
-            const row = options[v.index]!;
-            return (
-              <li
-                key={v.key}
-                {...getItemProps({ item: row, index: v.index })}
-                aria-setsize={options.length}
-                aria-posinset={v.index + 1}
-                className={
-                  v.index === highlightedIndex
-                    ? 'vf-autocomplete-option vf-highlighted'
-                    : 'vf-autocomplete-option'
-                }
-                style={{ height: rowHeight, top: v.start, fontSize, fontFamily: publicSans }}
-              >
-                {itemToString(row)}
-              </li>
-            );
-          })}
+        {rows.map((index) => {
+          const row = options[index]!;
+          return (
+            <li
+              key={index}
+              {...getItemProps({ item: row, index })}
+              aria-setsize={options.length}
+              aria-posinset={index + 1}
+              className={
+                index === highlightedIndex
+                  ? 'vf-autocomplete-option vf-highlighted'
+                  : 'vf-autocomplete-option'
+              }
+              style={{ height: rowHeight, top: index * rowHeight, fontSize, fontFamily: publicSans }}
+            >
+              {itemToString(row)}
+            </li>
+          );
+        })}
       </ul>
     </div>
   );

@@ -1,16 +1,18 @@
 import { format } from 'date-fns';
+import {
+  daysInMonth,
+  parseLocalDateTime,
+  US_PER_MS,
+  type Instant,
+} from '../../../platform/sqlite/local_date_time';
 
 // The date windows of the history filters, as pure functions of the clock reading `now`
-// and a capture's stamp. Stamps keep their microseconds: `updated_at` is written with
-// them, and a capture at 23:59:59.999999 must still fall on its own day. An instant is
-// therefore a number of microseconds since the epoch (well inside the exact range of a
-// double for any date this app meets).
+// and a capture's stamp (an instant in microseconds, local_date_time).
 //
 // Days are counted on the local calendar, never in spans of 24 hours: around a change
 // of daylight-saving time a 24-hour step lands on the wrong date.
 
-/** Microseconds since the epoch. */
-export type Instant = number;
+export type { Instant };
 
 /** A window that keeps the instants strictly between its two bounds. */
 export interface DateWindow {
@@ -18,39 +20,8 @@ export interface DateWindow {
   readonly before: Instant;
 }
 
-const US_PER_MS = 1000;
-
-const STAMP = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
-
-function daysInMonth(year: number, monthIndex: number): number {
-  return new Date(year, monthIndex + 1, 0).getDate();
-}
-
-/**
- * Reads a stored `updated_at` ("2024-03-05 14:07:09.123456", or without the last three
- * digits) as a local date and time. Anything else, or a date that does not exist on
- * the calendar, gives null.
- */
-export function parseUpdatedAt(text: unknown): Instant | null {
-  if (typeof text !== 'string') return null;
-  const m = STAMP.exec(text);
-  if (!m) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const fraction = Number((m[7] ?? '').padEnd(6, '0'));
-  const local = new Date(year, month - 1, day, hour, minute, second);
-  // Years 0 to 99 would be read as 1900 to 1999 by the constructor above.
-  local.setFullYear(year);
-  return local.getTime() * US_PER_MS + fraction;
-}
+/** A stored `updated_at` as a local instant, or null when it cannot be read. */
+export const parseUpdatedAt = parseLocalDateTime;
 
 /** The same stamp as a Date (to the millisecond), for formatting. */
 export function updatedAtDate(text: unknown): Date | null {

@@ -2,13 +2,13 @@ import { format } from 'date-fns';
 import { Constants } from '../../../config/constants/constants';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
-import { TABLE } from '../../../database/schema';
+import { ALL_CAPTURES } from '../../../database/capture_window';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { describeError, log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
 import type { Row } from '../../../platform/sqlite/sqlite_contract';
 import { TextEditingController } from '../../../platform/ui/text_controller';
-import { customWindow, inWindow, parseUpdatedAt, type DateWindow, type Instant } from './date_windows';
+import { customWindow, inWindow, parseUpdatedAt, type DateWindow } from './date_windows';
 import { buildFilterList, filterWindow, type FilterModel } from './filter_model';
 
 /** The station's captures, newest first, limited to the chosen date window. */
@@ -24,9 +24,6 @@ export class HistoryController extends Controller {
   selectedSortType = 0;
   /** The custom range sheet while it is open, so a saved range closes that sheet and nothing else. */
   customRangeSheet: number | null = null;
-
-  /** Parsed stamps of the rows read, so a filter switch never parses twice. */
-  private stamps = new WeakMap<Row, Instant>();
 
   get customRangeIndex(): number {
     return this.filterList.length - 1;
@@ -44,17 +41,7 @@ export class HistoryController extends Controller {
 
   /** Reloads the station's rows, newest first, and applies the selected filter. */
   async setHistoryList(): Promise<void> {
-    try {
-      const station = appController().stationModel?.name;
-      if (station === undefined || station === null) return;
-      const rows = await this.databaseHelper.getRecordByIdInSlices(TABLE.history, 'updated_by', station);
-      if (rows.length === 0) return;
-      this.historyList = this.newestFirst(rows);
-      this.sortHistoryList();
-      this.update();
-    } catch (e) {
-      log(describeError(e));
-    }
+    await this.load(filterWindow(this.selectedSortType, new Date()) ?? ALL_CAPTURES);
   }
 
   /** Keeps, in their order, the rows inside the selected filter's window at this moment. */
@@ -73,8 +60,10 @@ export class HistoryController extends Controller {
       if (startDate.getTime() > endDate.getTime()) {
         return Constants.showCustomToast('Start Date must be less than End Date');
       }
-      await this.setHistoryList();
-      this.keep(customWindow(startDate, endDate));
+      // The station's rows of the range come straight from the database; with none at
+      // all the list keeps what it held, limited to the range.
+      const range = customWindow(startDate, endDate);
+      if (!(await this.load(range))) this.keep(range);
       this.update();
       if (this.customRangeSheet !== null) appNavigator.closeOverlay(this.customRangeSheet);
     } catch (e) {
@@ -103,25 +92,33 @@ export class HistoryController extends Controller {
     this.endDateText.text = '';
   }
 
-  private keep(window: DateWindow): void {
-    this.historyList = this.historyList.filter((row) => {
-      const t = this.stamps.get(row);
-      return t !== undefined && inWindow(window, t);
-    });
+  /**
+   * The station's rows inside the window, newest first, become the list and the screen is
+   * notified; the database filters and orders them, so a switch never sorts fifty
+   * thousand rows on the page. False, and nothing changed, when the station has no rows
+   * at all or the read failed.
+   */
+  private async load(window: DateWindow): Promise<boolean> {
+    try {
+      const station = appController().stationModel?.name;
+      if (station === undefined || station === null) return false;
+      const { found, rows, unreadable } = await this.databaseHelper.getStationHistory(station, window);
+      if (!found) return false;
+      // A row whose date cannot be read belongs to no window and cannot be shown.
+      if (unreadable > 0) log(`History rows without a readable updated_at, left out : ${unreadable}`);
+      this.historyList = rows;
+      this.update();
+      return true;
+    } catch (e) {
+      log(describeError(e));
+      return false;
+    }
   }
 
-  private newestFirst(rows: Row[]): Row[] {
-    const stamped: { row: Row; t: Instant }[] = [];
-    let unreadable = 0;
-    for (const row of rows) {
+  private keep(window: DateWindow): void {
+    this.historyList = this.historyList.filter((row) => {
       const t = parseUpdatedAt(row.updated_at);
-      if (t === null) unreadable++;
-      else stamped.push({ row, t });
-    }
-    // A row whose date cannot be read belongs to no window and cannot be shown.
-    if (unreadable > 0) log(`History rows without a readable updated_at, left out : ${unreadable}`);
-    stamped.sort((a, b) => b.t - a.t);
-    this.stamps = new WeakMap(stamped.map((s) => [s.row, s.t]));
-    return stamped.map((s) => s.row);
+      return t !== null && inWindow(window, t);
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { Constants } from '../../../config/constants/constants';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import type { Row } from '../../../platform/sqlite/sqlite_contract';
@@ -11,6 +11,12 @@ import { ItemPreview } from './item_preview';
 export function HistoryList({ rows }: { rows: readonly Row[] }) {
   const tab = Constants.isTab(useBuildContext());
   const scrollRef = useRef<HTMLDivElement>(null);
+  // One function per list: the virtualizer lays out every entry again whenever this
+  // function changes, which over 25,000 captures is a long task on every scroll.
+  const itemKey = useCallback(
+    (i: number) => `${String(rows[i]?.hid)}|${String(rows[i]?.updated_by)}|${i}`,
+    [rows],
+  );
   // The virtualizer hands back functions that React Compiler must not memoise; this
   // component is small enough to re-render whole.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -19,7 +25,7 @@ export function HistoryList({ rows }: { rows: readonly Row[] }) {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => (tab ? 86 : 61),
     overscan: 6,
-    getItemKey: (i) => `${String(rows[i]?.hid)}|${String(rows[i]?.updated_by)}|${i}`,
+    getItemKey: itemKey,
   });
   return (
     <div ref={scrollRef} className="vf-history-scroll">

@@ -1,13 +1,12 @@
 import { serviceOperation } from '../../../controller/service_operation';
 import { appController } from '../../../controller/app_controller';
-import { DatabaseHelper } from '../../../database/database_helper';
+import { DatabaseHelper, type WaitingUploads } from '../../../database/database_helper';
 import { outcomeNotice, sentOutcome } from '../../../controller/outcome_notice';
 import { log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
-import type { Row } from '../../../platform/sqlite/sqlite_contract';
 import { HttpService } from '../../../service/http_service';
 import { replaceRegister } from './replace_register';
-import { markSynced, uploadRecord, waitingCaptures } from './sync_holder_coordinate';
+import { markSynced, uploadBody, waitingCaptures } from './sync_holder_coordinate';
 
 /** How far the register download has come: bytes of the body, then the storing. */
 export interface DownloadProgressState {
@@ -86,13 +85,13 @@ export class HomeController extends Controller {
    * capture that upload delivered is not sent again.
    */
   syncHolderCoordinate(): Promise<void> {
-    let waiting: Row[] = [];
+    let waiting: WaitingUploads | null = null;
     return serviceOperation({
       loader: { get: () => this.syncLoader, set: (v) => this.setSyncLoader(v) },
       send: () =>
         appController().uploads.run(async () => {
           waiting = await waitingCaptures(this.databaseHelper);
-          const response = await this.httpService.postRequest('/sync', waiting.map(uploadRecord), {
+          const response = await this.httpService.postRequest('/sync', uploadBody(waiting), {
             header: appController().getHeader(),
           });
           log(response ? `Sync status : ${response.statusCode}` : 'Sync : no reply');
@@ -100,8 +99,9 @@ export class HomeController extends Controller {
         }),
       expectedStatus: 201,
       onExpected: async () => {
+        if (!waiting) return;
         await markSynced(this.databaseHelper, waiting);
-        outcomeNotice.say(sentOutcome(waiting.length));
+        outcomeNotice.say(sentOutcome(waiting.count));
         await appController().noteSynced();
       },
       onNoAnswer: () => outcomeNotice.say({ key: 'sync got no answer' }),
