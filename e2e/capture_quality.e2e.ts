@@ -1,13 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, STATION_A, test, type AppProbe, type Service } from './fixtures';
-import { signInToStation } from './helpers';
-import { CapturePages, emulatePosition } from './pages/capture_pages';
+import { expect, test, type AppProbe, type Service } from './fixtures';
+import type { SeedHolder } from '../server/seed';
+import { holderWithCoordinates, signInToStation } from './helpers';
+import { CapturePages, emulatePosition, moveDevice } from './pages/capture_pages';
 import { HomePage } from './pages/home_page';
 
 // What the coordinate screen tells the vet beyond the numbers: how good the fix is,
 // whom the capture is for, and where that holder was stored to be.
 
-type Holder = Record<string, string | number | null>;
 type Position = { latitude: number; longitude: number; altitude?: number; accuracy?: number };
 
 const SABAC: Position = { latitude: 44.7512, longitude: 19.6934, altitude: 117, accuracy: 8 };
@@ -39,31 +39,9 @@ const sizes = [
   ['tablet', { width: 800, height: 1280 }, 'en'],
 ] as const;
 
-async function holders(service: Service): Promise<Holder[]> {
-  return service.get<Holder[]>(`/__test/holders?stationId=${STATION_A.stationId}`);
-}
-
-async function moveDevice(page: Page, position: Position | null): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  // Without a position the emulated device has none to give: "position unavailable".
-  await cdp.send('Emulation.setGeolocationOverride', position ? { accuracy: 8, ...position } : {});
-}
-
-async function chooseLanguage(page: Page, language: Language): Promise<void> {
-  if (language === 'sr') return;
-  const home = new HomePage(page);
-  await home.openDrawer();
-  await home.drawer().getByLabel('Jezik', { exact: true }).selectOption(language);
-  await page.keyboard.press('Escape');
-  await expect(home.drawer()).toHaveCount(0);
-}
-
 /** Opens the coordinate screen for `hid` the way the holder form does. */
-async function openCoordinateScreen(page: Page, probe: AppProbe, hid: number): Promise<void> {
-  await page.evaluate(
-    (name) => (window as never as { __vf: { replaceAll: (n: string) => void } }).__vf.replaceAll(name),
-    `/saveCoOrdinatesScreen?hid=${hid}`,
-  );
+async function openCoordinateScreen(probe: AppProbe, hid: number): Promise<void> {
+  await probe.replaceAll(`/saveCoOrdinatesScreen?hid=${hid}`);
   await probe.expectRoutes(['/saveCoOrdinatesScreen']);
 }
 
@@ -79,22 +57,21 @@ async function atCoordinateScreen(
     context,
   }: { page: Page; probe: AppProbe; service: Service; context: BrowserContext },
   language: Language,
-  pick: (h: Holder) => boolean,
+  pick: (h: SeedHolder) => boolean,
   position: Position | null = SABAC,
-): Promise<Holder> {
+): Promise<SeedHolder> {
   if (position) await emulatePosition(page, context, service.url, position);
   else await context.grantPermissions(['geolocation'], { origin: service.url });
   await signInToStation(page, probe);
-  await chooseLanguage(page, language);
-  const holder = (await holders(service)).find(pick);
+  await new HomePage(page).chooseLanguage(language);
+  const holder = (await service.holders()).find(pick);
   if (!holder) throw new Error('the demo register has no such holder');
   if (!position) await moveDevice(page, null);
-  await openCoordinateScreen(page, probe, Number(holder.hid));
+  await openCoordinateScreen(probe, Number(holder.hid));
   return holder;
 }
 
-const withoutCoordinates = (h: Holder) => h.latitude === null && h.longitude === null;
-const withCoordinates = (h: Holder) => typeof h.latitude === 'number' && typeof h.longitude === 'number';
+const withoutCoordinates = (h: SeedHolder) => h.latitude === null && h.longitude === null;
 
 for (const [sizeName, viewport, language] of sizes) {
   test.describe(`${sizeName}, ${language}`, () => {
@@ -156,8 +133,7 @@ for (const [sizeName, viewport, language] of sizes) {
       service,
       context,
     }) => {
-      const stored = await holders(service).then((all) => all.find(withCoordinates));
-      if (!stored) throw new Error('the demo register has no holder with coordinates');
+      const stored = await holderWithCoordinates(service);
       const at = { latitude: Number(stored.latitude), longitude: Number(stored.longitude) };
       // 0.0108° of latitude north of the stored position: 1.2 km.
       const here = { latitude: at.latitude + 0.0108, longitude: at.longitude, altitude: 100, accuracy: 8 };
@@ -226,9 +202,7 @@ test('a fix of ±8 m saves without a question', async ({ page, probe, service, c
 test('a missing altitude reads "–", never "null"', async ({ page, probe, service, context }) => {
   await atCoordinateScreen({ page, probe, service, context }, 'sr', withoutCoordinates);
   await expect(page.getByTestId('location-text')).toHaveText('(44.7512, 19.6934, 117.0)');
-  const cdp = await context.newCDPSession(page);
-  // The DevTools protocol leaves the altitude out when none is given.
-  await cdp.send('Emulation.setGeolocationOverride', { latitude: 44.75, longitude: 19.69, accuracy: 8 });
+  await moveDevice(page, { latitude: 44.75, longitude: 19.69 });
   await expect(page.getByTestId('location-text')).toHaveText('(44.75, 19.69, –)');
 });
 
@@ -240,9 +214,7 @@ test('"Add Coordinate" stays off until the holder is read, so a quick tap cannot
 }) => {
   await emulatePosition(page, context, service.url, SABAC);
   await signInToStation(page, probe);
-  const located = (await holders(service)).find(
-    (h) => h.latitude !== null && h.longitude !== null && h.altitude !== null,
-  )!;
+  const located = await holderWithCoordinates(service);
   const pages = new CapturePages(page);
   await pages.openSearch();
   await pages.searchField().fill(String(located.hid));

@@ -1,23 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { AppProbe, expect, openApp, STATION_A, test, type Service } from './fixtures';
-import { signInToStation, restartApp } from './helpers';
+import { holderWithCoordinates, holderWithoutCoordinates, signInToStation, restartApp } from './helpers';
 import { HomePage } from './pages/home_page';
 import { CapturePages, emulatePosition } from './pages/capture_pages';
 
-type Holder = Record<string, string | number | null>;
-
 const POSITION = { latitude: 44.7512, longitude: 19.6934, altitude: 117 };
-
-async function holders(service: Service): Promise<Holder[]> {
-  return service.get<Holder[]>(`/__test/holders?stationId=${STATION_A.stationId}`);
-}
-
-/** A holder without coordinates, so the form goes straight to the coordinate screen. */
-async function holderWithout(service: Service): Promise<Holder> {
-  const h = (await holders(service)).find((x) => x.latitude === null && x.longitude === null);
-  if (!h) throw new Error('the demo register has no holder without coordinates');
-  return h;
-}
 
 async function historyOf(probe: AppProbe, hid: number) {
   return probe.query(
@@ -35,7 +22,8 @@ async function atHome(
 ) {
   if (position) await emulatePosition(page, context, service.url, position);
   await signInToStation(page, probe);
-  const holder = await holderWithout(service);
+  // Without coordinates, so the form goes straight to the coordinate screen.
+  const holder = await holderWithoutCoordinates(service);
   return { holder, hid: Number(holder.hid), pages: new CapturePages(page) };
 }
 
@@ -141,9 +129,7 @@ test.describe('one capture', () => {
   }) => {
     await emulatePosition(page, context, service.url, POSITION);
     await signInToStation(page, probe);
-    const located = (await holders(service)).find(
-      (h) => h.latitude !== null && h.longitude !== null && h.altitude !== null,
-    )!;
+    const located = await holderWithCoordinates(service);
     const hid = Number(located.hid);
     const pages = new CapturePages(page);
     await pages.openCoordinateScreen(hid);

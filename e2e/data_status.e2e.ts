@@ -18,9 +18,7 @@ test('the Sync badge counts the waiting captures across a save, a sync and a sig
   await expect(badge).toHaveCount(0);
 
   // An offline capture waits: the badge shows it, and the Sync button looks unavailable.
-  const holders = await service.get<{ hid: number; latitude: number | null }[]>(
-    `/__test/holders?stationId=${STATION_A.stationId}`,
-  );
+  const holders = await service.holders();
   const hid = holders.find((h) => h.latitude === null)!.hid;
   const capture = new CapturePages(page);
   await capture.openCoordinateScreen(hid);

@@ -2,19 +2,9 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import {
-  E2E_APP_DIR,
-  expect,
-  openApp,
-  STATION_A,
-  test,
-  waitForApp,
-  type AppProbe,
-  type Service,
-} from './fixtures';
+import { E2E_APP_DIR, expect, openApp, test, waitForApp, type AppProbe, type Service } from './fixtures';
+import { signInFromLogin } from './helpers';
 import { emulatePosition } from './pages/capture_pages';
-import { LoginPage } from './pages/login_page';
-import { StationListPage } from './pages/station_list_page';
 
 /** A copy of the built app that a test deploys a new build over, as a release would. */
 function appCopy(): string {
@@ -57,16 +47,9 @@ function failedResponses(page: Page, origin: string): string[] {
 
 /** The old page goes on: the station list, home, then the map, whose code it never had. */
 async function carryOn(page: Page, probe: AppProbe, service: Service): Promise<void> {
-  await new LoginPage(page).signIn();
-  await probe.expectRoutes(['/veterinaryListScreen']);
-  await new StationListPage(page).station(STATION_A.name).click();
-  await probe.expectRoutes(['/homeScreen']);
-  await expect(page.locator('.vf-route:not([hidden])').getByRole('button', { name: 'Sync' })).toBeVisible();
-  const holders = await service.get<{ hid: number }[]>(`/__test/holders?stationId=${STATION_A.stationId}`);
-  await page.evaluate(
-    (name) => (window as never as { __vf: { replaceAll: (n: string) => void } }).__vf.replaceAll(name),
-    `/saveCoOrdinatesScreen?hid=${holders[0]!.hid}`,
-  );
+  await signInFromLogin(page, probe);
+  const holders = await service.holders();
+  await probe.replaceAll(`/saveCoOrdinatesScreen?hid=${holders[0]!.hid}`);
   await expect(page.getByTestId('map')).toHaveAttribute('data-zoom', '10');
   const scripts = await page.evaluate(() =>
     performance

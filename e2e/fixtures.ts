@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
+import type { SeedHolder } from '../server/seed';
+import { STATION_A } from '../src/testing/fixtures';
 
 export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'e2e-pass';
@@ -43,6 +45,11 @@ export class Service {
 
   uploads() {
     return this.get<{ stationId: number; hid: number; latitude: number | null }[]>('/__test/uploads');
+  }
+
+  /** A station's register as the service holds it now. */
+  holders(stationId: number = STATION_A.stationId): Promise<SeedHolder[]> {
+    return this.get<SeedHolder[]>(`/__test/holders?stationId=${stationId}`);
   }
 
   close() {
@@ -94,6 +101,14 @@ export class AppProbe {
 
   async expectRoutes(names: string[]): Promise<void> {
     await expect.poll(() => this.routes()).toEqual(names);
+  }
+
+  /** Puts one route in place of the whole stack, as a navigation from the app's code does. */
+  replaceAll(name: string): Promise<void> {
+    return this.page.evaluate(
+      (n) => (window as never as { __vf: { replaceAll: (n: string) => void } }).__vf.replaceAll(n),
+      name,
+    );
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, STATION_A, test } from './fixtures';
-import { historyRow, signInToStation } from './helpers';
+import { historyRow, holderWithoutCoordinates, signInToStation } from './helpers';
 import { CapturePages, emulatePosition } from './pages/capture_pages';
 import { HistoryPage } from './pages/history_page';
 import { HomePage } from './pages/home_page';
@@ -31,10 +31,7 @@ test("after each navigation the focus is on the new screen's heading; back retur
   await signInToStation(page, probe);
   await expect.poll(() => focused(page)).toBe('h1 Veterinarska stanica');
 
-  const holders = await service.get<{ hid: number; latitude: number | null }[]>(
-    `/__test/holders?stationId=${STATION_A.stationId}`,
-  );
-  const hid = holders.find((h) => h.latitude === null)!.hid;
+  const { hid } = await holderWithoutCoordinates(service);
   const pages = new CapturePages(page);
   await pages.openSearch();
   await expect.poll(() => focused(page)).toBe('h1 Veterinarska stanica');
@@ -89,11 +86,8 @@ for (const [language, names] of [
       await home.drawer().getByLabel('Jezik', { exact: true }).selectOption('en');
       await page.keyboard.press('Escape');
     }
-    const holders = await service.get<{ hid: number }[]>(`/__test/holders?stationId=${STATION_A.stationId}`);
-    await page.evaluate(
-      (name) => (window as never as { __vf: { replaceAll: (n: string) => void } }).__vf.replaceAll(name),
-      `/saveCoOrdinatesScreen?hid=${holders[0]!.hid}`,
-    );
+    const holders = await service.holders();
+    await probe.replaceAll(`/saveCoOrdinatesScreen?hid=${holders[0]!.hid}`);
     const top = page.locator('.vf-route:not([hidden])');
     const zoomIn = top.getByRole('button', { name: names.zoomIn, exact: true });
     const zoomOut = top.getByRole('button', { name: names.zoomOut, exact: true });
@@ -125,17 +119,7 @@ for (const [language, names] of [
     await expect(map).toHaveAttribute('data-zoom', '10');
 
     // Turned, the map offers north-up, which turns it back.
-    const box = (await map.boundingBox())!;
-    const cx = box.x + box.width / 2;
-    const cy = box.y + box.height / 2;
-    await page.keyboard.down('Alt');
-    await page.keyboard.down('Shift');
-    await page.mouse.move(cx + 60, cy);
-    await page.mouse.down();
-    await page.mouse.move(cx + 60, cy + 60, { steps: 8 });
-    await page.mouse.up();
-    await page.keyboard.up('Shift');
-    await page.keyboard.up('Alt');
+    await new CapturePages(page).rotateMap();
     const north = top.getByRole('button', { name: names.north, exact: true });
     await north.click();
     await expect.poll(async () => Number(await map.getAttribute('data-rotation'))).toBe(0);

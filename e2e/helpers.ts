@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
-import { expect, openApp, STATION_A, type AppProbe } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { expect, openApp, STATION_A, type AppProbe, type Service } from './fixtures';
+import type { SeedHolder } from '../server/seed';
 import { historyRow as fixtureHistoryRow, insertSql } from '../src/testing/fixtures';
 import { LoginPage } from './pages/login_page';
 import { StationListPage } from './pages/station_list_page';
@@ -11,6 +12,15 @@ export async function signInToStation(
   stationName = STATION_A.name,
 ): Promise<void> {
   await openApp(page);
+  await signInFromLogin(page, probe, stationName);
+}
+
+/** From the login already on the page: the demo account, then the station, then its home. */
+export async function signInFromLogin(
+  page: Page,
+  probe: AppProbe,
+  stationName = STATION_A.name,
+): Promise<void> {
   await new LoginPage(page).signIn();
   await probe.expectRoutes(['/veterinaryListScreen']);
   await new StationListPage(page).station(stationName).click();
@@ -30,4 +40,32 @@ export function historyRow(
   updatedAt = '2026-12-19 10:15:30.123',
 ) {
   return insertSql('history', fixtureHistoryRow(hid, updatedBy, sync, updatedAt));
+}
+
+// The demo register stores a holder's latitude, longitude and altitude all or none.
+const located = (h: SeedHolder) => h.latitude !== null && h.longitude !== null && h.altitude !== null;
+
+/** The first holder of station A the service has no coordinates for. */
+export async function holderWithoutCoordinates(service: Service): Promise<SeedHolder> {
+  const holder = (await service.holders()).find((h) => !located(h));
+  if (!holder) throw new Error('the demo register has no holder without coordinates');
+  return holder;
+}
+
+/** The first holder of station A the service has coordinates for. */
+export async function holderWithCoordinates(service: Service): Promise<SeedHolder> {
+  const holder = (await service.holders()).find(located);
+  if (!holder) throw new Error('the demo register has no holder with coordinates');
+  return holder;
+}
+
+/** Holds the requests matching `pattern` until the returned function lets them go. */
+export async function holdBack(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
 }

@@ -1,5 +1,5 @@
 import type { CDPSession } from '@playwright/test';
-import { expect, STATION_A, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { restartApp, signInToStation } from './helpers';
 
 interface WireHolderExchange {
@@ -45,9 +45,7 @@ test('a second home-screen start revalidates an unchanged register: 304 on the w
   await signInToStation(page, probe);
   await expect.poll(() => exchanges().length).toBe(1);
   expect(exchanges()[0]).toEqual({ ifNoneMatch: undefined, status: 200 });
-  const sent = await service.get<{ hid: number; name: string; longitude: number | null }[]>(
-    `/__test/holders?stationId=${STATION_A.stationId}`,
-  );
+  const sent = await service.holders();
   await expect.poll(async () => (await stored()).length).toBe(sent.length);
   const first = await stored();
 

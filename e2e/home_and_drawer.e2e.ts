@@ -1,16 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, openApp, STATION_A, test } from './fixtures';
 import { historyRow, signInToStation } from './helpers';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { StationListPage } from './pages/station_list_page';
-
-async function replaceAll(page: Page, name: string) {
-  await page.evaluate(
-    (n) => (window as never as { __vf: { replaceAll: (n: string) => void } }).__vf.replaceAll(n),
-    name,
-  );
-}
 
 test('"?getHolders=false" opens home without a download; any other value downloads', async ({
   page,
@@ -22,14 +14,14 @@ test('"?getHolders=false" opens home without a download; any other value downloa
   const holderGets = async () => (await service.requests()).filter((r) => r.path === '/holder').length;
   await expect.poll(holderGets).toBe(1);
 
-  await replaceAll(page, '/homeScreen?getHolders=false');
+  await probe.replaceAll('/homeScreen?getHolders=false');
   await expect(home.syncButton()).toBeVisible();
   await expect(home.progress()).toHaveCount(0);
   await page.waitForTimeout(300);
   expect(await holderGets()).toBe(1);
 
   await service.post('/__test/override', { method: 'GET', path: '/holder', delayMs: 400 });
-  await replaceAll(page, '/homeScreen?getHolders=true');
+  await probe.replaceAll('/homeScreen?getHolders=true');
   // While the register downloads only the indicator shows; the entries come back after.
   await expect(home.progress()).toBeVisible();
   await expect(home.syncButton()).toHaveCount(0);

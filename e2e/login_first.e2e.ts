@@ -1,6 +1,6 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test, waitForApp } from './fixtures';
-import { signInToStation } from './helpers';
+import { holdBack, signInToStation } from './helpers';
 import { LoginPage } from './pages/login_page';
 import { StationListPage } from './pages/station_list_page';
 import { STATION_A } from '../src/testing/fixtures';
@@ -21,17 +21,6 @@ function setHint(page: Page, value: string | null): Promise<void> {
     ([key, v]) => (v === null ? localStorage.removeItem(key) : localStorage.setItem(key, v)),
     [HINT, value] as const,
   );
-}
-
-/** Holds the requests matching `pattern` until the returned function lets them go. */
-async function holdBack(page: Page, pattern: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(pattern, async (route: Route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
 }
 
 /** Counts screens that were ever drawn still loading (the spinner in a route). */

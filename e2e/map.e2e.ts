@@ -1,8 +1,8 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
-import { expect, STATION_A, test, type Service } from './fixtures';
+import { expect, test, type AppProbe, type Service } from './fixtures';
 import { signInToStation } from './helpers';
-import { emulatePosition } from './pages/capture_pages';
+import { CapturePages, emulatePosition, moveDevice } from './pages/capture_pages';
 
 const SABAC = { latitude: 44.7512, longitude: 19.6934, altitude: 117, accuracy: 8 };
 const NEARBY = { latitude: 44.7601, longitude: 19.7205, altitude: 121.5, accuracy: 4 };
@@ -30,19 +30,10 @@ function tilePath(position: { latitude: number; longitude: number }, z: number):
 }
 
 /** Opens the coordinate screen for a holder of the station, as the holder form does. */
-async function openCoordinateScreen(page: Page, service: Service): Promise<void> {
-  const holders = await service.get<{ hid: number }[]>(`/__test/holders?stationId=${STATION_A.stationId}`);
-  const hid = holders[0]?.hid;
+async function openCoordinateScreen(probe: AppProbe, service: Service): Promise<void> {
+  const hid = (await service.holders())[0]?.hid;
   if (hid === undefined) throw new Error('the demo register is empty');
-  await page.evaluate(
-    (name) => (window as never as { __vf: { replaceAll: (n: string) => void } }).__vf.replaceAll(name),
-    `/saveCoOrdinatesScreen?hid=${hid}`,
-  );
-}
-
-async function moveDevice(page: Page, position: typeof SABAC): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setGeolocationOverride', position);
+  await probe.replaceAll(`/saveCoOrdinatesScreen?hid=${hid}`);
 }
 
 function isInternetAvailable(page: Page): Promise<boolean> {
@@ -102,7 +93,7 @@ test.describe('the map of the coordinate screen', () => {
     expect(scripts.filter((s) => s.includes('ol_map'))).toEqual([]);
     await service.post('/__test/requests/clear', {});
 
-    await openCoordinateScreen(page, service);
+    await openCoordinateScreen(probe, service);
     await expect(page.getByTestId('location-text')).toHaveText('(44.7512, 19.6934, 117.0)');
     await expect(page.getByTestId('location-accuracy')).toHaveText('± 8 m');
     await expect(map(page)).toHaveAttribute('data-zoom', '10');
@@ -149,7 +140,7 @@ test.describe('the map of the coordinate screen', () => {
     await expect.poll(() => isInternetAvailable(page)).toBe(false);
     await service.post('/__test/requests/clear', {});
 
-    await openCoordinateScreen(page, service);
+    await openCoordinateScreen(probe, service);
     await expect(page.getByTestId('map-offline')).toBeVisible();
     await expect(page.getByTestId('location-text')).toHaveText('(44.7512, 19.6934, 117.0)');
     await expect(page.getByRole('button', { name: 'Sačuvaj' })).toBeEnabled();
@@ -177,7 +168,7 @@ test.describe('the map of the coordinate screen', () => {
   }) => {
     await emulatePosition(page, context, service.url, SABAC);
     await signInToStation(page, probe);
-    await openCoordinateScreen(page, service);
+    await openCoordinateScreen(probe, service);
     await expect(map(page)).toHaveAttribute('data-zoom', '10');
 
     const box = (await map(page).boundingBox())!;
@@ -188,15 +179,7 @@ test.describe('the map of the coordinate screen', () => {
     await page.mouse.down();
     await page.mouse.move(cx - 80, cy - 40, { steps: 8 });
     await page.mouse.up();
-    // Rotate with Alt+Shift+drag, the desktop stand-in for a two-finger twist.
-    await page.keyboard.down('Alt');
-    await page.keyboard.down('Shift');
-    await page.mouse.move(cx + 60, cy);
-    await page.mouse.down();
-    await page.mouse.move(cx + 60, cy + 60, { steps: 8 });
-    await page.mouse.up();
-    await page.keyboard.up('Shift');
-    await page.keyboard.up('Alt');
+    await new CapturePages(page).rotateMap();
     await expect.poll(async () => Number(await map(page).getAttribute('data-rotation'))).not.toBe(0);
     // Zoom in with a double click.
     await page.mouse.dblclick(cx, cy);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, openApp, STATION_A, test, toast, type AppProbe, type Service } from './fixtures';
-import { historyRow, signInToStation } from './helpers';
+import { historyRow, holderWithoutCoordinates, signInToStation } from './helpers';
 import { CapturePages, emulatePosition } from './pages/capture_pages';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
@@ -18,22 +18,6 @@ type Language = 'sr' | 'en';
 
 function outcome(page: Page) {
   return page.getByTestId('outcome-text');
-}
-
-async function chooseLanguage(page: Page, language: Language): Promise<void> {
-  if (language === 'sr') return;
-  const home = new HomePage(page);
-  await home.openDrawer();
-  await home.drawer().getByLabel('Jezik', { exact: true }).selectOption('en');
-  await page.keyboard.press('Escape');
-  await expect(home.drawer()).toHaveCount(0);
-}
-
-async function holderWithout(service: Service): Promise<number> {
-  const list = await service.get<{ hid: number; latitude: number | null }[]>(
-    `/__test/holders?stationId=${STATION_A.stationId}`,
-  );
-  return list.find((h) => h.latitude === null)!.hid;
 }
 
 interface SaveCase {
@@ -97,8 +81,8 @@ for (const c of saveCases) {
     test(`after Save, ${c.name}`, async ({ page, probe, service, context }) => {
       await emulatePosition(page, context, service.url, { latitude: 44.75, longitude: 19.69, altitude: 110 });
       await signInToStation(page, probe);
-      await chooseLanguage(page, c.language);
-      const hid = await holderWithout(service);
+      await new HomePage(page).chooseLanguage(c.language);
+      const { hid } = await holderWithoutCoordinates(service);
       const capture = new CapturePages(page);
       await capture.openCoordinateScreen(hid);
       await expect(capture.saveButton()).toBeEnabled();
@@ -127,7 +111,7 @@ test('the drawer counts an upload taken at Save as the last sync', async ({
   await emulatePosition(page, context, service.url, { latitude: 44.75, longitude: 19.69, altitude: 110 });
   await signInToStation(page, probe);
   const capture = new CapturePages(page);
-  await capture.openCoordinateScreen(await holderWithout(service));
+  await capture.openCoordinateScreen((await holderWithoutCoordinates(service)).hid);
   await expect(capture.saveButton()).toBeEnabled();
   await capture.saveButton().click();
   await expect(outcome(page)).toHaveText('Sačuvano i poslato');
@@ -165,7 +149,7 @@ test.describe('tablet, en', () => {
 
   test('Sync with no answer from a stopped service keeps the captures', async ({ page, probe, service }) => {
     await signInToStation(page, probe);
-    await chooseLanguage(page, 'en');
+    await new HomePage(page).chooseLanguage('en');
     const waiting = historyRow(1, STATION_A.name, 0);
     await probe.run(waiting.sql, waiting.bind);
     await service.stop();
@@ -178,8 +162,8 @@ test.describe('tablet, en', () => {
 
   test('choosing a station with no answer from a stopped service', async ({ page, probe, service }) => {
     await signInToStation(page, probe);
-    await chooseLanguage(page, 'en');
     const home = new HomePage(page);
+    await home.chooseLanguage('en');
     await home.openDrawer();
     await home.drawer().getByRole('button', { name: 'Logout' }).click();
     await probe.expectRoutes(['/loginScreen']);

@@ -1,9 +1,11 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test, waitForApp } from './fixtures';
+import { holdBack } from './helpers';
 import { LoginPage } from './pages/login_page';
 
 // index.html carries the login drawn at build time; the app takes it over when it runs.
 
+const APP_MAIN = '**/assets/app_main-*.js';
 const SIZES = { phone: { width: 412, height: 860 }, tablet: { width: 1024, height: 768 } } as const;
 
 /** What a person (and a screen reader) gets of the login: its tree and where things are. */
@@ -62,12 +64,7 @@ for (const language of ['sr', 'en'] as const) {
 }
 
 test('typed text, the caret and a tap before the app arrived are all taken over', async ({ page, probe }) => {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/app_main-*.js', async (route: Route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdBack(page, APP_MAIN);
   await page.goto('/');
   const login = new LoginPage(page);
   await login.username().fill('demo');
@@ -86,12 +83,7 @@ test('typed text, the caret and a tap before the app arrived are all taken over'
 });
 
 test('the caret and the texts stay where they were when the app takes over', async ({ page }) => {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/app_main-*.js', async (route: Route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdBack(page, APP_MAIN);
   await page.goto('/');
   const login = new LoginPage(page);
   await login.username().fill('dem');

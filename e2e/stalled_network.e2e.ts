@@ -1,5 +1,5 @@
-import { expect, STATION_A, test, type AppProbe } from './fixtures';
-import { restartApp, signInToStation } from './helpers';
+import { expect, test, type AppProbe } from './fixtures';
+import { holderWithoutCoordinates, restartApp, signInToStation } from './helpers';
 import { CapturePages, emulatePosition } from './pages/capture_pages';
 import { HomePage } from './pages/home_page';
 
@@ -71,10 +71,7 @@ test('a newer capture saved while a Sync of the older one is held reaches the se
   const FIX_B = { latitude: 44.8002, longitude: 19.7002, altitude: 202 };
   await emulatePosition(page, context, service.url, FIX_A);
   await signInToStation(page, probe);
-  const holders = await service.get<{ hid: number; latitude: number | null }[]>(
-    `/__test/holders?stationId=${STATION_A.stationId}`,
-  );
-  const hid = holders.find((h) => h.latitude === null)!.hid;
+  const { hid } = await holderWithoutCoordinates(service);
   const capture = new CapturePages(page);
 
   // Captured offline with fix A; a new start downloads the register, bringing the holder back.
@@ -102,11 +99,7 @@ test('a newer capture saved while a Sync of the older one is held reaches the se
 
   const uploads = (await service.uploads()).filter((u) => u.hid === hid);
   expect(uploads.map((u) => u.latitude)).toEqual([FIX_A.latitude, FIX_B.latitude]);
-  const onService = (
-    await service.get<{ hid: number; latitude: number | null }[]>(
-      `/__test/holders?stationId=${STATION_A.stationId}`,
-    )
-  ).find((h) => h.hid === hid);
+  const onService = (await service.holders()).find((h) => h.hid === hid);
   expect(onService?.latitude).toBe(FIX_B.latitude);
   expect(await probe.query('SELECT latitude, sync FROM history WHERE hid = ?', [hid])).toEqual([
     { latitude: FIX_B.latitude, sync: 1 },

@@ -13,9 +13,7 @@ test("sign in, pick a station, and home downloads exactly that station's registe
   service,
 }) => {
   await signInToStation(page, probe);
-  const expected = await service.get<Record<string, unknown>[]>(
-    `/__test/holders?stationId=${STATION_A.stationId}`,
-  );
+  const expected = await service.holders();
   expect(expected.length).toBeGreaterThan(100);
   await expect
     .poll(async () => (await probe.query('SELECT count(*) AS n FROM holders'))[0]!.n)

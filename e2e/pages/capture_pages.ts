@@ -57,16 +57,44 @@ export class CapturePages {
   dialog() {
     return this.page.locator('dialog[data-overlay="dialog"]');
   }
+
+  map() {
+    return this.page.getByTestId('map');
+  }
+
+  /** Alt+Shift+drag from the map's middle, the desktop stand-in for a two-finger twist. */
+  async rotateMap(): Promise<void> {
+    const box = (await this.map().boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const { keyboard, mouse } = this.page;
+    await keyboard.down('Alt');
+    await keyboard.down('Shift');
+    await mouse.move(cx + 60, cy);
+    await mouse.down();
+    await mouse.move(cx + 60, cy + 60, { steps: 8 });
+    await mouse.up();
+    await keyboard.up('Shift');
+    await keyboard.up('Alt');
+  }
 }
+
+type Position = { latitude: number; longitude: number; altitude?: number; accuracy?: number };
 
 /** A device position as the location service reports it, altitude included. */
 export async function emulatePosition(
   page: Page,
   context: BrowserContext,
   origin: string,
-  position: { latitude: number; longitude: number; altitude?: number; accuracy?: number },
+  position: Position,
 ): Promise<void> {
   await context.grantPermissions(['geolocation'], { origin });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setGeolocationOverride', { accuracy: 8, ...position });
+  await moveDevice(page, position);
+}
+
+/** The device reports a new position; with none, it has none to give ("position unavailable"). */
+export async function moveDevice(page: Page, position: Position | null): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  // The DevTools protocol leaves out what is not given, an altitude as much as the position.
+  await cdp.send('Emulation.setGeolocationOverride', position ? { accuracy: 8, ...position } : {});
 }

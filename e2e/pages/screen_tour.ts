@@ -8,7 +8,7 @@ import {
   type AppProbe,
   type Service,
 } from '../fixtures';
-import { historyRow } from '../helpers';
+import { historyRow, holderWithoutCoordinates } from '../helpers';
 import { emulatePosition } from './capture_pages';
 
 /** Every screen and overlay of the app, one after the other, in either language. */
@@ -97,12 +97,7 @@ export async function tourAllScreens(
   await visit('drawer');
   await closeOverlay(page, 'dialog[data-overlay="drawer"]');
 
-  const holders = await service.get<{ hid: number; latitude: number | null }[]>(
-    `/__test/holders?stationId=${STATION_A.stationId}`,
-  );
-  const holder = holders.find((h) => h.latitude === null);
-  if (!holder) throw new Error('the demo register has no holder without coordinates');
-  const hid = String(holder.hid);
+  const hid = String((await holderWithoutCoordinates(service)).hid);
   await top(page).getByRole('button', { name: names.find }).click();
   const search = top(page).getByRole('combobox');
   await search.waitFor();
