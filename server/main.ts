@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
+import { listenLine } from './listen_line';
 import { DEMO_USERNAME, SECOND_USERNAME } from './seed_data';
 import { reportLoopDelay } from './loop_report';
 import { loadSettings } from './settings';
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
   reportLoopDelay();
   const scheme = settings.tlsKeyPath ? 'https' : 'http';
 
-  console.log(`Vet Field reference service: ${address}`);
+  console.log(listenLine(address));
   if (settings.host === '0.0.0.0') {
     for (const ip of lanAddresses()) console.log(`  also at ${scheme}://${ip}:${settings.port}`);
   }

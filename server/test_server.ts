@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer, type BuildOptions } from './app';
+import { listenedAddress } from './listen_line';
 import { STATION_A, STATION_B } from '../src/testing/fixtures';
 
 export const TEST_PASSWORD = 'test-pass Šž';
@@ -222,15 +223,7 @@ export async function startProcess(dir: string, env: Record<string, string> = {}
     },
   });
   const gone = new Promise<void>((done) => child.once('exit', () => done()));
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /reference service: (http:\/\/\S+)/.exec(out);
-      if (match?.[1]) resolveUrl(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the service ended (${code}) before it listened`)));
-  });
+  const url = await listenedAddress(child);
   return {
     url,
     databaseUrl,

@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { join, resolve } from 'node:path';
+import { listenedAddress } from '../../server/listen_line';
 
 // The reference service in processes of its own, as in production, and a plain HTTP client
 // for loading it: what the service benchmark needs beside its phases.
@@ -73,16 +74,7 @@ export async function startService(dir: string, env: Record<string, string>): Pr
       ...env,
     },
   });
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /reference service: (http:\/\/\S+)/.exec(out);
-      if (match?.[1]) resolveUrl(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`the service ended (${code}) before it listened`)));
-  });
-  return { url, child };
+  return { url: await listenedAddress(child), child };
 }
 
 /**
