@@ -1,7 +1,7 @@
 import type { SyncAnswer, SyncJob } from '../sync_body';
 import { ThreadClient } from '../threads/thread_client';
 import { openStore, type StoreConfig } from './open_store';
-import type { RegisterSnapshot, StationWire, Store, UploadRow } from './store';
+import type { RegisterSnapshot, Store, UploadRow } from './store';
 
 /**
  * What the routes use: the store's short reads on the request thread, and everything that
@@ -10,7 +10,7 @@ import type { RegisterSnapshot, StationWire, Store, UploadRow } from './store';
  * has one writer at a time, so such a write may wait for the commit of a big body, which
  * must not hold the request thread, nor wait behind the bodies queued after it.
  */
-export class ServiceStore {
+export class ServiceStore implements Omit<Store, 'applySync'> {
   private constructor(
     private readonly main: Store,
     private readonly writer: ThreadClient,
@@ -48,46 +48,41 @@ export class ServiceStore {
     };
   }
 
-  user(username: string): Promise<{ id: number; passwordHash: string } | null> {
-    return this.main.user(username);
+  // The reads and the small writes keep the store's own signatures, declared once in Store.
+  user(...args: Parameters<Store['user']>) {
+    return this.main.user(...args);
   }
 
-  stationsOf(userId: number): Promise<StationWire[]> {
-    return this.main.stationsOf(userId);
+  stationsOf(...args: Parameters<Store['stationsOf']>) {
+    return this.main.stationsOf(...args);
   }
 
-  memberStation(userId: number, id: number, stationId: number): Promise<number | null> {
-    return this.main.memberStation(userId, id, stationId);
+  memberStation(...args: Parameters<Store['memberStation']>) {
+    return this.main.memberStation(...args);
   }
 
-  addSession(secretHash: string, userId: number, expiresAt: number, now: number): Promise<void> {
-    return this.writes.addSession(secretHash, userId, expiresAt, now);
+  addSession(...args: Parameters<Store['addSession']>) {
+    return this.writes.addSession(...args);
   }
 
-  sessionUser(secretHash: string, now: number): Promise<number | null> {
-    return this.main.sessionUser(secretHash, now);
+  sessionUser(...args: Parameters<Store['sessionUser']>) {
+    return this.main.sessionUser(...args);
   }
 
-  addToken(
-    secretHash: string,
-    userId: number,
-    stationRef: number,
-    expiresAt: number,
-    now: number,
-  ): Promise<void> {
-    return this.writes.addToken(secretHash, userId, stationRef, expiresAt, now);
+  addToken(...args: Parameters<Store['addToken']>) {
+    return this.writes.addToken(...args);
   }
 
-  tokenStation(secretHash: string, now: number): Promise<number | null> {
-    return this.main.tokenStation(secretHash, now);
+  tokenStation(...args: Parameters<Store['tokenStation']>) {
+    return this.main.tokenStation(...args);
   }
 
-  stationRef(stationId: number): Promise<number | null> {
-    return this.main.stationRef(stationId);
+  stationRef(...args: Parameters<Store['stationRef']>) {
+    return this.main.stationRef(...args);
   }
 
-  registerVersion(stationRef: number): Promise<number> {
-    return this.main.registerVersion(stationRef);
+  registerVersion(...args: Parameters<Store['registerVersion']>) {
+    return this.main.registerVersion(...args);
   }
 
   register(stationRef: number): Promise<RegisterSnapshot> {
