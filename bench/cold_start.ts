@@ -14,7 +14,10 @@
 //
 // Other builds can run in the same rounds for a side-by-side comparison:
 //
-//   npx tsx bench/cold_start.ts [--rounds 7] [--holders 100000] [--app label=DIR]...
+//   npx tsx bench/cold_start.ts [--rounds 7] [--holders 100000] [--app label=DIR]... [--only station]
+//
+// `--only station` runs just the stored-station start (beside the blank page's warm
+// start), for a quick loop on that one figure.
 import { cpSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -50,6 +53,7 @@ const others = option('--app').map((spec) => {
   if (!label || !dir) throw new Error(`--app wants label=DIR, got ${spec}`);
   return { label, dir: resolve(dir) };
 });
+const STATION_ONLY = option('--only')[0] === 'station';
 const appOut = join(root, 'bench/out/cold_start/app');
 const blankOut = join(root, 'bench/out/cold_start/blank');
 
@@ -212,6 +216,18 @@ try {
     // Rotate who goes first, so no build always gets the quieter machine.
     const order = targets.map((_, i) => targets[(i + round) % targets.length]!);
     const profiles = new Map(order.map((t) => [t.label, newProfileDir()]));
+    if (STATION_ONLY) {
+      const blankTarget = targets[0]!;
+      // The blank page's warm start is the yardstick: one unmeasured visit fills its cache.
+      await visitWithRoad(blankTarget, profiles.get(blankTarget.label)!, false);
+      for (const t of order) {
+        if (t.station) figures.get(t.label)!.station.push(await stationVisit(t));
+        else figures.get(t.label)!.warm.push((await visitWithRoad(t, profiles.get(t.label)!, false)).ready);
+      }
+      for (const profile of profiles.values()) removeProfileDir(profile);
+      console.log(`round ${round + 1} done`);
+      continue;
+    }
     for (const t of order) figures.get(t.label)!.cold.push(await coldVisit(t, profiles.get(t.label)!));
     for (const t of order) {
       const { ready, road } = await visitWithRoad(t, profiles.get(t.label)!, false);
@@ -253,6 +269,16 @@ const times = (visits: readonly Ready[]) =>
   `${ms(m(visits.map((v) => v.ms)))} [${list(visits.map((v) => v.ms))}]`;
 
 console.log(`\nmedians of ${ROUNDS}; the machine may be shared, so compare the ratios of one run`);
+if (STATION_ONLY) {
+  console.log(`blank: warm ${times(blank.warm)}`);
+  for (const t of targets.filter((x) => x.isApp)) {
+    const f = figures.get(t.label)!;
+    console.log(
+      `${t.label}: stored station (${HOLDERS} holders) to home painted ${times(f.station)}: ${ratio(f.station, blank.warm).toFixed(2)}× blank warm (goal ≤ 2×); longest main-thread task ${longest(f.station)}`,
+    );
+  }
+  process.exit(0);
+}
 console.log(
   `blank: cold ${times(blank.cold)}, warm ${times(blank.warm)}, slow phone ${times(blank.slow)}; bytes before interactive ${kib(m(blank.cold.map((v) => v.bytes)))}, whole visit ${kib(m(blank.cold.map((v) => v.visitBytes)))}`,
 );

@@ -24,6 +24,7 @@ import { createWebPlatform } from './platform/web_platform';
 import { route, Routes } from './route/route';
 import { preloadLaterScreens } from './route/route_screens';
 import { afterFirstFrame } from './platform/ui/after_first_frame';
+import { warmUpHome } from './config/initialize/home_warmup';
 import { DatabaseUnavailable } from './widget/database_unavailable';
 import { TabNotice } from './widget/tab_notice';
 
@@ -98,6 +99,7 @@ async function runStart(ours: Promise<boolean>): Promise<void> {
  * Resolves whether the database is open for the screens this start shows.
  */
 async function startWithStation(run: number): Promise<boolean> {
+  warmUpHome(platform().storage.getItem(LANGUAGE_HINT_KEY) === '1' ? 'en' : 'sr');
   const [{ rootDatabaseHelper }] = await Promise.all([initApp(), preloadLaterScreens()]);
   if (run !== handOvers) return false;
   appNavigator.replaceAll(appController().stationModel ? Routes.homeScreen : Routes.loginScreen);

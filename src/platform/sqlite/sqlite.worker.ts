@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { PackedPart, PackedResult, PackedWindowResult, SchemaSetup } from './sqlite_contract';
 import { SqliteEngine } from './sqlite_engine';
-import { toWorkerError, type WorkerRequest, type WorkerResponse } from './sqlite_protocol';
+import { STARTED_ID, toWorkerError, type WorkerRequest, type WorkerResponse } from './sqlite_protocol';
 
 // The one owner of the database file: a dedicated worker holding the OPFS access-handle
 // pool. Requests run one at a time, in the order they arrive; those that arrive while
@@ -45,6 +45,8 @@ function installPool(): Promise<SAHPoolUtil> {
 // the app. The pool is the file itself: taken only once the page knows the database is
 // this tab's ("prepare", or the open), never by a worker started on the off chance.
 loadSqlite().catch(() => undefined);
+// The page holds back its own heavy script until this thread is up (sqlite_worker_start.ts).
+scope.postMessage({ id: STARTED_ID, started: true } satisfies WorkerResponse);
 
 async function openFile(path: string, schema: SchemaSetup): Promise<boolean> {
   const util = await installPool();

@@ -24,7 +24,11 @@ export type WorkerResponse =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: WorkerError }
   /** Rows of a packed read in parts, ahead of its result. */
-  | { id: number; part: PackedResult };
+  | { id: number; part: PackedResult }
+  /** Sent once, unasked, when the worker's script runs: no request has this id. */
+  | { id: typeof STARTED_ID; started: true };
+
+export const STARTED_ID = -1;
 
 export function toWorkerError(error: unknown): WorkerError {
   if (error instanceof Error || error instanceof DOMException)

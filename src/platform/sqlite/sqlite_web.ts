@@ -47,7 +47,7 @@ class WorkerChannel {
     this.worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
       const response = event.data;
       const waiter = this.pending.get(response.id);
-      if (!waiter) return;
+      if (!waiter || 'started' in response) return;
       if ('part' in response) {
         waiter.onPart?.(response.part);
         return;
