@@ -140,17 +140,6 @@ export class DatabaseHelper {
     return this.readInSlices<T>(sql, undefined, sliceRows, onSlice);
   }
 
-  /** getRecordById, read in slices like getAllRecordInSlices. */
-  async getRecordByIdInSlices<T extends TableName>(
-    table: T,
-    column: ColumnOf<T>,
-    value: SqlValue,
-    sliceRows = SLICE_ROWS,
-  ): Promise<RowOf<T>[]> {
-    const { sql, bind } = selectWhere(table, column, value);
-    return this.readInSlices<T>(sql, bind, sliceRows);
-  }
-
   /**
    * The station's captures inside the window, newest first, read in slices. The
    * connection keeps the window and the order, so only the rows shown reach the page.

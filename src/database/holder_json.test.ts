@@ -74,27 +74,6 @@ describe('getAllRecordInSlices', () => {
     }
   });
 
-  it('reads what getRecordById reads, with the value bound', async () => {
-    const db = await opened();
-    for (const [hid, by] of [
-      [1, 'A'],
-      [2, "B'; DROP TABLE history; --"],
-      [3, 'A'],
-      [4, null],
-    ] as const) {
-      await db.insertRecord(
-        { hid, updated_by: by, updated_at: '2026-12-19 10:00:00.000', sync: 0 },
-        'history',
-      );
-    }
-    for (const by of ['A', "B'; DROP TABLE history; --", null]) {
-      expect(await db.getRecordByIdInSlices('history', 'updated_by', by, 1)).toEqual(
-        await db.getRecordById('history', 'updated_by', by),
-      );
-    }
-    expect(await db.getRecordByIdInSlices('history', 'updated_by', 'A', 1)).toHaveLength(2);
-  });
-
   it('an empty table gives no rows', async () => {
     const db = await opened();
     expect(await db.getAllRecordInSlices('history')).toEqual([]);

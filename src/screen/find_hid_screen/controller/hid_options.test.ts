@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../../platform/sqlite/sqlite_contract';
-import { HidSearchIndex, hidOptions, hidText } from './hid_options';
+import { HidIndexBuilder, HidSearchIndex, hidOptions, hidText } from './hid_options';
 
 // A register in table order, not sorted: the options must keep this order.
 const register: { hid: SqlValue }[] = [9912, 7, 120, 5, 512, 1, 12, 31, 'AB12x', null, 1212].map((hid) => ({
@@ -68,8 +68,10 @@ describe('HidSearchIndex gives the same options as the rule', () => {
     for (const text of ['\u0000', 'a\u0000', '\u00001', '2\u0000', 'b', '1'])
       expect([text, hids(index.options(text))]).toEqual([text, hids(hidOptions(rows, text))]);
   });
-  it('built a slice at a time, it offers the same', async () => {
-    const index = await HidSearchIndex.build(register, 3);
+  it('built a slice at a time, it offers the same', () => {
+    const builder = new HidIndexBuilder<(typeof register)[number]>();
+    for (let start = 0; start < register.length; start += 3) builder.add(register.slice(start, start + 3));
+    const index = builder.finish(register);
     for (const text of ['1', '12', 'ab', '9912', ' '])
       expect(hids(index.options(text))).toEqual(hids(hidOptions(register, text)));
   });

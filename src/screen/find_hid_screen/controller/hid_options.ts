@@ -1,4 +1,3 @@
-import { yieldToPage } from '../../../helper/yield_to_page';
 import type { SqlValue } from '../../../platform/sqlite/sqlite_contract';
 
 // Which holders the search field offers for a text. The rule is simple on purpose,
@@ -23,7 +22,6 @@ export function hidOptions<T extends WithHid>(rows: readonly T[], text: string):
 }
 
 const CACHE_SIZE = 8;
-const BUILD_SLICE = 20_000;
 // Typed text never holds it: a field drops control characters.
 const SEPARATOR = '\u0000';
 // Narrowing to an earlier result pays only when it is at most this share of the register.
@@ -58,29 +56,6 @@ export class HidSearchIndex<T extends WithHid> {
     this.digits = digits ?? new DigitLists(this.texts.length).add(this.texts, 0, this.texts.length).lists();
     this.starts = new Int32Array(this.texts.length + 1);
     for (let i = 0, at = 0; i < this.texts.length; i++) this.starts[i + 1] = at += this.texts[i]!.length + 1;
-  }
-
-  /** The index of a big register, made a slice at a time so that no task is long. */
-  static async build<T extends WithHid>(
-    rows: readonly T[],
-    sliceRows = BUILD_SLICE,
-  ): Promise<HidSearchIndex<T>> {
-    const builder = new HidIndexBuilder<T>();
-    for (let start = 0; start < rows.length; start += sliceRows) {
-      builder.add(rows.slice(start, start + sliceRows));
-      if (start + sliceRows < rows.length) await yieldToPage();
-    }
-    return builder.finish(rows);
-  }
-
-  /** The parts HidIndexBuilder made, for the rows it was given. */
-  static fromParts<T extends WithHid>(
-    rows: readonly T[],
-    texts: string[],
-    joined: string,
-    digits: Int32Array[],
-  ): HidSearchIndex<T> {
-    return new HidSearchIndex(rows, texts, joined, digits);
   }
 
   options(text: string): readonly T[] {
@@ -167,7 +142,7 @@ export class HidIndexBuilder<T extends WithHid> {
   /** The index of `rows`, which must be the rows given to add, in that order. */
   finish(rows: readonly T[]): HidSearchIndex<T> {
     if (rows.length !== this.texts.length) throw new Error('The index was made for other rows');
-    return HidSearchIndex.fromParts(rows, this.texts, this.parts.join(''), this.digits.lists());
+    return new HidSearchIndex(rows, this.texts, this.parts.join(''), this.digits.lists());
   }
 }
 
