@@ -11,7 +11,9 @@ export function parseHid(text: string | undefined): number {
 }
 
 /** Whether the fix says where the device is: both latitude and longitude, as numbers. */
-export function hasPosition(fix: LocationFix | null): fix is LocationFix {
+export function hasPosition(
+  fix: LocationFix | null,
+): fix is LocationFix & { latitude: number; longitude: number } {
   return fix !== null && Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude);
 }
 

@@ -153,7 +153,7 @@ export class SaveCoordinateController extends Controller {
     let outcome: Outcome | null = { key: 'capture not saved' };
     try {
       const fix = this.locationData;
-      if (!fix || !hasPosition(fix)) {
+      if (!hasPosition(fix)) {
         // Never write an empty position over a stored one. Save is disabled then.
         log('Save : no position held, nothing saved');
         outcome = null;

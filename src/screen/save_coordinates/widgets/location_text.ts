@@ -1,5 +1,6 @@
 import type { LocationFix } from '../../../platform/location/location_contract';
 import { doubleText } from '../../../helper/number_text';
+import { hasPosition } from '../controller/capture_row';
 import { accuracyMetres } from '../controller/fix_quality';
 
 /** A value the device did not report: a dash, which a vet reads as "none", unlike "null". */
@@ -21,10 +22,9 @@ export function accuracyText(fix: LocationFix | null): string {
   return metres === null ? '' : `± ${metres} m`;
 }
 
-/** Whether the fix can be put on a map: both latitude and longitude known. */
+/** Where the fix goes on the map: only a fix Save could store is drawn. */
 export function mapPosition(fix: LocationFix | null): { latitude: number; longitude: number } | null {
-  if (!fix || fix.latitude === null || fix.longitude === null) return null;
-  if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return null;
+  if (!hasPosition(fix)) return null;
   return { latitude: fix.latitude, longitude: fix.longitude };
 }
 
