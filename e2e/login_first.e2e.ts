@@ -3,12 +3,12 @@ import { expect, test, waitForApp } from './fixtures';
 import { holdBack, signInToStation } from './helpers';
 import { LoginPage } from './pages/login_page';
 import { StationListPage } from './pages/station_list_page';
+import { STATION_HINT_KEY as HINT } from '../src/config/initialize/station_hint';
 import { STATION_A } from '../src/testing/fixtures';
 
 // Without a stored station the login is drawn before the database opens; a hint kept
 // beside the database says which start to take, and the database has the last word.
 
-const HINT = 'vetfield.stationStored';
 const WORKER = '**/assets/sqlite.worker-*.js';
 const LATER_SCREENS = '**/assets/later_screens-*.js';
 

@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test, waitForApp } from './fixtures';
 import { holdBack } from './helpers';
 import { LoginPage } from './pages/login_page';
+import { LANGUAGE_HINT_KEY } from '../src/config/languages/language_hint';
 
 // index.html carries the login drawn at build time; the app takes it over when it runs.
 
@@ -39,7 +40,8 @@ for (const language of ['sr', 'en'] as const) {
       page,
     }) => {
       await page.setViewportSize(SIZES[size]);
-      if (language === 'en') await page.addInitScript(() => localStorage.setItem('vetfield.language', '1'));
+      if (language === 'en')
+        await page.addInitScript((key) => localStorage.setItem(key, '1'), LANGUAGE_HINT_KEY);
       const refused: string[] = [];
       page.on('console', (message) => {
         if (/Content Security Policy/i.test(message.text())) refused.push(message.text());

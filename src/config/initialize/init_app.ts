@@ -49,7 +49,8 @@ export async function restoreApp(rootDatabaseHelper: DatabaseHelper): Promise<bo
     log(`Restoring the station failed: ${describeError(e)}`);
     app.setStationModel(null);
   }
-  // The next start picks its way by this.
+  // The next start picks its way by this. A station found has set it already; this
+  // corrects one left from a station no longer there.
   writeStationHint(platform().storage, app.stationModel !== null);
   // Not waited for: the browser may take its time over the answer.
   if (app.stationModel) void app.requestPersistentStorage();

@@ -10,6 +10,11 @@ export function readStationHint(storage: DeviceStorage): boolean {
   return storage.getItem(STATION_HINT_KEY) === '1';
 }
 
+/**
+ * Every start confirms the hint and every change of station sets it: mostly it already
+ * says so, and a read costs the start far less than a write.
+ */
 export function writeStationHint(storage: DeviceStorage, stored: boolean): void {
-  storage.setItem(STATION_HINT_KEY, stored ? '1' : '0');
+  const value = stored ? '1' : '0';
+  if (storage.getItem(STATION_HINT_KEY) !== value) storage.setItem(STATION_HINT_KEY, value);
 }
