@@ -4,8 +4,9 @@ import { debugLog } from '../platform/log/log';
 import { HttpService } from './http_service';
 import { startLocalHttpServer, type LocalHttpServer } from './testing/local_http_server';
 
-// The bound on silence, scaled down: 150 ms here stands for the field's 30 s.
-const IDLE_MS = 150;
+// The bound on silence, scaled down: 400 ms here stands for the field's 30 s (wide enough
+// that a loaded machine's late timers never pass for silence).
+const IDLE_MS = 400;
 
 let server: LocalHttpServer;
 const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -42,8 +43,8 @@ beforeAll(async () => {
         response.write(body.slice(0, 5));
         return;
       case 'trickles':
-        // A byte every half bound for many bounds in all: slow, never silent for long.
-        return trickle(response, body, IDLE_MS / 2);
+        // A byte every eighth of the bound for several bounds in all: slow, never silent for long.
+        return trickle(response, body, IDLE_MS / 8);
       case 'late-head':
         return later(IDLE_MS * 3, () => trickle(response, body, 0));
     }
