@@ -1,5 +1,5 @@
 import type { SyncAnswer, SyncJob } from '../sync_body';
-import { ThreadClient } from '../threads/thread_client';
+import { movable, ThreadClient } from '../threads/thread_client';
 import { openStore, type StoreConfig } from './open_store';
 import type { RegisterSnapshot, Store, UploadRow } from './store';
 
@@ -91,10 +91,7 @@ export class ServiceStore implements Omit<Store, 'applySync'> {
 
   /** Parses, checks and applies a body on the sync thread; the bytes move there. */
   syncBody(job: SyncJob): Promise<SyncAnswer> {
-    const { buffer } = job.body;
-    const whole =
-      buffer instanceof ArrayBuffer && job.body.byteOffset === 0 && job.body.byteLength === buffer.byteLength;
-    return this.writer.call('syncBody', [job], whole ? [buffer] : []);
+    return this.writer.call('syncBody', [job], movable(job.body));
   }
 
   uploads(): Promise<UploadRow[]> {

@@ -1,12 +1,14 @@
-// A thread with its own connection to the store. The service keeps two: one that applies
-// "/sync" bodies (and every other write, so a long write never makes the request thread
-// wait for the database), and one that builds registers. Each takes its calls one at a
-// time in the order they came, which is what keeps a station's bodies in arrival order.
+// A thread with its own connection to the store. The service keeps one that applies
+// "/sync" bodies (and the reseed, so a long write never makes the request thread wait for
+// the database), one that builds registers and, with SQLite, one for sessions and tokens
+// (see ServiceStore). Each takes its calls one at a time in the order they came, which is
+// what keeps a station's bodies in arrival order.
 import { parentPort, workerData } from 'node:worker_threads';
 import { RateLimiter } from '../rate_limit';
 import { openStore, type StoreConfig } from '../store/open_store';
 import type { Store } from '../store/store';
 import { applySyncBody, type SyncJob } from '../sync_body';
+import { movable } from './thread_client';
 
 export interface ThreadData {
   entry: string;
@@ -39,11 +41,8 @@ async function run(call: ThreadCall): Promise<unknown> {
 
 function transferable(value: unknown): ArrayBuffer[] {
   // A register is tens of megabytes: moved to the request thread, not copied.
-  if (typeof value === 'object' && value !== null && 'json' in value && value.json instanceof Uint8Array) {
-    const { buffer, byteOffset, byteLength } = value.json;
-    if (buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength)
-      return [buffer];
-  }
+  if (typeof value === 'object' && value !== null && 'json' in value && value.json instanceof Uint8Array)
+    return movable(value.json);
   return [];
 }
 

@@ -5,6 +5,17 @@ import type { ThreadCall, ThreadData, ThreadReply } from './store_thread';
 const BOOT = new URL('./boot.mjs', import.meta.url);
 const ENTRY = new URL('./store_thread.ts', import.meta.url).href;
 
+/**
+ * The buffer behind a view when the view covers all of it, so it can be moved to the other
+ * thread instead of copied; a view into a shared or bigger buffer is copied.
+ */
+export function movable(view: Uint8Array): ArrayBuffer[] {
+  const { buffer, byteOffset, byteLength } = view;
+  return buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength
+    ? [buffer]
+    : [];
+}
+
 interface Pending {
   resolve(value: unknown): void;
   reject(err: Error): void;
