@@ -26,8 +26,20 @@ const HOLDER_COLUMNS = {
 export const TABLE_COLUMNS = {
   station: { id: 'INTEGER', name: 'TEXT', stationId: 'INTEGER', token: 'TEXT' },
   holders: HOLDER_COLUMNS,
-  history: { ...HOLDER_COLUMNS, updated_at: 'TEXT', updated_by: 'TEXT', sync: 'INTEGER' },
-  users: { id: 'INTEGER', username: 'TEXT', password: 'TEXT', language: 'INTEGER' },
+  history: {
+    ...HOLDER_COLUMNS,
+    updated_at: 'TEXT',
+    updated_by: 'TEXT',
+    sync: 'INTEGER',
+    // The last upload of the capture that did not succeed: when (ms since the epoch), the
+    // refusal's status (null when no answer came) and its "error" text. Null until a try
+    // fails; a new capture of the holder starts again from null.
+    lastTryAt: 'INTEGER',
+    lastTryStatus: 'INTEGER',
+    lastTryError: 'TEXT',
+  },
+  // autoSend: 1 when waiting captures go by themselves once the device is online.
+  users: { id: 'INTEGER', username: 'TEXT', password: 'TEXT', language: 'INTEGER', autoSend: 'INTEGER' },
 } as const satisfies Record<string, Record<string, ColumnType>>;
 
 export type TableName = keyof typeof TABLE_COLUMNS;

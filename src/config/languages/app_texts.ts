@@ -1,4 +1,5 @@
 import type { TranslationTable } from './lang';
+import { outboxEnglish, outboxSerbian } from './outbox_texts';
 import { fallbackLocale, getCurrentLocale, lookup, translate } from './translate';
 
 // Texts of our own that the two translation tables do not carry: names of icon-only
@@ -68,6 +69,7 @@ const english = {
     'Too many requests from this device; try again later',
   'Internal server error': 'The service could not complete the request; try again later',
   'Wrong username or password': 'Wrong username or password',
+  ...outboxEnglish,
 } as const;
 
 export type AppTextKey = keyof typeof english;
@@ -129,6 +131,7 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
     'Previše zahteva sa ovog uređaja; pokušajte ponovo kasnije',
   'Internal server error': 'Servis nije mogao da završi zahtev; pokušajte kasnije',
   'Wrong username or password': 'Pogrešno korisničko ime ili lozinka',
+  ...outboxSerbian,
 };
 
 /** The app's own texts by locale name, named as the translation tables are. */

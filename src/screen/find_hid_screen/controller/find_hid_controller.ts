@@ -79,7 +79,10 @@ export class FindHIDController extends Controller {
     this.update();
     await serviceOperation({
       send: () => this.httpService.getRequest(appController().getHeader(), { keepJsonBytes: true }),
+      // One step of the sync button's action: the sync's line stays.
+      newAction: false,
       expectedStatus: 200,
+      refused: 'download refused',
       onExpected: (response) => replaceRegister(this.databaseHelper, response),
       afterReply: () => this.setList(),
     });

@@ -5,6 +5,8 @@ import { outcomeNotice, sentOutcome } from '../../../controller/outcome_notice';
 import { log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
 import { HttpService } from '../../../service/http_service';
+import { noteSentListTried } from '../../../database/upload_tries';
+import { noAnswerTry, refusalTry } from '../../../controller/upload_try';
 import { replaceRegister } from './replace_register';
 import { markSynced, uploadBody, waitingCaptures } from './sync_holder_coordinate';
 
@@ -64,6 +66,8 @@ export class HomeController extends Controller {
           onProgress: (r, t) => this.onBytes(r, t),
         }),
       expectedStatus: 200,
+      refused: 'download refused',
+      onNoAnswer: () => outcomeNotice.say({ key: 'download got no answer' }),
       onExpected: (response) => {
         this.setDownloadProgress({ received: response.bytes?.byteLength ?? 0, total: null, saving: true });
         return replaceRegister(this.databaseHelper, response);
@@ -98,13 +102,22 @@ export class HomeController extends Controller {
           return response;
         }),
       expectedStatus: 201,
+      refused: 'sync refused',
       onExpected: async () => {
         if (!waiting) return;
         await markSynced(this.databaseHelper, waiting);
         outcomeNotice.say(sentOutcome(waiting.count));
         await appController().noteSynced();
       },
-      onNoAnswer: () => outcomeNotice.say({ key: 'sync got no answer' }),
+      onRefused: async (response) => {
+        if (waiting) await noteSentListTried(this.databaseHelper, waiting, refusalTry(response));
+        await appController().refreshDataStatus();
+      },
+      onNoAnswer: async () => {
+        outcomeNotice.say({ key: 'sync got no answer' });
+        if (waiting) await noteSentListTried(this.databaseHelper, waiting, noAnswerTry());
+        await appController().refreshDataStatus();
+      },
     });
   }
 }

@@ -80,12 +80,17 @@ export class LoginController extends Controller {
         return this.httpService.postRequest('/auth', { username, password });
       },
       expectedStatus: 200,
+      refused: 'sign-in refused',
       onNoAnswer: () => outcomeNotice.say({ key: 'service got no answer' }),
       onExpected: async (response) => {
         const app = appController();
         app.setStationList(stationListFromData(response.data));
         await this.databaseHelper.deleteTable('users');
-        await this.databaseHelper.insertRecord({ id: 1, username, language: app.selectedLanguage }, 'users');
+        // The choice of automatic sending belongs to the device's vet and outlives a sign-in.
+        await this.databaseHelper.insertRecord(
+          { id: 1, username, language: app.selectedLanguage, autoSend: app.autoSend ? 1 : 0 },
+          'users',
+        );
         appNavigator.replaceAll(Routes.veterinaryListScreen);
       },
     });

@@ -39,5 +39,8 @@ export function captureRow(
     updated_at: updatedAt,
     updated_by: updatedBy,
     sync: 0,
+    lastTryAt: null,
+    lastTryStatus: null,
+    lastTryError: null,
   };
 }

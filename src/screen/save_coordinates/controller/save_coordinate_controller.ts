@@ -13,8 +13,10 @@ import { whileBusy } from '../../../platform/app_services/busy';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { Controller } from '../../../platform/registry/controller';
-import { outcomeNotice, type Outcome } from '../../../controller/outcome_notice';
+import { outcomeNotice, refusedOutcome, type Outcome } from '../../../controller/outcome_notice';
 import { GAVE_UP } from '../../../controller/upload_lane';
+import { noAnswerTry, refusalTry } from '../../../controller/upload_try';
+import { noteCaptureTried } from '../../../database/upload_tries';
 import { Routes } from '../../../route/route_names';
 import { HttpService, type HttpResponse } from '../../../service/http_service';
 import { maskSecretFields } from '../../../service/log_masking';
@@ -148,6 +150,7 @@ export class SaveCoordinateController extends Controller {
 
   private async runSave(): Promise<void> {
     this.setSaveLoader(true);
+    outcomeNotice.clear();
     // What the vet is told once the save ends; a failure before the capture is stored
     // leaves the first.
     let outcome: Outcome | null = { key: 'capture not saved' };
@@ -187,8 +190,16 @@ export class SaveCoordinateController extends Controller {
         if (response?.statusCode === 201) {
           await this.databaseHelper.markHistorySynced(hid, String(stationName), String(row.updated_at));
           outcome = { key: 'saved and sent' };
-        } else if (response) {
-          this.showRefusal(response);
+        } else {
+          // Why it still waits, for the list of waiting captures.
+          const sent = { hid, updatedBy: stationName, updatedAt: row.updated_at };
+          await noteCaptureTried(this.databaseHelper, sent, response ? refusalTry(response) : noAnswerTry());
+          if (response) {
+            this.showRefusal(response);
+            outcome = refusedOutcome('save refused', response.statusCode, response.data);
+          } else {
+            outcome = { key: 'save got no answer' };
+          }
         }
       }
       await this.databaseHelper.deleteRecord(Number(holder.hid));

@@ -46,6 +46,7 @@ export class VeterinaryListController extends Controller {
           stationId: station.stationId ?? null,
         }),
       expectedStatus: 200,
+      refused: 'station refused',
       onNoAnswer: () => outcomeNotice.say({ key: 'service got no answer' }),
       onExpected: async (response) => {
         const token = tokenOf(response.data);
