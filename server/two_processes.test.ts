@@ -26,6 +26,7 @@ interface Stored {
   hid: number;
   latitude: number;
   altitude: number;
+  sentAt: number;
 }
 
 const register = async (url: string, token: string, headers: Record<string, string> = {}) =>
@@ -61,7 +62,7 @@ describe(`two service processes on one database (${TEST_ENGINE})`, () => {
     const target = { dbPath: join(dir, 'service.db'), databaseUrl: a.databaseUrl };
     const stored = await rows<Stored>(
       target,
-      'SELECT seq, hid, latitude, altitude FROM uploads ORDER BY seq',
+      'SELECT seq, hid, latitude, altitude, sentAt AS "sentAt" FROM uploads ORDER BY seq',
     );
     expect(stored).toHaveLength(16 * 1500);
     // Every body once, whole and in its own order: runs of 1,500 rows, one body each.
@@ -76,9 +77,11 @@ describe(`two service processes on one database (${TEST_ENGINE})`, () => {
     }
     expect([...order].sort((x, y) => x - y)).toEqual(bodies.map((_, n) => n));
 
-    // Each holder ends with the body applied last, and both processes say so at once,
-    // under a new tag: the old one gets the whole new list.
-    const last = order.at(-1)!;
+    // Each holder ends with the body sent last (of bodies sent in the same millisecond, the
+    // one applied last), and both processes say so at once, under a new tag: the old one
+    // gets the whole new list.
+    const sentAt = (body: number) => Number(stored.find((r) => Number(r.altitude) === body)?.sentAt);
+    const last = order.reduce((a, b) => (sentAt(b) >= sentAt(a) ? b : a));
     for (const service of [a, b]) {
       const res = await register(service.url, token, { 'if-none-match': tagB });
       expect(res.status).toBe(200);

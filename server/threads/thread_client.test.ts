@@ -31,6 +31,7 @@ describe('a store thread that dies', () => {
         tokenKey: 'k',
         body: Buffer.from(JSON.stringify(body)),
         receivedAt: 0,
+        sentAt: 0,
       });
       await expect(client.call<SyncAnswer>('syncBody', [job(records)])).rejects.toThrow(/thread/);
       const answer = await client.call<SyncAnswer>('syncBody', [job(records.slice(0, 3))]);

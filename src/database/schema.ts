@@ -4,7 +4,13 @@ import type { SchemaSetup, SqlStatement } from '../platform/sqlite/sqlite_contra
 // and column name used in SQL comes from here, so no identifier ever comes from input.
 
 export const DATABASE_NAME = 'morvasta.db';
-export const DATABASE_VERSION = 1;
+/**
+ * 2: a capture keeps the accuracy of its fix (`history.accuracy`, metres), so the vet can
+ * judge a stored capture later as he judged it at Save.
+ * 3: a waiting capture keeps how its last upload ended (`history.lastTry*`), so the vet
+ * sees why it still waits; the user's row keeps the choice of automatic sending.
+ */
+export const DATABASE_VERSION = 3;
 
 export type ColumnType = 'INTEGER' | 'TEXT' | 'REAL';
 
@@ -31,14 +37,16 @@ export const TABLE_COLUMNS = {
     updated_at: 'TEXT',
     updated_by: 'TEXT',
     sync: 'INTEGER',
-    // The last upload of the capture that did not succeed: when (ms since the epoch), the
-    // refusal's status (null when no answer came) and its "error" text. Null until a try
-    // fails; a new capture of the holder starts again from null.
+    // Added by version 2: SQLite appends a new column, so it stays last.
+    accuracy: 'REAL',
+    // Added by version 3. The last upload of the capture that did not succeed: when (ms
+    // since the epoch), the refusal's status (null when no answer came) and its "error"
+    // text. Null until a try fails; a new capture of the holder starts again from null.
     lastTryAt: 'INTEGER',
     lastTryStatus: 'INTEGER',
     lastTryError: 'TEXT',
   },
-  // autoSend: 1 when waiting captures go by themselves once the device is online.
+  // autoSend, added by version 3: 1 when waiting captures go by themselves once online.
   users: { id: 'INTEGER', username: 'TEXT', password: 'TEXT', language: 'INTEGER', autoSend: 'INTEGER' },
 } as const satisfies Record<string, Record<string, ColumnType>>;
 
@@ -104,9 +112,27 @@ function createTableStatement(table: TableName): SqlStatement {
   return { sql: `CREATE TABLE ${quoteIdentifier(table)} (${columns.join(', ')})` };
 }
 
+/** A column of the schema added to a table of an older file; it starts null on every row. */
+function addColumn<T extends TableName>(table: T, column: ColumnOf<T>): SqlStatement {
+  const type = (TABLE_COLUMNS[table] as Record<string, ColumnType>)[column];
+  return { sql: `ALTER TABLE ${quoteIdentifier(table)} ADD COLUMN ${quoteIdentifier(column)} ${type}` };
+}
+
 export const APP_SCHEMA: SchemaSetup = {
   version: DATABASE_VERSION,
   create: TABLE_ORDER.map(createTableStatement),
+  upgrades: {
+    // Captures stored before keep a null accuracy: the fix they came from is gone.
+    1: [addColumn(TABLE.history, 'accuracy')],
+    // Captures stored before were never tried as far as the device knows, and automatic
+    // sending stays off until the vet turns it on.
+    2: [
+      addColumn(TABLE.history, 'lastTryAt'),
+      addColumn(TABLE.history, 'lastTryStatus'),
+      addColumn(TABLE.history, 'lastTryError'),
+      addColumn(TABLE.users, 'autoSend'),
+    ],
+  },
 };
 
 export function tableCreatedLine(table: TableName): string {

@@ -175,6 +175,18 @@ describe('SaveCoordinateController', () => {
       });
     });
 
+    it.each([
+      ['as the device reported it', 7.25, 7.25],
+      ['none when the device gave none', null, null],
+      ['none for a reading no device means', -1, null],
+    ] as const)("keeps the fix's accuracy with the capture: %s", async (_label, reported, kept) => {
+      appController().setIsInternetAvailable(false);
+      const c = make();
+      c.setLocationData(fix(44.5, 20.25, 117, reported));
+      await c.saveCoordinate();
+      expect((await db().getAllRecord('history')).map((r) => r.accuracy)).toEqual([kept]);
+    });
+
     it('offline: nothing sent, waits with sync 0, holder removed', async () => {
       appController().setIsInternetAvailable(false);
       await (await withFix()).saveCoordinate();
@@ -324,9 +336,14 @@ describe('SaveCoordinateController', () => {
         'refused: the toast first',
         () => server.route('/sync', (_q, r) => sendJson(r, 401, { error: 'Token expired' })),
         'Token expired',
-        'Sačuvano na ovom uređaju; biće poslato dugmetom Sync',
+        'Sačuvano na ovom uređaju; servis je odbio slanje: Token expired. Biće poslato dugmetom Sync',
       ],
-      ['no answer', () => void server.close(), null, 'Sačuvano na ovom uređaju; biće poslato dugmetom Sync'],
+      [
+        'no answer',
+        () => void server.close(),
+        null,
+        'Sačuvano na ovom uređaju; servis nije odgovorio. Biće poslato dugmetom Sync',
+      ],
       [
         'no holder row (an empty download removed it)',
         () => void db().deleteTable('holders'),
