@@ -46,6 +46,18 @@ const english = {
   'nothing waiting': 'Nothing waiting to be sent',
   'sync got no answer': 'The service did not answer; the captures are kept and wait for the next Sync',
   'service got no answer': 'The service did not answer; check the connection and try again',
+  'sync refused': 'The service refused the Sync; the captures are kept on this device',
+  'sync part no answer':
+    'Sent {count} of {total} captures, then the service did not answer; the others are kept and wait for the next Sync',
+  'sync part refused':
+    'Sent {count} of {total} captures, then the service refused; the others are kept and wait for the next Sync',
+  'sync cancelled': 'Sync cancelled; the captures are kept on this device and wait for the next Sync',
+  'sync part cancelled':
+    'Sync cancelled after {count} of {total} captures; the others are kept and wait for the next Sync',
+  'upload cancelled': 'Sending cancelled; the capture is saved on this device and will be sent with Sync',
+  'download got no answer': 'The service did not answer; the register on this device is kept',
+  'download refused': 'The register on this device is kept',
+  'download cancelled': 'Download cancelled; the register on this device is kept',
   // The coordinate screen: how good the fix is, and where the holder was stored to be.
   'waiting for better fix': 'Waiting for a better fix…',
   'accuracy question': 'Accuracy is ±{metres} m. Save anyway?',
@@ -110,6 +122,18 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'nothing waiting': 'Ništa ne čeka na slanje',
   'sync got no answer': 'Servis nije odgovorio; snimanja su sačuvana i čekaju sledeći Sync',
   'service got no answer': 'Servis nije odgovorio; proverite vezu i pokušajte ponovo',
+  'sync refused': 'Servis je odbio Sync; snimanja su sačuvana na ovom uređaju',
+  'sync part no answer':
+    'Poslato {count} od {total} snimanja, a onda servis nije odgovorio; ostala su sačuvana i čekaju sledeći Sync',
+  'sync part refused':
+    'Poslato {count} od {total} snimanja, a onda je servis odbio; ostala su sačuvana i čekaju sledeći Sync',
+  'sync cancelled': 'Sync je otkazan; snimanja su sačuvana na ovom uređaju i čekaju sledeći Sync',
+  'sync part cancelled':
+    'Sync je otkazan posle {count} od {total} snimanja; ostala su sačuvana i čekaju sledeći Sync',
+  'upload cancelled': 'Slanje je otkazano; snimanje je sačuvano na ovom uređaju i biće poslato dugmetom Sync',
+  'download got no answer': 'Servis nije odgovorio; registar na ovom uređaju je zadržan',
+  'download refused': 'Registar na ovom uređaju je zadržan',
+  'download cancelled': 'Preuzimanje je otkazano; registar na ovom uređaju je zadržan',
   'waiting for better fix': 'Čeka se tačnija lokacija…',
   'accuracy question': 'Tačnost je ±{metres} m. Ipak sačuvati?',
   'wait for better fix': 'Sačekaj tačniju lokaciju',
