@@ -41,22 +41,39 @@ export function lockedPackageDirs(root, machine = { os: process.platform, cpu: p
     .map(([path]) => join(root, path));
 }
 
+/**
+ * The packages whose install scripts npm runs here (package.json's `allowScripts`): once
+ * all are unpacked, building them (better-sqlite3 compiles for a minute or more) is
+ * what the install waits for.
+ */
+export function approvedScripts(root) {
+  try {
+    const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    return Object.entries(manifest.allowScripts ?? {})
+      .filter(([, allowed]) => allowed === true)
+      .map(([name]) => name);
+  } catch {
+    return [];
+  }
+}
+
 /** "Installing… 40 s so far, 512 of 709 packages unpacked" (or what is left once all are). */
-export function progressLine(elapsedMs, unpacked, total) {
+export function progressLine(elapsedMs, unpacked, total, scripts = []) {
   const seconds = `${Math.round(elapsedMs / 1000)} s so far`;
   if (total === 0) return `Installing… ${seconds}`;
-  if (unpacked >= total)
-    return `Installing… ${seconds}, all ${total} packages unpacked; running their install steps`;
-  return `Installing… ${seconds}, ${unpacked} of ${total} packages unpacked`;
+  if (unpacked < total) return `Installing… ${seconds}, ${unpacked} of ${total} packages unpacked`;
+  const steps = scripts.length > 0 ? `the install steps of ${scripts.join(', ')}` : 'their install steps';
+  return `Installing… ${seconds}, all ${total} packages unpacked; running ${steps}`;
 }
 
 /** Prints a progress line every `everyMs` until the returned function stops it. */
 export function reportProgress(root, { everyMs = 10_000, write = (line) => console.log(line) } = {}) {
   const dirs = lockedPackageDirs(root);
+  const scripts = approvedScripts(root);
   const started = Date.now();
   const timer = setInterval(() => {
     const unpacked = dirs.filter((dir) => existsSync(join(dir, 'package.json'))).length;
-    write(progressLine(Date.now() - started, unpacked, dirs.length));
+    write(progressLine(Date.now() - started, unpacked, dirs.length, scripts));
   }, everyMs);
   return () => clearInterval(timer);
 }

@@ -27,6 +27,7 @@ afterEach(() => {
 function project(): string {
   root = mkdtempSync(join(tmpdir(), 'vet-install-'));
   writeFileSync(join(root, 'package-lock.json'), JSON.stringify(LOCK));
+  writeFileSync(join(root, 'package.json'), JSON.stringify({ allowScripts: { a: true, b: false } }));
   return root;
 }
 
@@ -59,10 +60,15 @@ describe('what a first install waits for', () => {
 
   it.each([
     [40_400, 512, 709, 'Installing… 40 s so far, 512 of 709 packages unpacked'],
-    [95_000, 709, 709, 'Installing… 95 s so far, all 709 packages unpacked; running their install steps'],
+    [
+      95_000,
+      709,
+      709,
+      'Installing… 95 s so far, all 709 packages unpacked; running the install steps of better-sqlite3, esbuild',
+    ],
     [10_000, 0, 0, 'Installing… 10 s so far'],
   ])('after %i ms with %i of %i: %s', (ms, unpacked, total, line) => {
-    expect(progressLine(ms, unpacked, total)).toBe(line);
+    expect(progressLine(ms, unpacked, total, ['better-sqlite3', 'esbuild'])).toBe(line);
   });
 });
 
@@ -96,7 +102,7 @@ describe('a first install that talks', () => {
     expect(lines.find((l) => l.includes('1 of'))).toMatch(
       /^Installing… \d+ s so far, 1 of \d packages unpacked$/,
     );
-    expect(lines.at(-1)).toMatch(/all \d packages unpacked; running their install steps$/);
+    expect(lines.at(-1)).toMatch(/all \d packages unpacked; running the install steps of a$/);
     const after = lines.length;
     await new Promise((r) => setTimeout(r, 100));
     expect(lines).toHaveLength(after);
