@@ -30,6 +30,18 @@ const english = {
   // Said so a vet knows what it means for his captures and what to do, without alarm.
   'may be cleared by the browser':
     'The browser may free this space when the device runs short of it. Install the app (Add to Home screen) or allow it to keep its data, and the captures stay safe.',
+  // Where the browser gives no file system and the database lives in IndexedDB.
+  'database storage': 'Device database',
+  'database on file system': "the browser's file system",
+  'database on indexeddb': 'IndexedDB, kept less safely',
+  'database in private window': 'IndexedDB of a private window, erased when it closes',
+  'database in memory': 'memory only',
+  'kept less safely':
+    'This browser keeps data less safely. Send your captures (Sync) as soon as you are online.',
+  'private window erases':
+    'This window erases its data when it closes. Sync before closing it, or open Vet Field in a normal window',
+  'storage stranded':
+    "This device's data is in storage this browser no longer allows. Open Vet Field in the browser and window where you worked before.",
   'open in another tab': 'Vet Field is open in another tab or window.',
   'taken over': 'Vet Field was opened in another tab and goes on there.',
   'use here': 'Use here',
@@ -107,6 +119,17 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'kept by the browser': 'bezbedno sačuvano na ovom uređaju',
   'may be cleared by the browser':
     'Pregledač može osloboditi ovaj prostor kada uređaju ponestane mesta. Instalirajte aplikaciju (Dodaj na početni ekran) ili joj dozvolite da čuva podatke, i snimanja ostaju sačuvana.',
+  'database storage': 'Baza na uređaju',
+  'database on file system': 'sistem datoteka pregledača',
+  'database on indexeddb': 'IndexedDB, čuva manje bezbedno',
+  'database in private window': 'IndexedDB privatnog prozora, briše se kada se prozor zatvori',
+  'database in memory': 'samo u memoriji',
+  'kept less safely':
+    'Ovaj pregledač čuva podatke manje bezbedno. Pošaljite snimanja (Sync) čim budete na mreži.',
+  'private window erases':
+    'Ovaj prozor briše svoje podatke kada se zatvori. Sinhronizujte (Sync) pre zatvaranja ili otvorite Vet Field u običnom prozoru',
+  'storage stranded':
+    'Podaci ovog uređaja su u skladištu koje ovaj pregledač više ne dozvoljava. Otvorite Vet Field u pregledaču i prozoru u kojem ste ranije radili.',
   'open in another tab': 'Vet Field je otvoren u drugoj kartici ili prozoru.',
   'taken over': 'Vet Field je otvoren u drugoj kartici i tamo nastavlja rad.',
   'use here': 'Koristi ovde',
