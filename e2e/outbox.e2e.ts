@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, STATION_A, STATION_B, test, toast, type AppProbe } from './fixtures';
-import { historyRow, restartApp, signInToStation } from './helpers';
+import { historyRow, restartApp, signInFromLogin, signInToStation } from './helpers';
 import { HomePage } from './pages/home_page';
 import { WaitingPage } from './pages/waiting_page';
 
@@ -136,7 +136,7 @@ test('a Sync the service refuses: its line stays past 10 s, the list says why, a
   await expect(toast(page)).toHaveText('Previše zahteva sa ovog uređaja; pokušajte ponovo kasnije');
   await expect(outcome(page)).toHaveCount(0);
   const refusal =
-    'Nije poslato: Previše zahteva sa ovog uređaja; pokušajte ponovo kasnije. Snimanja su sačuvana i čekaju sledeći Sync';
+    'Nije poslato: Previše zahteva sa ovog uređaja; pokušajte ponovo kasnije. Snimanja su sačuvana na ovom uređaju i čekaju sledeći Sync';
   await expect(outcome(page)).toHaveText(refusal);
   await page.clock.fastForward(11_000);
   await expect(outcome(page)).toHaveText(refusal);
@@ -206,4 +206,80 @@ test.describe('the sign-out warning counts what stays on the device', () => {
       await expect(dialog.getByTestId('dialog-note')).toHaveText(c.note);
     });
   }
+});
+
+test.describe('sending by itself when the vet chose it', () => {
+  for (const c of [
+    {
+      language: 'sr' as const,
+      toggle: 'Šalji automatski kada je uređaj na mreži',
+      said: 'Automatski poslato snimanja: 2',
+    },
+    {
+      language: 'en' as const,
+      toggle: 'Send automatically when online',
+      said: 'Sent automatically: 2 captures',
+    },
+  ]) {
+    test(`${c.language}: off until chosen; then the connection coming back sends what waits`, async ({
+      page,
+      probe,
+      service,
+      context,
+    }) => {
+      await signInToStation(page, probe);
+      const home = new HomePage(page);
+      await home.chooseLanguage(c.language);
+      await seed(probe, [
+        historyRow(941, STATION_A.name, 0, '2026-12-20 09:00:00.000'),
+        historyRow(942, STATION_A.name, 0, '2026-12-20 09:30:00.000'),
+      ]);
+      // Off as it comes: a return of the connection leaves the captures waiting.
+      await context.setOffline(true);
+      await expect(page.getByTestId('snackbar')).toBeVisible();
+      await context.setOffline(false);
+      await expect(page.getByTestId('snackbar')).toHaveCount(0);
+      await home.openDrawer();
+      const toggle = home.drawer().getByRole('checkbox', { name: c.toggle });
+      await expect(toggle).not.toBeChecked();
+      expect(await service.uploads()).toEqual([]);
+
+      await toggle.check();
+      await expect.poll(() => probe.query('SELECT autoSend FROM users')).toEqual([{ autoSend: 1 }]);
+      await page.keyboard.press('Escape');
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await expect(outcome(page)).toHaveText(c.said);
+      expect((await service.uploads()).map((u) => u.hid).sort()).toEqual([941, 942]);
+      expect(await probe.query('SELECT sync FROM history ORDER BY hid')).toEqual([{ sync: 1 }, { sync: 1 }]);
+    });
+  }
+
+  test('a start that finds captures waiting sends them, and the choice outlives a sign-in', async ({
+    page,
+    probe,
+    service,
+  }) => {
+    await signInToStation(page, probe);
+    const home = new HomePage(page);
+    await home.openDrawer();
+    await home.drawer().getByRole('checkbox', { name: 'Šalji automatski kada je uređaj na mreži' }).check();
+    await expect.poll(() => probe.query('SELECT autoSend FROM users')).toEqual([{ autoSend: 1 }]);
+    await page.keyboard.press('Escape');
+    await seed(probe, [historyRow(951, STATION_A.name, 0, '2026-12-20 09:00:00.000')]);
+
+    await restartApp(page);
+    await expect(outcome(page)).toHaveText('Automatski poslato: 1 snimanje');
+    expect((await service.uploads()).map((u) => u.hid)).toEqual([951]);
+
+    // Signed out and in again, the vet finds his choice as he left it.
+    await home.openDrawer();
+    await home.drawer().getByRole('button', { name: 'Odjavi se' }).click();
+    await probe.expectRoutes(['/loginScreen']);
+    await signInFromLogin(page, probe);
+    await home.openDrawer();
+    await expect(
+      home.drawer().getByRole('checkbox', { name: 'Šalji automatski kada je uređaj na mreži' }),
+    ).toBeChecked();
+  });
 });

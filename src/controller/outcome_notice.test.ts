@@ -108,8 +108,8 @@ describe('OutcomeNotice', () => {
   it.each<[Outcome, string, string]>([
     [
       { key: 'sync refused', text: 'Too many requests from this device; try again later' },
-      'Nije poslato: Previše zahteva sa ovog uređaja; pokušajte ponovo kasnije. Snimanja su sačuvana i čekaju sledeći Sync',
-      'Not sent: Too many requests from this device; try again later. The captures are kept and wait for the next Sync',
+      'Nije poslato: Previše zahteva sa ovog uređaja; pokušajte ponovo kasnije. Snimanja su sačuvana na ovom uređaju i čekaju sledeći Sync',
+      'Not sent: Too many requests from this device; try again later. The captures are kept on this device and wait for the next Sync',
     ],
     [
       { key: 'sign-in refused', text: 'Konto $1 locked' },

@@ -19,18 +19,26 @@ export type OutcomeKey = Extract<
   | 'service got no answer'
   | 'save refused'
   | 'save got no answer'
-  | 'sync refused'
   | 'sign-in refused'
   | 'station refused'
-  | 'download refused'
-  | 'download got no answer'
   | 'sent automatically one'
   | 'sent automatically'
+  | 'sync refused'
+  | 'sync part no answer'
+  | 'sync part refused'
+  | 'sync cancelled'
+  | 'sync part cancelled'
+  | 'upload cancelled'
+  | 'download got no answer'
+  | 'download refused'
+  | 'download cancelled'
 >;
 
 export interface Outcome {
   key: OutcomeKey;
   count?: number;
+  /** Of how many, for an outcome that covers part of a whole. */
+  total?: number;
   /** The service's "error" text of a refusal, a key of the app's table or its own words. */
   text?: string;
   /** The status of a refusal that came without a text. */
@@ -49,6 +57,8 @@ const FAILURES: ReadonlySet<OutcomeKey> = new Set<OutcomeKey>([
   'save refused',
   'save got no answer',
   'sync refused',
+  'sync part refused',
+  'sync part no answer',
   'sign-in refused',
   'station refused',
   'download refused',
@@ -81,16 +91,8 @@ const realTimers: Timers = {
 export function outcomeText(outcome: Outcome): string {
   return appText(outcome.key)
     .replace('{count}', String(outcome.count ?? 0))
+    .replace('{total}', String(outcome.total ?? 0))
     .replace('{text}', () => refusalText(outcome));
-}
-
-/** The outcome of a refusal: its "error" text when the body has one, else its status. */
-export function refusedOutcome(key: OutcomeKey, status: number, data: unknown): Outcome {
-  const error =
-    data && typeof data === 'object' && !Array.isArray(data)
-      ? (data as Record<string, unknown>).error
-      : undefined;
-  return typeof error === 'string' ? { key, text: error } : { key, status };
 }
 
 /** The outcome of sending `count` captures that the service took. */

@@ -1,6 +1,7 @@
 import type { SqlConnection, SqlStatement } from '../platform/sqlite/sqlite_contract';
 import { toSqlValue } from '../platform/sqlite/sql_values';
-import type { DatabaseHelper, WaitingUploads } from './database_helper';
+import type { DatabaseHelper } from './database_helper';
+import type { WaitingUploads } from './waiting_uploads';
 import { quoteIdentifier as q, TABLE, type HistoryRow } from './schema';
 import { countWaitingStatement } from './statements';
 

@@ -6,11 +6,8 @@
 export const outboxEnglish = {
   'save refused': 'Saved on this device; the service refused it: {text}. It will be sent with Sync',
   'save got no answer': 'Saved on this device; the service did not answer. It will be sent with Sync',
-  'sync refused': 'Not sent: {text}. The captures are kept and wait for the next Sync',
   'sign-in refused': 'Not signed in: {text}',
   'station refused': 'The station could not be opened: {text}',
-  'download refused': 'The register was not downloaded: {text}. The one on this device is kept',
-  'download got no answer': 'The service did not answer; the register on this device is kept',
   'service answered status': 'the service answered with status {status}',
   'sent automatically one': 'Sent automatically: 1 capture',
   'sent automatically': 'Sent automatically: {count} captures',
@@ -39,11 +36,8 @@ export const outboxEnglish = {
 export const outboxSerbian: Readonly<Record<keyof typeof outboxEnglish, string>> = {
   'save refused': 'Sačuvano na ovom uređaju; servis je odbio slanje: {text}. Biće poslato dugmetom Sync',
   'save got no answer': 'Sačuvano na ovom uređaju; servis nije odgovorio. Biće poslato dugmetom Sync',
-  'sync refused': 'Nije poslato: {text}. Snimanja su sačuvana i čekaju sledeći Sync',
   'sign-in refused': 'Prijava nije uspela: {text}',
   'station refused': 'Stanica nije mogla da se otvori: {text}',
-  'download refused': 'Registar nije preuzet: {text}. Zadržan je registar na ovom uređaju',
-  'download got no answer': 'Servis nije odgovorio; registar na ovom uređaju je zadržan',
   'service answered status': 'servis je odgovorio statusom {status}',
   'sent automatically one': 'Automatski poslato: 1 snimanje',
   'sent automatically': 'Automatski poslato snimanja: {count}',

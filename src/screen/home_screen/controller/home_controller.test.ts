@@ -184,7 +184,9 @@ describe('HomeController', () => {
       server.route('/sync', (_req, res) => sendJson(res, status, body));
       await controller.syncHolderCoordinate();
       expect(toastText()).toBe(shown);
-      expect(outcomeLine()).toBe(`Nije poslato: ${shown}. Snimanja su sačuvana i čekaju sledeći Sync`);
+      expect(outcomeLine()).toBe(
+        `Nije poslato: ${shown}. Snimanja su sačuvana na ovom uređaju i čekaju sledeći Sync`,
+      );
       expect((await history()).filter((r) => r[2] === 0)).toHaveLength(3);
       // Why they wait, for the list of waiting captures.
       const tried = await controller.databaseHelper.db!.query(

@@ -4,8 +4,9 @@ import { readWaitingCaptures } from '../../../database/upload_tries';
 import type { HistoryRow } from '../../../database/schema';
 import { describeError, log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
-import { registry } from '../../../platform/registry/registry';
-import { HomeController } from '../../home_screen/controller/home_controller';
+import { serviceOperation } from '../../../controller/service_operation';
+import { StationTraffic, type SyncReport } from '../../../controller/station_traffic';
+import { syncOutcome } from '../../../controller/traffic_outcomes';
 
 /**
  * As many as a vet scrolls through; a backlog of a hundred thousand is counted, not
@@ -26,9 +27,15 @@ export class WaitingController extends Controller {
   private reads = 0;
   private stopWatching: (() => void) | null = null;
 
-  constructor(private readonly limit = WAITING_LIST_LIMIT) {
+  readonly traffic: StationTraffic;
+
+  constructor(options: { traffic?: StationTraffic; limit?: number } = {}) {
     super();
+    this.traffic = options.traffic ?? new StationTraffic();
+    this.limit = options.limit ?? WAITING_LIST_LIMIT;
   }
+
+  private readonly limit: number;
 
   override async onInit(): Promise<void> {
     await this.databaseHelper.openAppDatabase();
@@ -76,19 +83,15 @@ export class WaitingController extends Controller {
     }
   }
 
-  /** "Send now": the Sync, as its button runs it; offline, nothing is sent. */
-  async sendNow(): Promise<void> {
-    if (this.sendLoader || !appController().isInternetAvailable) return;
-    this.setSendLoader(true);
-    try {
-      const home = registry.find(HomeController);
-      if (!home) throw new Error('No home screen beneath: nothing to sync with');
-      await home.syncHolderCoordinate();
-    } catch (e) {
-      log(describeError(e));
-    } finally {
-      this.setSendLoader(false);
-      await this.load();
-    }
+  /** "Send now": the Sync, by the same path and lane as its button; offline, nothing is sent. */
+  sendNow(): Promise<void> {
+    if (!appController().isInternetAvailable) return Promise.resolve();
+    let report: SyncReport | null = null;
+    return serviceOperation({
+      loader: { get: () => this.sendLoader, set: (v) => this.setSendLoader(v) },
+      exchange: async () => (report = await this.traffic.sendWaiting(this.databaseHelper)).end,
+      outcome: () => report && syncOutcome(report),
+      afterReply: () => this.load(),
+    });
   }
 }
