@@ -29,7 +29,9 @@ declare module 'fastify' {
   }
 }
 
-export interface BuildOptions extends Partial<Settings> {
+export interface BuildOptions extends Partial<Omit<Settings, 'limits'>> {
+  /** The limits to change; the rest keep their defaults. */
+  limits?: Partial<Settings['limits']>;
   /** Clock for expiry and upload times; tests move it instead of waiting. */
   now?: () => number;
 }
@@ -44,7 +46,11 @@ function keptAssetsDir(dbPath: string): string {
 /** The reference service: API, test control when asked for, and the built app, over one database. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { now = Date.now, ...overrides } = options;
-  const settings: Settings = { ...defaultSettings, ...overrides };
+  const settings: Settings = {
+    ...defaultSettings,
+    ...overrides,
+    limits: { ...defaultSettings.limits, ...overrides.limits },
+  };
   const tls = settings.tlsKeyPath !== null && settings.tlsCertPath !== null;
 
   // The logger stays off: request lines would carry cookies and Authorization headers.
@@ -67,7 +73,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const store = await ServiceStore.open(
     { databaseUrl: settings.databaseUrl, sqlitePath: settings.dbPath, seed: seedOptions(settings) },
-    settings.limits.syncRecordsPerMinute,
+    new RateLimiter(settings.limits.syncRecordsPerMinute),
   );
   app.addHook('onClose', () => store.close());
   app.decorate('store', store);
@@ -82,6 +88,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       limits: {
         sync: new RateLimiter(settings.limits.syncRequestsPerMinute),
         holder: new RateLimiter(settings.limits.holderRequestsPerMinute),
+        token: new RateLimiter(settings.limits.tokenRequestsPerMinute),
       },
       secure: tls || settings.behindTls,
     };

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
 import { parseCredentials, parseStationRequest } from '../validate';
 import { SERVICE_MESSAGES } from '../messages';
+import { limited } from './station_data';
 
 export const SESSION_COOKIE = 'vf_session';
 
@@ -40,6 +41,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/auth/token', { bodyLimit: SMALL_BODY }, async (request) => {
     const userId = await ctx.auth.sessionUser(request.cookies[SESSION_COOKIE]);
     if (userId === null) throw new HttpError(401, NOT_SIGNED_IN);
+    // Per user, whichever session asks: a script that signs in again gets no fresh allowance.
+    limited(ctx.limits.token, String(userId), ctx.now());
     const station = parseStationRequest(request.body);
     const stationRef = await ctx.auth.memberStation(userId, station.id, station.stationId);
     if (stationRef === null) throw new HttpError(403, NOT_A_MEMBER);

@@ -204,13 +204,12 @@ export class PgStore implements Store {
   }
 
   async tokenStation(secretHash: string, now: number) {
-    const row = await this.one<{ stationRef: number }>(
-      `SELECT t.stationRef AS "stationRef" FROM tokens t
+    return this.one<{ stationRef: number; userId: number }>(
+      `SELECT t.stationRef AS "stationRef", t.userId AS "userId" FROM tokens t
        JOIN user_stations m ON m.userId = t.userId AND m.stationRef = t.stationRef
        WHERE t.secretHash = $1 AND t.expiresAt > $2`,
       [secretHash, now],
     );
-    return row?.stationRef ?? null;
   }
 
   async stationRef(stationId: number) {

@@ -1,3 +1,4 @@
+import type { RateLimiter } from '../rate_limit';
 import type { SyncAnswer, SyncJob } from '../sync_body';
 import { movable, ThreadClient } from '../threads/thread_client';
 import { openStore, type StoreConfig } from './open_store';
@@ -18,13 +19,14 @@ export class ServiceStore implements Omit<Store, 'applySync'> {
     private readonly accounts: ThreadClient | null,
   ) {}
 
-  static async open(config: StoreConfig, recordsPerMinute: number): Promise<ServiceStore> {
+  /** `records` counts the records allowance of the sync thread's bodies, here, so it outlives the thread. */
+  static async open(config: StoreConfig, records: RateLimiter): Promise<ServiceStore> {
     // The request thread's pool serves many short queries at once; each thread runs one
     // call at a time and needs one connection, plus one for the register's version reads.
     const main = await openStore(config, true, 10);
-    const writer = new ThreadClient('sync', config, recordsPerMinute);
-    const registers = new ThreadClient('register', config, recordsPerMinute);
-    const accounts = main.engine === 'sqlite' ? new ThreadClient('account', config, recordsPerMinute) : null;
+    const writer = new ThreadClient('sync', config, records);
+    const registers = new ThreadClient('register', config, null);
+    const accounts = main.engine === 'sqlite' ? new ThreadClient('account', config, null) : null;
     const threads = [writer, registers, ...(accounts ? [accounts] : [])];
     try {
       await Promise.all(threads.map((t) => t.start()));

@@ -4,7 +4,6 @@
 // (see ServiceStore). Each takes its calls one at a time in the order they came, which is
 // what keeps a station's bodies in arrival order.
 import { parentPort, workerData } from 'node:worker_threads';
-import { RateLimiter } from '../rate_limit';
 import { openStore, type StoreConfig } from '../store/open_store';
 import type { Store } from '../store/store';
 import { applySyncBody, type SyncJob } from '../sync_body';
@@ -13,7 +12,6 @@ import { movable } from './thread_client';
 export interface ThreadData {
   entry: string;
   config: StoreConfig;
-  recordsPerMinute: number;
 }
 
 export interface ThreadCall {
@@ -24,15 +22,41 @@ export interface ThreadCall {
 
 export type ThreadReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
+/**
+ * The records allowance is counted on the request thread, where it outlives this thread:
+ * a thread that dies and is started afresh must not hand out a fresh allowance. Asked once
+ * per body, after it is parsed and before it is applied.
+ */
+export interface AllowanceAsk {
+  ask: number;
+  key: string;
+  cost: number;
+  at: number;
+}
+
+export interface AllowanceAnswer {
+  answer: number;
+  wait: number | null;
+}
+
 const data = workerData as ThreadData;
 const port = parentPort;
 if (!port) throw new Error('store_thread runs as a worker thread');
 
 const store = await openStore(data.config, false, 2);
-const records = new RateLimiter(data.recordsPerMinute);
+
+let nextAsk = 1;
+const asks = new Map<number, (wait: number | null) => void>();
+function takeRecords(key: string, cost: number, at: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const ask = nextAsk++;
+    asks.set(ask, resolve);
+    port?.postMessage({ ask, key, cost, at } satisfies AllowanceAsk);
+  });
+}
 
 async function run(call: ThreadCall): Promise<unknown> {
-  if (call.method === 'syncBody') return applySyncBody(store, records, call.args[0] as SyncJob);
+  if (call.method === 'syncBody') return applySyncBody(store, takeRecords, call.args[0] as SyncJob);
   if (call.method === 'close') return store.close();
   const method = store[call.method as keyof Store];
   if (typeof method !== 'function') throw new Error(`no store method ${call.method}`);
@@ -47,7 +71,13 @@ function transferable(value: unknown): ArrayBuffer[] {
 }
 
 let queue: Promise<void> = Promise.resolve();
-port.on('message', (call: ThreadCall) => {
+port.on('message', (message: ThreadCall | AllowanceAnswer) => {
+  if ('answer' in message) {
+    asks.get(message.answer)?.(message.wait);
+    asks.delete(message.answer);
+    return;
+  }
+  const call = message;
   queue = queue.then(async () => {
     let reply: ThreadReply;
     try {

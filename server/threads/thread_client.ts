@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { StoreConfig } from '../store/open_store';
-import type { ThreadCall, ThreadData, ThreadReply } from './store_thread';
+import type { RateLimiter } from '../rate_limit';
+import type { AllowanceAnswer, AllowanceAsk, ThreadCall, ThreadData, ThreadReply } from './store_thread';
 
 const BOOT = new URL('./boot.mjs', import.meta.url);
 const ENTRY = new URL('./store_thread.ts', import.meta.url).href;
@@ -35,7 +36,8 @@ export class ThreadClient {
   constructor(
     private readonly name: string,
     private readonly config: StoreConfig,
-    private readonly recordsPerMinute: number,
+    /** The records allowance the thread asks before it applies a body (see AllowanceAsk). */
+    private readonly records: RateLimiter | null,
     /**
      * The thread's heap: past it the thread ends (its calls fail, the next one starts it
      * afresh) instead of the whole service running out of memory.
@@ -79,11 +81,15 @@ export class ThreadClient {
         workerData: {
           entry: ENTRY,
           config: this.config,
-          recordsPerMinute: this.recordsPerMinute,
         } satisfies ThreadData,
       });
-      worker.on('message', (message: ThreadReply | { ready: true }) => {
+      worker.on('message', (message: ThreadReply | AllowanceAsk | { ready: true }) => {
         if ('ready' in message) return resolve(worker);
+        if ('ask' in message) {
+          const wait = this.records?.take(message.key, message.cost, message.at) ?? null;
+          worker.postMessage({ answer: message.ask, wait } satisfies AllowanceAnswer);
+          return;
+        }
         const waiting = this.pending.get(message.id);
         this.pending.delete(message.id);
         if (message.ok) waiting?.resolve(message.value);
