@@ -7,7 +7,13 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AuthStore } from './auth';
 import type { ServiceContext } from './context';
-import { clientErrorHandler, frameworkErrors, sendError } from './error_answers';
+import {
+  answerUnknownExpectation,
+  clientErrorHandler,
+  frameworkErrors,
+  refuseMissingHost,
+  sendError,
+} from './error_answers';
 import { HttpError } from './errors';
 import { SERVICE_MESSAGES } from './messages';
 import { RateLimiter } from './rate_limit';
@@ -60,6 +66,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     trustProxy: false,
     frameworkErrors,
     clientErrorHandler,
+    // Checked in a hook of ours instead, which answers in the one error shape.
+    http: { requireHostHeader: false },
   } as const;
   const app = (tls
     ? Fastify({
@@ -67,6 +75,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         https: {
           key: readFileSync(settings.tlsKeyPath ?? ''),
           cert: readFileSync(settings.tlsCertPath ?? ''),
+          requireHostHeader: false,
         },
       })
     : Fastify(base)) as unknown as FastifyInstance;
@@ -94,6 +103,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     };
 
     app.setErrorHandler(sendError);
+    answerUnknownExpectation(app.server);
+    app.addHook('onRequest', refuseMissingHost);
 
     await app.register(fastifyHelmet, helmetOptions(settings.tileOrigins, tls || settings.behindTls));
     await app.register(fastifyCookie);

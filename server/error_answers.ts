@@ -1,3 +1,4 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
@@ -25,6 +26,7 @@ const BY_STATUS: Record<number, string> = {
   413: 'The body is too large',
   414: 'The address is too long',
   415: 'The body must be JSON (Content-Type: application/json)',
+  417: 'The expectation in the Expect header is not supported',
   431: 'The request headers are too large',
 };
 
@@ -78,4 +80,32 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     );
   }
   socket.destroy();
+}
+
+/**
+ * Node answers an HTTP/1.1 request without Host with an empty 400 of its own; the server
+ * is made with that check off (see buildServer), and the check is here instead, so the
+ * answer has the one shape.
+ */
+export async function refuseMissingHost(request: FastifyRequest): Promise<void> {
+  const { httpVersionMajor, httpVersionMinor } = request.raw;
+  const needsHost = httpVersionMajor > 1 || (httpVersionMajor === 1 && httpVersionMinor >= 1);
+  if (needsHost && !request.headers.host) throw new HttpError(400, BY_STATUS[400] ?? '');
+}
+
+/**
+ * An Expect other than 100-continue: Node would answer an empty 417 itself. The body is
+ * not read, so the connection closes after the answer.
+ */
+export function answerUnknownExpectation(server: Server): void {
+  server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({ error: BY_STATUS[417] });
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
+      connection: 'close',
+    });
+    response.end(body);
+  });
 }
