@@ -3,6 +3,10 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 import { SERVICE_MESSAGES } from './messages';
+import { isStoreUnavailable } from './store/unavailable';
+
+/** Seconds a client waits after a 503 for an absent database: a restart takes a few. */
+export const UNAVAILABLE_RETRY_AFTER = 5;
 
 // Every refusal the service sends is {"error": text} with a text of our own: the
 // framework's messages quote the request (a URL, a media type, a header), and an answer
@@ -46,6 +50,12 @@ export function errorText(error: FastifyError | HttpError, status: number): stri
 
 /** The route-level error handler. */
 export function sendError(error: FastifyError | HttpError, _request: FastifyRequest, reply: FastifyReply) {
+  if (isStoreUnavailable(error)) {
+    // One line, not a stack: an outage answers every request, and the log must stay readable.
+    console.error(`Database unavailable: ${error.message.split('\n')[0]}`);
+    reply.header('retry-after', String(UNAVAILABLE_RETRY_AFTER));
+    return reply.code(503).send({ error: SERVICE_MESSAGES.unavailable });
+  }
   const status = statusOf(error);
   if (status >= 500 && !(error instanceof HttpError)) console.error(error);
   if (error instanceof HttpError && error.retryAfter !== undefined) {

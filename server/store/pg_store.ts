@@ -4,6 +4,7 @@ import type { UploadRecord } from '../validate';
 import { PG_SCHEMA_VERSION, PG_STEPS, PREPARE_LOCK } from './pg_schema';
 import { create } from './pg_seed';
 import type { RegisterSnapshot, StationWire, Store, SyncOutcome, UploadRow } from './store';
+import { isStoreUnavailable } from './unavailable';
 
 // bigint columns (hids, times, sequence numbers) come back as JavaScript numbers: every
 // value the service stores in them is a safe integer, checked on the way in.
@@ -72,6 +73,28 @@ WITH body AS (
 )
 SELECT (SELECT count(*) FROM stored) AS stored, (SELECT count(*) FROM moved) AS changed`;
 
+/**
+ * A start that finds no PostgreSQL says which one it looked for and where that is set,
+ * but never the URL's password (nor its user name).
+ */
+function unreachable(url: string, err: unknown): Error {
+  let where = 'the configured address';
+  let secret = '';
+  try {
+    const parsed = new URL(url);
+    where = `${parsed.hostname || 'localhost'}:${parsed.port || '5432'}`;
+    secret = decodeURIComponent(parsed.password);
+  } catch {
+    // An address that does not parse is named by the setting alone.
+  }
+  const reason = err instanceof Error ? err.message : String(err);
+  const said = secret === '' ? reason : reason.split(secret).join('***');
+  return new Error(
+    `PostgreSQL at ${where} (VET_DATABASE_URL) cannot be reached: ${said}. Start it, or correct VET_DATABASE_URL.`,
+    { cause: err },
+  );
+}
+
 export interface PgOptions {
   url: string;
   seed: SeedOptions;
@@ -105,7 +128,7 @@ export class PgStore implements Store {
       return store;
     } catch (err) {
       await pool.end();
-      throw err;
+      throw isStoreUnavailable(err) ? unreachable(url, err) : err;
     }
   }
 

@@ -6,6 +6,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openStore, type StoreConfig } from '../store/open_store';
 import type { Store } from '../store/store';
+import { isStoreUnavailable } from '../store/unavailable';
 import { applySyncBody, type SyncJob } from '../sync_body';
 import { movable } from './thread_client';
 
@@ -20,7 +21,10 @@ export interface ThreadCall {
   args: unknown[];
 }
 
-export type ThreadReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+export type ThreadReply =
+  | { id: number; ok: true; value: unknown }
+  /** `unavailable`: the database was not there (see isStoreUnavailable). */
+  | { id: number; ok: false; error: string; unavailable: boolean };
 
 /**
  * The records allowance is counted on the request thread, where it outlives this thread:
@@ -87,6 +91,7 @@ port.on('message', (message: ThreadCall | AllowanceAnswer) => {
         id: call.id,
         ok: false,
         error: err instanceof Error ? (err.stack ?? err.message) : String(err),
+        unavailable: isStoreUnavailable(err),
       };
     }
     port.postMessage(reply, reply.ok ? transferable(reply.value) : []);

@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { StoreConfig } from '../store/open_store';
 import type { RateLimiter } from '../rate_limit';
+import { StoreUnavailable } from '../store/unavailable';
 import type { AllowanceAnswer, AllowanceAsk, ThreadCall, ThreadData, ThreadReply } from './store_thread';
 
 const BOOT = new URL('./boot.mjs', import.meta.url);
@@ -93,7 +94,10 @@ export class ThreadClient {
         const waiting = this.pending.get(message.id);
         this.pending.delete(message.id);
         if (message.ok) waiting?.resolve(message.value);
-        else waiting?.reject(new Error(`${this.name} thread: ${message.error}`));
+        else {
+          const text = `${this.name} thread: ${message.error}`;
+          waiting?.reject(message.unavailable ? new StoreUnavailable(text) : new Error(text));
+        }
       });
       worker.on('error', (err) => {
         console.error(`${this.name} thread failed:`, err);
