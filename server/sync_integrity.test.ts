@@ -82,12 +82,14 @@ describe('order', () => {
         limitKey: 'order-test',
         body: Buffer.from(JSON.stringify(big)),
         receivedAt: clock,
+        sentAt: clock,
       }),
       server.app.store.syncBody({
         stationRef: 1,
         limitKey: 'order-test',
         body: Buffer.from(JSON.stringify(small)),
         receivedAt: clock,
+        sentAt: clock,
       }),
     ];
     expect((await Promise.all(answers)).map((a) => a.status)).toEqual([201, 201]);
@@ -108,6 +110,7 @@ describe('other requests beside big bodies', () => {
           limitKey: `queue-${b}`,
           body: Buffer.from(JSON.stringify(list.slice(0, 20_000).map((h, i) => fix(h.hid, i + b * 7)))),
           receivedAt: clock,
+          sentAt: clock,
         })
         .then(() => done.push(`body ${b}`)),
     );

@@ -4,44 +4,18 @@
 // (see ServiceStore). Each takes its calls one at a time in the order they came, which is
 // what keeps a station's bodies in arrival order.
 import { parentPort, workerData } from 'node:worker_threads';
-import { openStore, type StoreConfig } from '../store/open_store';
-import type { Store } from '../store/store';
+import { openStore } from '../store/open_store';
 import { isStoreUnavailable } from '../store/unavailable';
-import { applySyncBody, type SyncJob } from '../sync_body';
-import { movable } from './thread_client';
-
-export interface ThreadData {
-  entry: string;
-  config: StoreConfig;
-}
-
-export interface ThreadCall {
-  id: number;
-  method: string;
-  args: unknown[];
-}
-
-export type ThreadReply =
-  | { id: number; ok: true; value: unknown }
-  /** `unavailable`: the database was not there (see isStoreUnavailable). */
-  | { id: number; ok: false; error: string; unavailable: boolean };
-
-/**
- * The records allowance is counted on the request thread, where it outlives this thread:
- * a thread that dies and is started afresh must not hand out a fresh allowance. Asked once
- * per body, after it is parsed and before it is applied.
- */
-export interface AllowanceAsk {
-  ask: number;
-  key: string;
-  cost: number;
-  at: number;
-}
-
-export interface AllowanceAnswer {
-  answer: number;
-  wait: number | null;
-}
+import { applySyncBody } from '../sync_body';
+import {
+  transferable,
+  type AllowanceAnswer,
+  type AllowanceAsk,
+  type StoreThreadApi,
+  type ThreadCall,
+  type ThreadData,
+  type ThreadReply,
+} from './thread_api';
 
 const data = workerData as ThreadData;
 const port = parentPort;
@@ -59,19 +33,19 @@ function takeRecords(key: string, cost: number, at: number): Promise<number | nu
   });
 }
 
-async function run(call: ThreadCall): Promise<unknown> {
-  if (call.method === 'syncBody') return applySyncBody(store, takeRecords, call.args[0] as SyncJob);
-  if (call.method === 'close') return store.close();
-  const method = store[call.method as keyof Store];
-  if (typeof method !== 'function') throw new Error(`no store method ${call.method}`);
-  return (method as (...args: unknown[]) => Promise<unknown>).apply(store, call.args);
-}
+const api: StoreThreadApi = {
+  syncBody: (job) => applySyncBody(store, takeRecords, job),
+  register: (stationRef) => store.register(stationRef),
+  addSession: (...args) => store.addSession(...args),
+  addToken: (...args) => store.addToken(...args),
+  reseed: () => store.reseed(),
+  close: () => store.close(),
+};
 
-function transferable(value: unknown): ArrayBuffer[] {
-  // A register is tens of megabytes: moved to the request thread, not copied.
-  if (typeof value === 'object' && value !== null && 'json' in value && value.json instanceof Uint8Array)
-    return movable(value.json);
-  return [];
+function run(call: ThreadCall): Promise<unknown> {
+  if (!Object.hasOwn(api, call.method)) throw new Error(`no store thread method ${String(call.method)}`);
+  const method = api[call.method] as (...args: unknown[]) => Promise<unknown>;
+  return method(...call.args);
 }
 
 let queue: Promise<void> = Promise.resolve();
@@ -94,7 +68,7 @@ port.on('message', (message: ThreadCall | AllowanceAnswer) => {
         unavailable: isStoreUnavailable(err),
       };
     }
-    port.postMessage(reply, reply.ok ? transferable(reply.value) : []);
+    port.postMessage(reply, reply.ok ? transferable([reply.value]) : []);
   });
 });
 port.postMessage({ ready: true });

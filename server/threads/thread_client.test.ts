@@ -3,7 +3,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { RateLimiter } from '../rate_limit';
 import { SqliteStore } from '../store/sqlite_store';
 import { removeDir, tempDir } from '../test_server';
-import type { SyncAnswer } from '../sync_body';
 import { ThreadClient } from './thread_client';
 
 const dir = tempDir();
@@ -32,18 +31,40 @@ describe('a store thread that dies', () => {
         limitKey: 'k',
         body: Buffer.from(JSON.stringify(body)),
         receivedAt,
+        sentAt: receivedAt,
       });
       // 150 records on an allowance of 100 a minute: in on a full allowance, leaving a debt.
-      expect(await client.call<SyncAnswer>('syncBody', [job(records.slice(0, 150))])).toMatchObject({
+      expect(await client.remote.syncBody(job(records.slice(0, 150)))).toMatchObject({
         status: 201,
         stored: 150,
       });
-      await expect(client.call<SyncAnswer>('syncBody', [job(records)])).rejects.toThrow(/thread/);
+      await expect(client.remote.syncBody(job(records))).rejects.toThrow(/thread/);
       // The thread started afresh still sees the debt: a new thread is no new allowance.
-      const after = await client.call<SyncAnswer>('syncBody', [job(records.slice(150, 153))]);
+      const after = await client.remote.syncBody(job(records.slice(150, 153)));
       expect(after).toMatchObject({ status: 429, retryAfter: 32 });
-      const later = await client.call<SyncAnswer>('syncBody', [job(records.slice(150, 153), 32_000)]);
+      const later = await client.remote.syncBody(job(records.slice(150, 153), 32_000));
       expect(later).toMatchObject({ status: 201, stored: 3 });
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('answers a call of a method it does not have with a failure, which the typecheck refuses first', async () => {
+    const config = {
+      databaseUrl: null,
+      sqlitePath: join(dir, 'service.db'),
+      seed: { password: 'x', holders: [5, 5] },
+    };
+    const client = new ThreadClient('register', config, null);
+    try {
+      const remote = client.remote as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      await expect(remote.registr!(1)).rejects.toThrow(/no store thread method registr/);
+      // @ts-expect-error misspelt: the declared interface has no such method
+      expect(() => client.remote.registr).not.toThrow();
+      // @ts-expect-error wrongly argued: a station's row id is a number
+      const wronglyArgued = () => client.remote.register('1');
+      expect(wronglyArgued).toBeTypeOf('function');
+      expect(JSON.parse(Buffer.from((await client.remote.register(1)).json).toString())).toHaveLength(5);
     } finally {
       await client.close();
     }

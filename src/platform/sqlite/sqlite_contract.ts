@@ -35,6 +35,12 @@ export interface SchemaSetup {
   version: number;
   /** Run in one transaction, only when the file is new (user_version 0). */
   create: readonly SqlStatement[];
+  /**
+   * The steps that bring a file of an older version one version up, by the version they
+   * start from. A file older than `version` is brought up through every step in between,
+   * all in one transaction; a file with a gap in the steps, or a newer one, is refused.
+   */
+  upgrades?: Readonly<Record<number, readonly SqlStatement[]>>;
 }
 
 /** Rows of a packed read handed on before the read ends, in order. */
