@@ -50,13 +50,15 @@ export class VeterinaryListController extends Controller {
       onExpected: async (response) => {
         const token = tokenOf(response.data);
         const sealed = await platform().tokenVault.seal(token);
-        // A row kept from before (its token unreadable at this start) goes with it.
-        await this.databaseHelper.replaceStation({
-          id: station.id ?? null,
-          name: station.name ?? null,
-          stationId: station.stationId ?? null,
-          token: sealed,
-        });
+        await this.databaseHelper.insertRecord(
+          {
+            id: station.id ?? null,
+            name: station.name ?? null,
+            stationId: station.stationId ?? null,
+            token: sealed,
+          },
+          'station',
+        );
         const model = new StationModel();
         model.id = station.id;
         model.name = station.name;
