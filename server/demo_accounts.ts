@@ -1,4 +1,4 @@
-import { verifyPassword } from './auth';
+import { verifyPassword } from './password';
 import { DEMO_USERNAME, SECOND_USERNAME } from './seed_data';
 import { defaultSettings } from './settings';
 import type { ServiceStore } from './store/service_store';
