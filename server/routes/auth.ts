@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { SESSION_LIFETIME_MS } from '../auth';
 import type { ServiceContext } from '../context';
 import { HttpError } from '../errors';
-import { parseCredentials, parseStationRequest } from '../validate';
+import { hasControlCharacter, parseCredentials, parseStationRequest } from '../validate';
 import { SERVICE_MESSAGES } from '../messages';
 import { limited } from './station_data';
 
@@ -24,6 +24,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     },
     async (request, reply) => {
       const { username, password } = parseCredentials(request.body);
+      // No account holds a control character, and one must never reach the database
+      // (PostgreSQL refuses a NUL in a text with an error of its own): refused as any wrong name.
+      if (hasControlCharacter(username) || hasControlCharacter(password)) {
+        throw new HttpError(401, SIGN_IN_REFUSED);
+      }
       const userId = await ctx.auth.signIn(username, password);
       if (userId === null) throw new HttpError(401, SIGN_IN_REFUSED);
       reply.setCookie(SESSION_COOKIE, await ctx.auth.createSession(userId), {
