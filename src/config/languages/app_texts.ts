@@ -67,6 +67,8 @@ const english = {
   'Too many requests from this device; try again later':
     'Too many requests from this device; try again later',
   'Internal server error': 'The service could not complete the request; try again later',
+  'The service is briefly unavailable; try again shortly':
+    'The service is briefly unavailable; try again shortly',
   'Wrong username or password': 'Wrong username or password',
 } as const;
 
@@ -128,6 +130,8 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'Too many requests from this device; try again later':
     'Previše zahteva sa ovog uređaja; pokušajte ponovo kasnije',
   'Internal server error': 'Servis nije mogao da završi zahtev; pokušajte kasnije',
+  'The service is briefly unavailable; try again shortly':
+    'Servis je na kratko nedostupan; pokušajte ponovo uskoro',
   'Wrong username or password': 'Pogrešno korisničko ime ili lozinka',
 };
 
