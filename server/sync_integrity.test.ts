@@ -84,12 +84,14 @@ describe('order', () => {
         tokenKey: 'order-test',
         body: Buffer.from(JSON.stringify(big)),
         receivedAt: clock,
+        sentAt: clock,
       }),
       server.app.store.syncBody({
         stationRef: 1,
         tokenKey: 'order-test',
         body: Buffer.from(JSON.stringify(small)),
         receivedAt: clock,
+        sentAt: clock,
       }),
     ];
     expect((await Promise.all(answers)).map((a) => a.status)).toEqual([201, 201]);
@@ -110,6 +112,7 @@ describe('other requests beside big bodies', () => {
           tokenKey: `queue-${b}`,
           body: Buffer.from(JSON.stringify(list.slice(0, 20_000).map((h, i) => fix(h.hid, i + b * 7)))),
           receivedAt: clock,
+          sentAt: clock,
         })
         .then(() => done.push(`body ${b}`)),
     );

@@ -1,5 +1,5 @@
 import type { SyncAnswer, SyncJob } from '../sync_body';
-import { movable, ThreadClient } from '../threads/thread_client';
+import { ThreadClient } from '../threads/thread_client';
 import { openStore, type StoreConfig } from './open_store';
 import type { RegisterSnapshot, Store, UploadRow } from './store';
 
@@ -43,8 +43,8 @@ export class ServiceStore implements Omit<Store, 'applySync'> {
     const accounts = this.accounts;
     if (!accounts) return this.main;
     return {
-      addSession: (...args) => accounts.call('addSession', args),
-      addToken: (...args) => accounts.call('addToken', args),
+      addSession: (...args) => accounts.remote.addSession(...args),
+      addToken: (...args) => accounts.remote.addToken(...args),
     };
   }
 
@@ -86,12 +86,12 @@ export class ServiceStore implements Omit<Store, 'applySync'> {
   }
 
   register(stationRef: number): Promise<RegisterSnapshot> {
-    return this.registers.call('register', [stationRef]);
+    return this.registers.remote.register(stationRef);
   }
 
   /** Parses, checks and applies a body on the sync thread; the bytes move there. */
   syncBody(job: SyncJob): Promise<SyncAnswer> {
-    return this.writer.call('syncBody', [job], movable(job.body));
+    return this.writer.remote.syncBody(job);
   }
 
   uploads(): Promise<UploadRow[]> {
@@ -99,7 +99,7 @@ export class ServiceStore implements Omit<Store, 'applySync'> {
   }
 
   reseed(): Promise<void> {
-    return this.writer.call('reseed', []);
+    return this.writer.remote.reseed();
   }
 
   async close(): Promise<void> {

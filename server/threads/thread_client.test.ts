@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SqliteStore } from '../store/sqlite_store';
 import { removeDir, tempDir } from '../test_server';
-import type { SyncAnswer } from '../sync_body';
 import { ThreadClient } from './thread_client';
 
 const dir = tempDir();
@@ -31,10 +30,32 @@ describe('a store thread that dies', () => {
         tokenKey: 'k',
         body: Buffer.from(JSON.stringify(body)),
         receivedAt: 0,
+        sentAt: 0,
       });
-      await expect(client.call<SyncAnswer>('syncBody', [job(records)])).rejects.toThrow(/thread/);
-      const answer = await client.call<SyncAnswer>('syncBody', [job(records.slice(0, 3))]);
+      await expect(client.remote.syncBody(job(records))).rejects.toThrow(/thread/);
+      const answer = await client.remote.syncBody(job(records.slice(0, 3)));
       expect(answer).toMatchObject({ status: 201, stored: 3 });
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('answers a call of a method it does not have with a failure, which the typecheck refuses first', async () => {
+    const config = {
+      databaseUrl: null,
+      sqlitePath: join(dir, 'service.db'),
+      seed: { password: 'x', holders: [5, 5] },
+    };
+    const client = new ThreadClient('register', config, 1_000_000);
+    try {
+      const remote = client.remote as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      await expect(remote.registr!(1)).rejects.toThrow(/no store thread method registr/);
+      // @ts-expect-error misspelt: the declared interface has no such method
+      expect(() => client.remote.registr).not.toThrow();
+      // @ts-expect-error wrongly argued: a station's row id is a number
+      const wronglyArgued = () => client.remote.register('1');
+      expect(wronglyArgued).toBeTypeOf('function');
+      expect(JSON.parse(Buffer.from((await client.remote.register(1)).json).toString())).toHaveLength(5);
     } finally {
       await client.close();
     }

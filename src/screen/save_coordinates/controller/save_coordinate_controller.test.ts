@@ -175,6 +175,18 @@ describe('SaveCoordinateController', () => {
       });
     });
 
+    it.each([
+      ['as the device reported it', 7.25, 7.25],
+      ['none when the device gave none', null, null],
+      ['none for a reading no device means', -1, null],
+    ] as const)("keeps the fix's accuracy with the capture: %s", async (_label, reported, kept) => {
+      appController().setIsInternetAvailable(false);
+      const c = make();
+      c.setLocationData(fix(44.5, 20.25, 117, reported));
+      await c.saveCoordinate();
+      expect((await db().getAllRecord('history')).map((r) => r.accuracy)).toEqual([kept]);
+    });
+
     it('offline: nothing sent, waits with sync 0, holder removed', async () => {
       appController().setIsInternetAvailable(false);
       await (await withFix()).saveCoordinate();
@@ -217,13 +229,13 @@ describe('SaveCoordinateController', () => {
         null,
       ],
       ['a refusal with a text of its own', 401, { error: 'Token expired' }, 'Token expired', null],
-      ['200 is no success', 200, {}, null, 'Upload refused with status 200 and no "error" text'],
+      ['200 is no success', 200, {}, null, 'Refused with status 200 and no "error" text'],
       [
         'a refusal without a text: logged',
         502,
         { message: 'bad gateway' },
         null,
-        'Upload refused with status 502 and no "error" text',
+        'Refused with status 502 and no "error" text',
       ],
     ];
     it.each(refusals)(
