@@ -286,13 +286,13 @@ describe('SaveCoordinateController', () => {
         null,
       ],
       ['a refusal with a text of its own', 401, { error: 'Token expired' }, 'Token expired', null],
-      ['200 is no success', 200, {}, null, 'Upload refused with status 200 and no "error" text'],
+      ['200 is no success', 200, {}, null, 'Refused with status 200 and no "error" text'],
       [
         'a refusal without a text: logged',
         502,
         { message: 'bad gateway' },
         null,
-        'Upload refused with status 502 and no "error" text',
+        'Refused with status 502 and no "error" text',
       ],
     ];
     it.each(refusals)(

@@ -1,4 +1,3 @@
-import { Constants } from '../../../config/constants/constants';
 import { settings } from '../../../config/settings';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
@@ -14,11 +13,11 @@ import { appNavigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { Controller } from '../../../platform/registry/controller';
 import { outcomeNotice, type Outcome } from '../../../controller/outcome_notice';
-import { GAVE_UP } from '../../../controller/upload_lane';
+import { StationTraffic } from '../../../controller/station_traffic';
+import { showRefusal, uploadOutcome } from '../../../controller/traffic_outcomes';
 import { Routes } from '../../../route/route_names';
-import { HttpService, type HttpResponse } from '../../../service/http_service';
+import { HttpService } from '../../../service/http_service';
 import { maskSecretFields } from '../../../service/log_masking';
-import type { UploadRecord } from '../../home_screen/controller/sync_holder_coordinate';
 import { askRightHolder, askSaveWithPoorFix } from '../widgets/save_questions';
 import { captureRow, hasPosition, parseHid } from './capture_row';
 import { accuracyMetres, needsAccuracyQuestion } from './fix_quality';
@@ -53,6 +52,7 @@ export class SaveCoordinateController extends Controller {
   databaseHelper = new DatabaseHelper();
   locationSubscription: LocationSubscription | null = null;
   httpService: HttpService;
+  readonly traffic: StationTraffic;
   locationLoader = false;
   locationData: LocationFix | null = null;
   saveLoader = false;
@@ -73,6 +73,7 @@ export class SaveCoordinateController extends Controller {
   ) {
     super();
     this.httpService = options.httpService ?? new HttpService();
+    this.traffic = new StationTraffic({ http: this.httpService });
     this.uploadWaitMs = options.uploadWaitMs ?? UPLOAD_WAIT_MS;
     this.now = options.now ?? wallClockMicros;
   }
@@ -210,18 +211,20 @@ export class SaveCoordinateController extends Controller {
       outcome = { key: 'saved on this device' };
 
       if (app.isInternetAvailable) {
-        const response = await this.upload({
-          hid: row.hid,
-          longitude: fix.longitude,
-          latitude: fix.latitude,
-          altitude: fix.altitude,
-        });
-        if (response?.statusCode === 201) {
-          await this.databaseHelper.markHistorySynced(hid, String(stationName), String(row.updated_at));
-          outcome = { key: 'saved and sent' };
-        } else if (response) {
-          this.showRefusal(response);
-        }
+        const exchange = await this.traffic.sendCapture(
+          this.databaseHelper,
+          {
+            hid: row.hid,
+            longitude: fix.longitude,
+            latitude: fix.latitude,
+            altitude: fix.altitude,
+            updated_by: stationName,
+            updated_at: String(row.updated_at),
+          },
+          { withinMs: this.uploadWaitMs },
+        );
+        showRefusal(exchange);
+        outcome = uploadOutcome(exchange);
       }
       await this.databaseHelper.deleteRecord(Number(holder.hid));
     } catch (e) {
@@ -230,9 +233,8 @@ export class SaveCoordinateController extends Controller {
       this.setSaveLoader(false);
       // After the refusal's toast, never before it: the notice waits for toasts to end.
       if (outcome) outcomeNotice.say(outcome);
-      // The drawer's "Last sync" counts an upload taken here as much as one by Sync.
-      const app = appController();
-      void (outcome?.key === 'saved and sent' ? app.noteSynced() : app.refreshDataStatus());
+      // The badge counts the capture stored (an upload taken has noted itself).
+      if (outcome?.key !== 'saved and sent') void appController().refreshDataStatus();
     }
   }
 
@@ -259,28 +261,5 @@ export class SaveCoordinateController extends Controller {
     const metres = distanceToStored(this.locationData, this.holder);
     if (metres === null || metres <= settings.holderDistanceQuestionMetres) return true;
     return askRightHolder(metres);
-  }
-
-  /**
-   * The immediate upload, in turn with any Sync, given up after the bound; a late reply
-   * is ignored and the capture waits for the next Sync.
-   */
-  private async upload(record: UploadRecord): Promise<HttpResponse | null> {
-    const header = appController().getHeader();
-    const result = await appController().uploads.run(
-      () => this.httpService.postRequest('/sync', [record], { header }),
-      this.uploadWaitMs,
-    );
-    if (result !== GAVE_UP) return result;
-    log(`Upload : no reply within ${this.uploadWaitMs} ms, the capture waits for Sync`);
-    return null;
-  }
-
-  private showRefusal(response: HttpResponse): void {
-    const data = response.data;
-    const error = data && typeof data === 'object' ? (data as Record<string, unknown>).error : undefined;
-    if (typeof error === 'string') Constants.showCustomToast(error);
-    // Without a text there is nothing to tell the vet; the capture waits for Sync.
-    else log(`Upload refused with status ${response.statusCode} and no "error" text`);
   }
 }
