@@ -27,6 +27,7 @@ import { seedOptions } from './seed';
 import { defaultSettings, type Settings } from './settings';
 import { helmetOptions } from './security';
 import { ServiceStore } from './store/service_store';
+import { QueueBytes } from './sync_queue';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,6 +100,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         holder: new RateLimiter(settings.limits.holderRequestsPerMinute),
         token: new RateLimiter(settings.limits.tokenRequestsPerMinute),
       },
+      syncBytes: new QueueBytes(settings.syncQueueBytes),
       secure: tls || settings.behindTls,
     };
 

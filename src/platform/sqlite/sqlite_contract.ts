@@ -146,10 +146,22 @@ export interface SqlConnection {
   readonly closed: boolean;
 }
 
+/**
+ * Where the open database keeps its data: the origin private file system (a file
+ * written in place with a journal), IndexedDB (an in-memory file whose image is stored
+ * after each commit, where the browser gives no file system), or memory only (tests).
+ */
+export interface DatabaseStorage {
+  kind: 'opfs' | 'indexeddb' | 'memory';
+  /** The browser refused the file system as it does to a private window, which erases its data on closing. */
+  privateWindow: boolean;
+}
+
 export interface OpenedDatabase {
   connection: SqlConnection;
   /** True when this open created the file and ran the schema's create steps. */
   created: boolean;
+  storage: DatabaseStorage;
 }
 
 export interface SqliteDriver {

@@ -1,5 +1,6 @@
 import {
   DatabaseLockedError,
+  type DatabaseStorage,
   type OpenedDatabase,
   type Row,
   type SchemaSetup,
@@ -182,8 +183,12 @@ async function openAttempt(filename: string, schema: SchemaSetup): Promise<Opene
     ATTEMPT_TIMEOUT_MS,
   );
   try {
-    const { created } = await channel.request<{ created: boolean }>({ op: 'open', filename, schema });
-    return { connection: new WebConnection(channel), created };
+    const { created, storage } = await channel.request<{ created: boolean; storage: DatabaseStorage }>({
+      op: 'open',
+      filename,
+      schema,
+    });
+    return { connection: new WebConnection(channel), created, storage };
   } catch (error) {
     // A worker that failed to install the pool keeps that failure cached: never reuse it.
     channel.terminate();
