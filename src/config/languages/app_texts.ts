@@ -78,6 +78,25 @@ const english = {
   'save anyway': 'Save anyway',
   'stored position away': 'Stored position {distance} away',
   'decimal separator': '.',
+  // Help when the GPS gives nothing, and the wait for its first fix; "{seconds}" is a number.
+  'waiting for gps': 'Waiting for the GPS… {seconds} s',
+  'location denied help':
+    "Location is blocked for this site. To allow it, tap the lock or info icon beside the address, open Permissions (or Site settings), set Location to Allow, then tap Try again. In the installed app, allow Location for your browser in the phone's Settings, under Apps.",
+  'location off help':
+    "This device gives the app no location. Turn on Location (GPS) in the phone's settings, then tap Try again.",
+  'try again': 'Try again',
+  // Save's question when the fix is far from the holder's stored position.
+  'holder distance question':
+    "This position is {distance} from the holder's stored one. Is this the right holder?",
+  'not this holder': 'No, check the holder',
+  'right holder, save': 'Yes, save',
+  // The capture's own facts on its details.
+  'captured position': 'Captured position',
+  accuracy: 'Accuracy',
+  'accuracy not recorded': 'not recorded',
+  upload: 'Upload',
+  'upload sent': 'Sent',
+  'upload waiting': 'Waiting to be sent',
   'zoom in': 'Zoom in',
   'zoom out': 'Zoom out',
   'reset rotation': 'Turn the map north up',
@@ -92,6 +111,8 @@ const english = {
   'Too many requests from this device; try again later':
     'Too many requests from this device; try again later',
   'Internal server error': 'The service could not complete the request; try again later',
+  'The service is briefly unavailable; try again shortly':
+    'The service is briefly unavailable; try again shortly',
   'Wrong username or password': 'Wrong username or password',
   ...outboxEnglish,
 } as const;
@@ -165,6 +186,22 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'save anyway': 'Ipak sačuvaj',
   'stored position away': 'Sačuvana pozicija je udaljena {distance}',
   'decimal separator': ',',
+  'waiting for gps': 'Čeka se GPS… {seconds} s',
+  'location denied help':
+    'Lokacija je blokirana za ovaj sajt. Da biste je dozvolili, dodirnite ikonu katanca ili ikonu „i“ pored adrese, otvorite Dozvole (ili Podešavanja sajta), za Lokaciju izaberite Dozvoli, pa dodirnite Pokušaj ponovo. U instaliranoj aplikaciji dozvolite Lokaciju pregledaču u Podešavanjima telefona, pod Aplikacije.',
+  'location off help':
+    'Ovaj uređaj ne daje lokaciju aplikaciji. Uključite Lokaciju (GPS) u podešavanjima telefona, pa dodirnite Pokušaj ponovo.',
+  'try again': 'Pokušaj ponovo',
+  'holder distance question':
+    'Ova pozicija je udaljena {distance} od sačuvane pozicije gazdinstva. Da li je ovo pravo gazdinstvo?',
+  'not this holder': 'Ne, proveriću gazdinstvo',
+  'right holder, save': 'Da, sačuvaj',
+  'captured position': 'Snimljena pozicija',
+  accuracy: 'Tačnost',
+  'accuracy not recorded': 'nije zabeležena',
+  upload: 'Slanje',
+  'upload sent': 'Poslato',
+  'upload waiting': 'Čeka slanje',
   'zoom in': 'Uvećaj',
   'zoom out': 'Umanji',
   'reset rotation': 'Okreni kartu ka severu',
@@ -177,6 +214,8 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'Too many requests from this device; try again later':
     'Previše zahteva sa ovog uređaja; pokušajte ponovo kasnije',
   'Internal server error': 'Servis nije mogao da završi zahtev; pokušajte kasnije',
+  'The service is briefly unavailable; try again shortly':
+    'Servis je na kratko nedostupan; pokušajte ponovo uskoro',
   'Wrong username or password': 'Pogrešno korisničko ime ili lozinka',
   ...outboxSerbian,
 };

@@ -28,6 +28,7 @@ export class LoginController extends Controller {
     if (carried) {
       this.usernameController.setText(carried.username);
       this.passwordController.setText(carried.password);
+      this.showPassword = carried.showPassword ?? false;
     }
   }
 

@@ -57,15 +57,13 @@ export class VeterinaryListController extends Controller {
   private async chosen(station: StationModel, response: HttpResponse): Promise<void> {
     const token = tokenOf(response.data);
     const sealed = await platform().tokenVault.seal(token);
-    await this.databaseHelper.insertRecord(
-      {
-        id: station.id ?? null,
-        name: station.name ?? null,
-        stationId: station.stationId ?? null,
-        token: sealed,
-      },
-      'station',
-    );
+    // A row kept from before (its token unreadable at this start) goes with it.
+    await this.databaseHelper.replaceStation({
+      id: station.id ?? null,
+      name: station.name ?? null,
+      stationId: station.stationId ?? null,
+      token: sealed,
+    });
     const model = new StationModel();
     model.id = station.id;
     model.name = station.name;
