@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../../server/app';
@@ -16,13 +16,17 @@ export interface EngineService extends RoadService {
 }
 
 export async function startEngineService(): Promise<EngineService> {
+  const staticDir = resolve(import.meta.dirname, '../..', process.env.VF_E2E_DIR ?? 'dist-e2e');
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`No e2e build in ${staticDir}: run npm run build:e2e first`);
+  }
   const dir = mkdtempSync(join(tmpdir(), 'vet-field-engine-'));
   const app = await buildServer({
     dbPath: join(dir, 'service.db'),
     demoPassword: ENGINE_PASSWORD,
     demoHolders: 300,
     demoHoldersSecond: 200,
-    staticDir: resolve(import.meta.dirname, '../..', process.env.VF_E2E_DIR ?? 'dist-e2e'),
+    staticDir,
     testControl: true,
     authRateLimit: 1000,
     tileOrigins: ['http://127.0.0.1:9'],

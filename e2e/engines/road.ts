@@ -76,6 +76,14 @@ export class Road {
     private readonly service: RoadService,
   ) {}
 
+  /** Whether the finder finds an element now (an element itself cannot come back over every protocol). */
+  has(finder: string, ...args: unknown[]): Promise<boolean> {
+    return this.page.evaluate<boolean>(
+      `return !!(function () { ${finder} }).apply(null, arguments);`,
+      ...args,
+    );
+  }
+
   query(sql: string, bind: unknown[] = []): Promise<Row[]> {
     return this.page.evaluate<Row[]>('return window.__vf.query(arguments[0], arguments[1]);', sql, bind);
   }
@@ -115,7 +123,7 @@ export class Road {
 
   async signIn(user: string, password: string): Promise<void> {
     await this.page.goto(this.service.url);
-    await waitFor('the login', () => this.page.evaluate(byField, '^(Korisničko ime|Username)$'));
+    await waitFor('the login', () => this.has(byField, '^(Korisničko ime|Username)$'));
     await this.page.type(byField, user, '^(Korisničko ime|Username)$');
     await this.page.type(byField, password, '^(Lozinka|Password)$');
     await this.page.click(byButton, '^(Prijavi se|Login)$');
@@ -124,7 +132,7 @@ export class Road {
   }
 
   async pickStation(name: string): Promise<void> {
-    await waitFor('the station', () => this.page.evaluate(byButton, name));
+    await waitFor('the station', () => this.has(byButton, name));
     await this.page.click(byButton, name);
     await this.waitForRoutes(['/homeScreen']);
     this.step('station');
@@ -137,7 +145,7 @@ export class Road {
       'the register',
       async () => {
         const rows = await this.query('SELECT count(*) AS n FROM holders');
-        return rows[0]?.n === expected && (await this.page.evaluate(byButton, '^Sync'));
+        return rows[0]?.n === expected && (await this.has(byButton, '^Sync'));
       },
       60_000,
     );
@@ -161,18 +169,16 @@ export class Road {
 
   async searchAndOpenHolder(hid: number): Promise<void> {
     await this.page.click(byButton, '^(Pronađi HID|Find the HID)$');
-    await waitFor('the search field', () => this.page.evaluate(byRoleSelector, '[role=combobox]', '.*'));
+    await waitFor('the search field', () => this.has(byRoleSelector, '[role=combobox]', '.*'));
     await this.page.type(byRoleSelector, String(hid), '[role=combobox]', '.*');
-    await waitFor('the option', () =>
-      this.page.evaluate(byRoleSelector, '[role=option]', exact(String(hid))),
-    );
+    await waitFor('the option', () => this.has(byRoleSelector, '[role=option]', exact(String(hid))));
     await this.page.click(byRoleSelector, '[role=option]', exact(String(hid)));
     this.step('search');
     const card = `(HID broj|HID Number) : ${hid}(?!\\d)`;
-    await waitFor('the holder card', () => this.page.evaluate(byText, card));
+    await waitFor('the holder card', () => this.has(byText, card));
     await this.page.click(byText, card);
     await waitFor('the holder form', () =>
-      this.page.evaluate(byRoleSelector, 'h1, h2, [role=heading]', '^(Uredi|Edit HID)$'),
+      this.has(byRoleSelector, 'h1, h2, [role=heading]', '^(Uredi|Edit HID)$'),
     );
     this.step('holder form');
   }
@@ -180,7 +186,7 @@ export class Road {
   async captureWithPosition(expectedText: string): Promise<void> {
     await this.page.click(byButton, '^(Dodaj koordinate|Add Coordinate)$');
     await this.waitForRoutes(['/homeScreen', '/findHidScreen', '/addHidScreen', '/saveCoOrdinatesScreen']);
-    await waitFor('the position', () => this.page.evaluate(byText, exact(expectedText)));
+    await waitFor('the position', () => this.has(byText, exact(expectedText)));
     this.step('capture with a position');
   }
 
@@ -222,7 +228,7 @@ export class Road {
   }
 
   async sync(hid: number): Promise<void> {
-    await waitFor('Sync', () => this.page.evaluate(byButton, '^Sync'));
+    await waitFor('Sync', () => this.has(byButton, '^Sync'));
     await this.page.click(byButton, '^Sync');
     await this.expectCapture(hid, 1);
     const uploads = await this.service.uploads();

@@ -73,14 +73,29 @@ export class WebDriverSession implements EngineDriver {
     return this.send<T>('/execute/sync', 'POST', { script: body, args });
   }
 
-  async click(finder: string, ...args: unknown[]): Promise<void> {
-    await this.send(`/element/${await this.element(finder, args)}/click`, 'POST', {});
+  click(finder: string, ...args: unknown[]): Promise<void> {
+    return this.onFreshElement(finder, args, async (id) => {
+      await this.send(`/element/${id}/click`, 'POST', {});
+    });
   }
 
-  async type(finder: string, text: string, ...args: unknown[]): Promise<void> {
-    const id = await this.element(finder, args);
-    await this.send(`/element/${id}/clear`, 'POST', {});
-    await this.send(`/element/${id}/value`, 'POST', { text });
+  type(finder: string, text: string, ...args: unknown[]): Promise<void> {
+    return this.onFreshElement(finder, args, async (id) => {
+      await this.send(`/element/${id}/clear`, 'POST', {});
+      await this.send(`/element/${id}/value`, 'POST', { text });
+    });
+  }
+
+  /** A view that rebuilt between finding and acting leaves a stale element: find it again. */
+  private async onFreshElement(finder: string, args: unknown[], act: (id: string) => Promise<void>) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await act(await this.element(finder, args));
+        return;
+      } catch (error) {
+        if (attempt >= 5 || !String(error).includes('stale element reference')) throw error;
+      }
+    }
   }
 
   async close(): Promise<void> {
