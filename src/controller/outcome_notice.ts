@@ -17,6 +17,7 @@ export type OutcomeKey = Extract<
   | 'nothing waiting'
   | 'sync got no answer'
   | 'service got no answer'
+  | 'register too big'
 >;
 
 export interface Outcome {

@@ -58,6 +58,8 @@ const english = {
   'nothing waiting': 'Nothing waiting to be sent',
   'sync got no answer': 'The service did not answer; the captures are kept and wait for the next Sync',
   'service got no answer': 'The service did not answer; check the connection and try again',
+  'register too big':
+    "The station's register is too big for this browser's storage; it was not downloaded. Use Vet Field in Chrome, Edge or Firefox (not a private window).",
   // The coordinate screen: how good the fix is, and where the holder was stored to be.
   'waiting for better fix': 'Waiting for a better fix…',
   'accuracy question': 'Accuracy is ±{metres} m. Save anyway?',
@@ -133,6 +135,8 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'nothing waiting': 'Ništa ne čeka na slanje',
   'sync got no answer': 'Servis nije odgovorio; snimanja su sačuvana i čekaju sledeći Sync',
   'service got no answer': 'Servis nije odgovorio; proverite vezu i pokušajte ponovo',
+  'register too big':
+    'Registar stanice je prevelik za skladište ovog pregledača; nije preuzet. Koristite Vet Field u Chrome-u, Edge-u ili Firefox-u (ne u privatnom prozoru).',
   'waiting for better fix': 'Čeka se tačnija lokacija…',
   'accuracy question': 'Tačnost je ±{metres} m. Ipak sačuvati?',
   'wait for better fix': 'Sačekaj tačniju lokaciju',

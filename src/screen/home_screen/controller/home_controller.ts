@@ -5,6 +5,11 @@ import { outcomeNotice, sentOutcome } from '../../../controller/outcome_notice';
 import { log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
 import { HttpService } from '../../../service/http_service';
+import {
+  checkRegisterFits,
+  IN_MEMORY_REGISTER_LIMIT_BYTES,
+  RegisterTooBigError,
+} from '../../../database/register_limit';
 import { replaceRegister } from './replace_register';
 import { markSynced, uploadBody, waitingCaptures } from './sync_holder_coordinate';
 
@@ -28,6 +33,9 @@ export class HomeController extends Controller {
   /** Set while getHolderLoader is. */
   downloadProgress: DownloadProgressState | null = null;
   private progressShownAt = 0;
+  /** The largest register the IndexedDB storage takes; a test lowers it. */
+  inMemoryRegisterLimit = IN_MEMORY_REGISTER_LIMIT_BYTES;
+  private tooBig: RegisterTooBigError | null = null;
 
   constructor(httpService: HttpService = new HttpService()) {
     super();
@@ -55,8 +63,9 @@ export class HomeController extends Controller {
   }
 
   /** Replaces the local register with the station's list from the service. */
-  getStationHolder(): Promise<void> {
-    return serviceOperation({
+  async getStationHolder(): Promise<void> {
+    this.tooBig = null;
+    await serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
       send: () =>
         this.httpService.getRequest(appController().getHeader(), {
@@ -69,9 +78,24 @@ export class HomeController extends Controller {
         return replaceRegister(this.databaseHelper, response);
       },
     });
+    // Set by the progress callback during the operation, which the compiler cannot see.
+    const tooBig = this.tooBig as RegisterTooBigError | null;
+    if (tooBig) {
+      log(tooBig.message);
+      outcomeNotice.say({ key: 'register too big' });
+    }
   }
 
   private onBytes(received: number, total: number | null): void {
+    if (received === 0) {
+      try {
+        checkRegisterFits(total, this.inMemoryRegisterLimit);
+      } catch (error) {
+        // Thrown into the body's reading, before any of it is read: the download stops there.
+        if (error instanceof RegisterTooBigError) this.tooBig = error;
+        throw error;
+      }
+    }
     const now = performance.now();
     const finished = total !== null && received >= total;
     if (!finished && received > 0 && now - this.progressShownAt < PROGRESS_INTERVAL_MS) return;
