@@ -14,6 +14,7 @@ const STORE_TESTS = [
   'server/seed.test.ts',
   'server/station_data.test.ts',
   'server/sync_integrity.test.ts',
+  'server/sync_queue.test.ts',
   'server/sync_stamps.test.ts',
   'server/test_control.test.ts',
   'server/two_processes.test.ts',

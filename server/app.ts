@@ -21,6 +21,7 @@ import { seedOptions } from './seed';
 import { defaultSettings, type Settings } from './settings';
 import { helmetOptions } from './security';
 import { ServiceStore } from './store/service_store';
+import { QueueBytes } from './sync_queue';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -83,6 +84,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         sync: new RateLimiter(settings.limits.syncRequestsPerMinute),
         holder: new RateLimiter(settings.limits.holderRequestsPerMinute),
       },
+      syncBytes: new QueueBytes(settings.syncQueueBytes),
       secure: tls || settings.behindTls,
     };
 

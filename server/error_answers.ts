@@ -34,8 +34,10 @@ export function statusOf(error: { statusCode?: number }): number {
 }
 
 export function errorText(error: FastifyError | HttpError, status: number): string {
-  if (status >= 500) return SERVICE_MESSAGES.internal;
+  // Our own refusals say what they mean, a 503 included; any other failure of ours stays
+  // one plain text, since its message may quote internals.
   if (error instanceof HttpError) return error.message;
+  if (status >= 500) return SERVICE_MESSAGES.internal;
   const known = 'code' in error && typeof error.code === 'string' ? BY_CODE[error.code] : undefined;
   if (known) return known;
   if (error instanceof SyntaxError) return BY_CODE.FST_ERR_CTP_INVALID_JSON_BODY ?? '';

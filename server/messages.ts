@@ -11,4 +11,5 @@ export const SERVICE_MESSAGES = {
   tooManyAttempts: 'Too many sign-in attempts; try again in a minute',
   tooManyRequests: 'Too many requests from this device; try again later',
   internal: 'Internal server error',
+  unavailable: 'The service is briefly unavailable; try again shortly',
 } as const;

@@ -19,6 +19,8 @@
  *   VET_SYNC_REQUESTS_PER_MINUTE    "/sync" requests per bearer token a minute     default 60
  *   VET_SYNC_RECORDS_PER_MINUTE     "/sync" records per bearer token a minute      default 50000
  *   VET_HOLDER_REQUESTS_PER_MINUTE  "/holder" requests per bearer token a minute   default 60
+ *   VET_SYNC_QUEUE_MB     megabytes of "/sync" bodies the service holds at once (waiting or
+ *                         being applied); past it a body is refused with 503 before it is read  default 256
  *   VET_TEST_CONTROL      1 mounts the test-control routes under /__test/       default off
  *   VET_LOOP_REPORT       1 answers the benchmark's IPC question for the request
  *                         thread's longest stall (only when started with an IPC channel) default off
@@ -49,6 +51,8 @@ export interface Settings {
   staticDir: string;
   authRateLimit: number;
   limits: TokenLimits;
+  /** Bytes of "/sync" bodies held at once, from their head to their answer. */
+  syncQueueBytes: number;
   testControl: boolean;
 }
 
@@ -64,6 +68,7 @@ export interface TokenLimits {
 }
 
 export const DEFAULT_DEMO_HOLDERS = 3000;
+const MB = 1024 * 1024;
 const MAX_HOLDERS = 2_000_000;
 
 export const defaultSettings: Settings = {
@@ -83,6 +88,7 @@ export const defaultSettings: Settings = {
   staticDir: 'dist',
   authRateLimit: 10,
   limits: { syncRequestsPerMinute: 60, syncRecordsPerMinute: 50_000, holderRequestsPerMinute: 60 },
+  syncQueueBytes: 256 * MB,
   testControl: false,
 };
 
@@ -169,6 +175,7 @@ export function loadSettings(env: Env = process.env): Settings {
         integer(env, 'VET_HOLDER_REQUESTS_PER_MINUTE', 1, 1e9) ??
         defaultSettings.limits.holderRequestsPerMinute,
     },
+    syncQueueBytes: (integer(env, 'VET_SYNC_QUEUE_MB', 1, 1_000_000) ?? 256) * MB,
     testControl: text(env, 'VET_TEST_CONTROL') === '1',
   };
 }

@@ -10,6 +10,9 @@ export const BAD_TOKEN = SERVICE_MESSAGES.badToken;
 /** Room for tens of thousands of upload records (about 100 bytes each). */
 const SYNC_BODY_LIMIT = 8 * 1024 * 1024;
 
+/** Seconds a refused body is asked to wait: about what a few big bodies take to apply. */
+const QUEUE_FULL_RETRY_S = 5;
+
 /**
  * The device tells when it built a "/sync" body: `X-Vet-Sent-At: <milliseconds since
  * 1970-01-01 UTC>`, decimal digits only (for example `X-Vet-Sent-At: 1767225600000`). A
@@ -83,6 +86,18 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       request.tokenKey = token.key;
     };
 
+  // Before the body is read: a body the service has no room for is refused without being
+  // held at all. The room is taken by the declared length (the limit when none is declared)
+  // and given back when the answer has gone or the sender has.
+  const holdRoom = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const declared = Number(request.headers['content-length']);
+    const bytes =
+      Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, SYNC_BODY_LIMIT) : SYNC_BODY_LIMIT;
+    const release = ctx.syncBytes.reserve(bytes);
+    if (release === null) throw new HttpError(503, SERVICE_MESSAGES.unavailable, QUEUE_FULL_RETRY_S);
+    reply.raw.once('close', release);
+  };
+
   app.get('/holder', { onRequest: requireToken(ctx.limits.holder) }, async (request, reply) => {
     const register = await ctx.cache.current(request.stationRef);
     const etag = await ctx.cache.etag(register);
@@ -114,7 +129,7 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     );
     scope.post(
       '/sync',
-      { onRequest: requireToken(ctx.limits.sync), bodyLimit: SYNC_BODY_LIMIT },
+      { onRequest: [requireToken(ctx.limits.sync), holdRoom], bodyLimit: SYNC_BODY_LIMIT },
       async (request, reply) => {
         // A POST without a body reaches no parser.
         if (!Buffer.isBuffer(request.body)) throw badRequest(EMPTY_BODY);

@@ -7,6 +7,9 @@ import { checkTable } from './row_values';
 import { stampDays, type CaptureWindow } from './capture_window';
 import type { ColumnOf, RowInputOf, RowOf, TableName } from './schema';
 import { HOLDER_COLUMN_NAMES, TABLE } from './schema';
+import { lastCursor, type WaitingUploads } from './waiting_uploads';
+
+export type { WaitingUploads };
 import {
   countHoldersStatement,
   countWaitingStatement,
@@ -28,6 +31,7 @@ import {
   selectWhere,
   updateRows,
 } from './statements';
+import type { UploadCursor } from './statements';
 
 // The app's only way to the device database. A handle is cheap: every controller owns
 // one, and all of them share the app's single connection, which runs their statements
@@ -88,6 +92,14 @@ export class DatabaseHelper {
   /** Inserts the list into holders, in list order, all or nothing. */
   async batchInsert(rows: readonly unknown[]): Promise<void> {
     return this.connection().transaction([{ bulk: holderBatch(rows) }]);
+  }
+
+  /**
+   * The chosen station, in place of any stored before, in one transaction: a start reads
+   * the first row, so a second one would bring back an older station.
+   */
+  async replaceStation(row: RowInputOf<'station'>): Promise<void> {
+    await this.connection().transaction([deleteAll(TABLE.station), insertRow(row, TABLE.station)]);
   }
 
   /** Deletes all rows of the table (the table stays). */
@@ -160,16 +172,28 @@ export class DatabaseHelper {
   }
 
   /**
-   * The station's waiting captures as the upload's body and the list to mark once the
-   * service has taken it, both encoded as JSON by the connection in one read.
+   * The station's waiting captures, oldest first, as the upload's body and the list to
+   * mark once the service has taken it, both encoded as JSON by the connection in one
+   * read. With a part, only the captures after its cursor, at most its limit of them.
    */
-  async getWaitingUploads(updatedBy: SqlValue): Promise<WaitingUploads> {
-    const { sql, bind } = selectWaitingUploads(updatedBy);
+  async getWaitingUploads(
+    updatedBy: SqlValue,
+    part: { after: UploadCursor | null; limit: number } | null = null,
+  ): Promise<WaitingUploads> {
+    const { sql, bind } = selectWaitingUploads(updatedBy, part?.after ?? null, part?.limit ?? null);
     const { rowCount, texts, blobs } = await this.connection().queryJson(sql, bind, [
       { columns: UPLOAD_COLUMNS, blob: true },
       { columns: SENT_KEY_COLUMNS },
     ]);
-    return { updatedBy, count: rowCount, body: texts[0]!, bodyBytes: blobs[0] ?? null, sent: texts[1]! };
+    const sent = texts[1]!;
+    return {
+      updatedBy,
+      count: rowCount,
+      body: texts[0]!,
+      bodyBytes: blobs[0] ?? null,
+      sent,
+      last: part && rowCount > 0 ? lastCursor(sent) : null,
+    };
   }
 
   /** markHistoryListSynced for the `sent` list of getWaitingUploads, in one transaction. */
@@ -261,18 +285,6 @@ export interface StationHistory {
   found: boolean;
   rows: RowOf<'history'>[];
   unreadable: number;
-}
-
-export interface WaitingUploads {
-  /** The station whose captures these are. */
-  updatedBy: SqlValue;
-  count: number;
-  /** The upload records, a JSON list in table order. */
-  body: string;
-  /** The same text as UTF-8, ready to send. */
-  bodyBytes: Blob | null;
-  /** Which rows were read (SENT_KEY_COLUMNS), a JSON list for markSentCaptures. */
-  sent: string;
 }
 
 /** Rows turned into objects between two chances for the page to handle input and paint. */

@@ -11,6 +11,8 @@ import { decodeResponseBody, headersRecord, isJsonContentType, type HttpResponse
 import { readBody, type DownloadProgress } from './read_body';
 import { maskedBodyText, maskedJsonText } from './log_masking';
 import { JsonText } from './json_text';
+import type { Timers } from '../platform/timers/timers_contract';
+import { realTimers } from '../platform/timers/timers_web';
 import {
   RECEIVE_IDLE_MS,
   ReceiveWatchdog,
@@ -24,6 +26,8 @@ export type { DownloadProgress } from './read_body';
 export interface RegisterOptions {
   keepJsonBytes?: boolean;
   onProgress?: DownloadProgress;
+  /** Ends the request when it aborts: the caller has given up on it. */
+  signal?: AbortSignal;
 }
 
 interface ExchangeOptions {
@@ -31,6 +35,7 @@ interface ExchangeOptions {
   /** Keep a successful JSON body as bytes instead of decoding it. */
   rawJson?: boolean;
   onProgress?: DownloadProgress;
+  signal?: AbortSignal;
 }
 
 const utf8 = new TextDecoder();
@@ -42,11 +47,15 @@ export interface HttpServiceOptions {
   fetch?: typeof fetch;
   /** When a silent request is given up; the field's bounds by default. */
   receive?: Partial<ReceiveBounds>;
+  /** The timers that bound a silent request; the page's own by default. */
+  timers?: Timers;
 }
 
 export interface PostRequestOptions {
   /** Headers added to the request (the bearer token for uploads). */
   header?: Record<string, string>;
+  /** Ends the request when it aborts: the caller has given up on it. */
+  signal?: AbortSignal;
 }
 
 interface BuiltRequest {
@@ -102,8 +111,10 @@ export class HttpService {
   private readonly origin: string;
   private readonly send: typeof fetch;
   private readonly receive: ReceiveBounds;
+  private readonly timers: Timers;
 
   constructor(options: HttpServiceOptions = {}) {
+    this.timers = options.timers ?? realTimers;
     this.origin = options.origin ?? settings.serviceOrigin;
     this.send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.receive = {
@@ -123,6 +134,7 @@ export class HttpService {
       cache: REGISTER_CACHE,
       rawJson: options.keepJsonBytes ?? false,
       onProgress: options.onProgress,
+      signal: options.signal,
     });
   }
 
@@ -131,7 +143,7 @@ export class HttpService {
     body: object | JsonText,
     options: PostRequestOptions = {},
   ): Promise<HttpResponse | null> {
-    return this.exchange('POST', path, options.header ?? {}, body);
+    return this.exchange('POST', path, options.header ?? {}, body, { signal: options.signal });
   }
 
   private async exchange(
@@ -154,7 +166,7 @@ export class HttpService {
 
       let response: Response;
       let bytes: Uint8Array<ArrayBuffer>;
-      const watchdog = new ReceiveWatchdog(this.receive, built.bodyBytes);
+      const watchdog = new ReceiveWatchdog(this.receive, built.bodyBytes, this.timers, options.signal);
       try {
         response = await this.send(built.request, { signal: watchdog.signal });
         watchdog.touch();
@@ -164,6 +176,7 @@ export class HttpService {
         });
       } catch (error) {
         if (watchdog.timedOut) return this.failed({ kind: 'receiveTimeout' });
+        if (options.signal?.aborted) return this.failed({ kind: 'cancelled' });
         return this.failed(failureFromClientError(error));
       } finally {
         watchdog.stop();

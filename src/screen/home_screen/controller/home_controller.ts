@@ -1,17 +1,15 @@
 import { serviceOperation } from '../../../controller/service_operation';
-import { appController } from '../../../controller/app_controller';
-import { DatabaseHelper, type WaitingUploads } from '../../../database/database_helper';
-import { outcomeNotice, sentOutcome } from '../../../controller/outcome_notice';
-import { log } from '../../../platform/log/log';
-import { Controller } from '../../../platform/registry/controller';
-import { HttpService } from '../../../service/http_service';
+import { StationTraffic, type SyncReport } from '../../../controller/station_traffic';
+import { downloadOutcome, syncOutcome } from '../../../controller/traffic_outcomes';
+import { DatabaseHelper } from '../../../database/database_helper';
 import {
   checkRegisterFits,
   IN_MEMORY_REGISTER_LIMIT_BYTES,
   RegisterTooBigError,
 } from '../../../database/register_limit';
-import { replaceRegister } from './replace_register';
-import { markSynced, uploadBody, waitingCaptures } from './sync_holder_coordinate';
+import { log } from '../../../platform/log/log';
+import { Controller } from '../../../platform/registry/controller';
+import { HttpService } from '../../../service/http_service';
 
 /** How far the register download has come: bytes of the body, then the storing. */
 export interface DownloadProgressState {
@@ -27,6 +25,7 @@ const PROGRESS_INTERVAL_MS = 100;
 
 export class HomeController extends Controller {
   httpService: HttpService;
+  readonly traffic: StationTraffic;
   databaseHelper = new DatabaseHelper();
   syncLoader = false;
   getHolderLoader = false;
@@ -35,11 +34,13 @@ export class HomeController extends Controller {
   private progressShownAt = 0;
   /** The largest register the IndexedDB storage takes; a test lowers it. */
   inMemoryRegisterLimit = IN_MEMORY_REGISTER_LIMIT_BYTES;
-  private tooBig: RegisterTooBigError | null = null;
+  /** The download under way, stopped when its answer names a register too big to keep. */
+  private download: { stop: AbortController; tooBig: RegisterTooBigError | null } | null = null;
 
   constructor(httpService: HttpService = new HttpService()) {
     super();
     this.httpService = httpService;
+    this.traffic = new StationTraffic({ http: httpService });
   }
 
   override async onInit(): Promise<void> {
@@ -63,37 +64,34 @@ export class HomeController extends Controller {
   }
 
   /** Replaces the local register with the station's list from the service. */
-  async getStationHolder(): Promise<void> {
-    this.tooBig = null;
-    await serviceOperation({
+  getStationHolder(): Promise<void> {
+    const download = { stop: new AbortController(), tooBig: null as RegisterTooBigError | null };
+    return serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
-      send: () =>
-        this.httpService.getRequest(appController().getHeader(), {
-          keepJsonBytes: true,
+      exchange: () => {
+        this.download = download;
+        return this.traffic.downloadRegister(this.databaseHelper, {
+          signal: download.stop.signal,
           onProgress: (r, t) => this.onBytes(r, t),
-        }),
-      expectedStatus: 200,
-      onExpected: (response) => {
-        this.setDownloadProgress({ received: response.bytes?.byteLength ?? 0, total: null, saving: true });
-        return replaceRegister(this.databaseHelper, response);
+          onStoring: (bytes) => this.setDownloadProgress({ received: bytes, total: null, saving: true }),
+        });
       },
+      outcome: (exchange) => (download.tooBig ? { key: 'register too big' } : downloadOutcome(exchange)),
     });
-    // Set by the progress callback during the operation, which the compiler cannot see.
-    const tooBig = this.tooBig as RegisterTooBigError | null;
-    if (tooBig) {
-      log(tooBig.message);
-      outcomeNotice.say({ key: 'register too big' });
-    }
   }
 
   private onBytes(received: number, total: number | null): void {
-    if (received === 0) {
+    const download = this.download;
+    if (received === 0 && download) {
       try {
         checkRegisterFits(total, this.inMemoryRegisterLimit);
       } catch (error) {
-        // Thrown into the body's reading, before any of it is read: the download stops there.
-        if (error instanceof RegisterTooBigError) this.tooBig = error;
-        throw error;
+        if (!(error instanceof RegisterTooBigError)) throw error;
+        // The answer named its length: stop before any of its body is read.
+        log(error.message);
+        download.tooBig = error;
+        download.stop.abort();
+        return;
       }
     }
     const now = performance.now();
@@ -104,31 +102,16 @@ export class HomeController extends Controller {
   }
 
   /**
-   * Uploads every waiting capture of the station and marks what the service took. It
-   * waits for an upload begun at Save first, and reads what waits only then, so a
-   * capture that upload delivered is not sent again.
+   * Uploads every waiting capture of the station, in parts, and marks what the service
+   * took. Each part waits for an upload begun at Save and reads what waits only then, so
+   * a capture that upload delivered is not sent again.
    */
   syncHolderCoordinate(): Promise<void> {
-    let waiting: WaitingUploads | null = null;
+    let report: SyncReport | null = null;
     return serviceOperation({
       loader: { get: () => this.syncLoader, set: (v) => this.setSyncLoader(v) },
-      send: () =>
-        appController().uploads.run(async () => {
-          waiting = await waitingCaptures(this.databaseHelper);
-          const response = await this.httpService.postRequest('/sync', uploadBody(waiting), {
-            header: appController().getHeader(),
-          });
-          log(response ? `Sync status : ${response.statusCode}` : 'Sync : no reply');
-          return response;
-        }),
-      expectedStatus: 201,
-      onExpected: async () => {
-        if (!waiting) return;
-        await markSynced(this.databaseHelper, waiting);
-        outcomeNotice.say(sentOutcome(waiting.count));
-        await appController().noteSynced();
-      },
-      onNoAnswer: () => outcomeNotice.say({ key: 'sync got no answer' }),
+      exchange: async () => (report = await this.traffic.sendWaiting(this.databaseHelper)).end,
+      outcome: () => report && syncOutcome(report),
     });
   }
 }
