@@ -26,6 +26,8 @@ export type OutcomeKey = Extract<
   | 'download got no answer'
   | 'download refused'
   | 'download cancelled'
+  | 'sign-in cancelled'
+  | 'station choice cancelled'
 >;
 
 export interface Outcome {

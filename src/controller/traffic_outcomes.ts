@@ -1,6 +1,7 @@
 import { Constants } from '../config/constants/constants';
 import { sentOutcome, type Outcome } from './outcome_notice';
-import type { Exchange, SyncReport } from './station_traffic';
+import type { ServiceWait } from './service_wait';
+import type { Exchange, SendWaitingOptions, SyncReport } from './station_traffic';
 
 // What the vet is told once an exchange with the service has ended. A refusal's own text
 // shows first, in the toast the app has always shown; the outcome line then says what
@@ -9,6 +10,15 @@ import type { Exchange, SyncReport } from './station_traffic';
 /** The service's text of a refusal, in a toast; a refusal without one is only logged. */
 export function showRefusal(exchange: Exchange): void {
   if (exchange.kind === 'refused' && exchange.text !== null) Constants.showCustomToast(exchange.text);
+}
+
+/** A Sync that follows the vet's Cancel and says how many captures it sends. */
+export function syncWaitOptions(wait: ServiceWait | null): SendWaitingOptions {
+  return {
+    signal: wait?.signal,
+    onStart: (waiting) =>
+      wait?.say(waiting > 0 ? { key: 'sending captures', count: waiting } : { key: 'sending' }),
+  };
 }
 
 /** The line after a Sync: what was sent, and what still waits and why. */
@@ -34,6 +44,15 @@ export function syncOutcome(report: SyncReport): Outcome {
 export function uploadOutcome(exchange: Exchange): Outcome {
   if (exchange.kind === 'done') return { key: 'saved and sent' };
   return exchange.kind === 'cancelled' ? { key: 'upload cancelled' } : { key: 'saved on this device' };
+}
+
+/** The line after a sign-in or a station choice that did not go through; null otherwise. */
+export function failedRequestOutcome(
+  exchange: Exchange,
+  cancelled: 'sign-in cancelled' | 'station choice cancelled',
+): Outcome | null {
+  if (exchange.kind === 'cancelled') return { key: cancelled };
+  return exchange.kind === 'noAnswer' ? { key: 'service got no answer' } : null;
 }
 
 /** The line after a register download; null when it went through. */
