@@ -22,6 +22,11 @@ export interface ServiceOperation {
    * itself): the operation stops there.
    */
   exchange(wait: ServiceWait | null): Promise<Exchange | undefined>;
+  /**
+   * Whether the vet started it, so the line of the action before goes now. An operation
+   * that is one step of a larger action, or that the app starts by itself, leaves it.
+   */
+  newAction?: boolean;
   /** What the outcome line says once the exchange has ended; null or absent for nothing. */
   outcome?(exchange: Exchange): Outcome | null;
   /** Runs once the exchange has ended (whatever its answer), but not after a failure. */
@@ -36,6 +41,7 @@ export interface ServiceOperation {
 export async function serviceOperation(op: ServiceOperation): Promise<void> {
   if (op.loader?.get()) return;
   op.loader?.set(true);
+  if (op.newAction !== false) outcomeNotice.clear();
   // An app update waits for it: a reload must never cut a write in half.
   await whileBusy(() => runServiceOperation(op));
 }

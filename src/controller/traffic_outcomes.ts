@@ -34,25 +34,24 @@ export function syncOutcome(report: SyncReport): Outcome {
         : end.kind === 'refused'
           ? 'sync part refused'
           : 'sync part no answer';
-    return { key, count: sent, total };
+    return { key, count: sent, total, ...(end.kind === 'refused' ? refusal(end) : {}) };
   }
   if (end.kind === 'cancelled') return { key: 'sync cancelled' };
-  return end.kind === 'refused' ? { key: 'sync refused' } : { key: 'sync got no answer' };
+  return end.kind === 'refused' ? { key: 'sync refused', ...refusal(end) } : { key: 'sync got no answer' };
 }
 
 /** The line after the Save's upload, once the capture is stored on the device. */
 export function uploadOutcome(exchange: Exchange): Outcome {
-  if (exchange.kind === 'done') return { key: 'saved and sent' };
-  return exchange.kind === 'cancelled' ? { key: 'upload cancelled' } : { key: 'saved on this device' };
-}
-
-/** The line after a sign-in or a station choice that did not go through; null otherwise. */
-export function failedRequestOutcome(
-  exchange: Exchange,
-  cancelled: 'sign-in cancelled' | 'station choice cancelled',
-): Outcome | null {
-  if (exchange.kind === 'cancelled') return { key: cancelled };
-  return exchange.kind === 'noAnswer' ? { key: 'service got no answer' } : null;
+  switch (exchange.kind) {
+    case 'done':
+      return { key: 'saved and sent' };
+    case 'cancelled':
+      return { key: 'upload cancelled' };
+    case 'noAnswer':
+      return { key: 'save got no answer' };
+    case 'refused':
+      return { key: 'save refused', ...refusal(exchange) };
+  }
 }
 
 /** The line after a register download; null when it went through. */
@@ -65,6 +64,25 @@ export function downloadOutcome(exchange: Exchange): Outcome | null {
     case 'noAnswer':
       return { key: 'download got no answer' };
     case 'refused':
-      return { key: 'download refused' };
+      return { key: 'download refused', ...refusal(exchange) };
   }
+}
+
+/** The line after a sign-in or a station choice; null when it went through. */
+export function requestOutcome(
+  exchange: Exchange,
+  refused: 'sign-in refused' | 'station refused',
+  cancelled: 'sign-in cancelled' | 'station choice cancelled',
+): Outcome | null {
+  if (exchange.kind === 'cancelled') return { key: cancelled };
+  if (exchange.kind === 'noAnswer') return { key: 'service got no answer' };
+  return exchange.kind === 'refused' ? { key: refused, ...refusal(exchange) } : null;
+}
+
+/**
+ * A refusal's own words, for a line that stays after its toast has gone: its text, or
+ * its status when the service sent none.
+ */
+function refusal(exchange: Extract<Exchange, { kind: 'refused' }>): Pick<Outcome, 'text' | 'status'> {
+  return exchange.text !== null ? { text: exchange.text } : { status: exchange.statusCode };
 }

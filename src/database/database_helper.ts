@@ -94,6 +94,14 @@ export class DatabaseHelper {
     return this.connection().transaction([{ bulk: holderBatch(rows) }]);
   }
 
+  /**
+   * The chosen station, in place of any stored before, in one transaction: a start reads
+   * the first row, so a second one would bring back an older station.
+   */
+  async replaceStation(row: RowInputOf<'station'>): Promise<void> {
+    await this.connection().transaction([deleteAll(TABLE.station), insertRow(row, TABLE.station)]);
+  }
+
   /** Deletes all rows of the table (the table stays). */
   async deleteTable(table: TableName): Promise<void> {
     const name = checkTable(table);

@@ -98,6 +98,8 @@ export class FindHIDController extends Controller {
             this.setWait(null);
           },
         }),
+      // One step of the sync button's action: the sync's line stays.
+      newAction: false,
       outcome: downloadOutcome,
       afterReply: () => this.setList(),
     });

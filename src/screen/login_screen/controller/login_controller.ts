@@ -6,7 +6,7 @@ import { stationListFromData } from '../../../model/station_model';
 import { HttpService, type HttpResponse } from '../../../service/http_service';
 import type { ServiceWait } from '../../../controller/service_wait';
 import { exchangeOf } from '../../../controller/station_traffic';
-import { failedRequestOutcome } from '../../../controller/traffic_outcomes';
+import { requestOutcome } from '../../../controller/traffic_outcomes';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { Controller } from '../../../platform/registry/controller';
 import { TextEditingController } from '../../../platform/ui/text_controller';
@@ -31,6 +31,7 @@ export class LoginController extends Controller {
     if (carried) {
       this.usernameController.setText(carried.username);
       this.passwordController.setText(carried.password);
+      this.showPassword = carried.showPassword ?? false;
     }
   }
 
@@ -92,7 +93,7 @@ export class LoginController extends Controller {
         if (response && exchange.kind === 'done') await this.signedIn(response, username);
         return exchange;
       },
-      outcome: (exchange) => failedRequestOutcome(exchange, 'sign-in cancelled'),
+      outcome: (exchange) => requestOutcome(exchange, 'sign-in refused', 'sign-in cancelled'),
     });
   }
 
@@ -100,7 +101,11 @@ export class LoginController extends Controller {
     const app = appController();
     app.setStationList(stationListFromData(response.data));
     await this.databaseHelper.deleteTable('users');
-    await this.databaseHelper.insertRecord({ id: 1, username, language: app.selectedLanguage }, 'users');
+    // The choice of automatic sending belongs to the device's vet and outlives a sign-in.
+    await this.databaseHelper.insertRecord(
+      { id: 1, username, language: app.selectedLanguage, autoSend: app.autoSend ? 1 : 0 },
+      'users',
+    );
     appNavigator.replaceAll(Routes.veterinaryListScreen);
   }
 }

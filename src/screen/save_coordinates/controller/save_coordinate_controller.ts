@@ -19,9 +19,10 @@ import { showRefusal, uploadOutcome } from '../../../controller/traffic_outcomes
 import { Routes } from '../../../route/route_names';
 import { HttpService } from '../../../service/http_service';
 import { maskSecretFields } from '../../../service/log_masking';
-import { askSaveWithPoorFix } from '../widgets/poor_fix_dialog';
+import { askRightHolder, askSaveWithPoorFix } from '../widgets/save_questions';
 import { captureRow, hasPosition, parseHid } from './capture_row';
 import { accuracyMetres, needsAccuracyQuestion } from './fix_quality';
+import { distanceToStored } from './stored_position';
 import { formatUpdatedAt, wallClockMicros } from './updated_at';
 
 /**
@@ -41,6 +42,13 @@ export interface SaveCoordinateOptions {
 
 const isGranted = (status: LocationPermission) => status === 'granted' || status === 'grantedLimited';
 
+/**
+ * `denied`: the vet (or the browser for him) refused the location permission; only he
+ * can allow it, in the browser's settings for this site. `off`: the device has no
+ * location service the page can use.
+ */
+export type LocationProblem = 'denied' | 'off';
+
 export class SaveCoordinateController extends Controller {
   databaseHelper = new DatabaseHelper();
   locationSubscription: LocationSubscription | null = null;
@@ -53,6 +61,10 @@ export class SaveCoordinateController extends Controller {
   wait: ServiceWait | null = null;
   /** The holder the route names, as stored; none until read, or when it is not stored. */
   holder: HolderRow | null = null;
+  /** Why the last try gave no fix, so the screen can say what helps; none while it may still come. */
+  locationProblem: LocationProblem | null = null;
+  /** When the running try began, ms since the epoch: the screen counts the wait from it. */
+  locationWaitStartedAt = 0;
 
   private readonly uploadWaitMs: number;
   private readonly now: () => number;
@@ -119,21 +131,41 @@ export class SaveCoordinateController extends Controller {
     return hasPosition(this.locationData) && this.params.hid !== undefined;
   }
 
+  setLocationProblem(value: LocationProblem | null): void {
+    this.locationProblem = value;
+    this.update();
+  }
+
   /** Takes the first fix and keeps following the position. */
   async getCurrentLocation(): Promise<void> {
+    if (this.locationLoader) return;
+    // A try again starts afresh: the stream of the try before is dropped.
+    this.locationSubscription?.cancel();
+    this.locationSubscription = null;
+    this.locationWaitStartedAt = Math.floor(this.now() / 1000);
+    this.locationProblem = null;
     this.setLocationLoader(true);
     try {
       const location = platform().location;
-      if (!(await location.isServiceEnabled()) && !(await location.requestService())) return;
+      if (!(await location.isServiceEnabled()) && !(await location.requestService())) {
+        this.setLocationProblem('off');
+        return;
+      }
       const status = await location.hasPermission();
-      if (status === 'denied' && (await location.requestPermission()) !== 'granted') return;
+      if (status === 'denied' && (await location.requestPermission()) !== 'granted') {
+        this.setLocationProblem('denied');
+        return;
+      }
       try {
         this.setLocationData(await location.getLocation());
       } catch (e) {
         log(describeError(e));
         // No first fix within the bound is no refusal: a GPS still searching answers later,
         // and that answer must reach the screen. A refused permission never answers.
-        if (!isGranted(await location.hasPermission())) return;
+        if (!isGranted(await location.hasPermission())) {
+          this.setLocationProblem('denied');
+          return;
+        }
       }
       // The screen may have gone while the first fix was awaited: follow nothing then.
       if (this.isDisposed) return;
@@ -157,6 +189,7 @@ export class SaveCoordinateController extends Controller {
 
   private async runSave(): Promise<void> {
     this.setSaveLoader(true);
+    outcomeNotice.clear();
     // What the vet is told once the save ends; a failure before the capture is stored
     // leaves the first.
     let outcome: Outcome | null = { key: 'capture not saved' };
@@ -229,6 +262,7 @@ export class SaveCoordinateController extends Controller {
   async saveAction(): Promise<void> {
     if (this.saveLoader || !this.canSave) return;
     if (!(await this.confirmAccuracy())) return;
+    if (!(await this.confirmHolder())) return;
     await this.saveCoordinate();
     appNavigator.replaceAll(`${Routes.homeScreen}?getHolders=false`);
   }
@@ -238,5 +272,14 @@ export class SaveCoordinateController extends Controller {
     const fix = this.locationData;
     if (!needsAccuracyQuestion(fix, settings.saveAccuracyThresholdMetres)) return true;
     return askSaveWithPoorFix(accuracyMetres(fix) ?? 0);
+  }
+
+  /** A fix far from where the holder is stored to be is saved only when the vet says it is his holder. */
+  private async confirmHolder(): Promise<boolean> {
+    // A tap quicker than the screen's own read of the holder waits for it.
+    if (!this.holder) await this.getHolder();
+    const metres = distanceToStored(this.locationData, this.holder);
+    if (metres === null || metres <= settings.holderDistanceQuestionMetres) return true;
+    return askRightHolder(metres);
   }
 }

@@ -1,6 +1,6 @@
 import type { ServiceWait } from '../../../controller/service_wait';
 import { exchangeOf } from '../../../controller/station_traffic';
-import { failedRequestOutcome } from '../../../controller/traffic_outcomes';
+import { requestOutcome } from '../../../controller/traffic_outcomes';
 import { serviceOperation } from '../../../controller/service_operation';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
@@ -61,22 +61,20 @@ export class VeterinaryListController extends Controller {
         if (response && exchange.kind === 'done') await this.chosen(station, response);
         return exchange;
       },
-      outcome: (exchange) => failedRequestOutcome(exchange, 'station choice cancelled'),
+      outcome: (exchange) => requestOutcome(exchange, 'station refused', 'station choice cancelled'),
     });
   }
 
   private async chosen(station: StationModel, response: HttpResponse): Promise<void> {
     const token = tokenOf(response.data);
     const sealed = await platform().tokenVault.seal(token);
-    await this.databaseHelper.insertRecord(
-      {
-        id: station.id ?? null,
-        name: station.name ?? null,
-        stationId: station.stationId ?? null,
-        token: sealed,
-      },
-      'station',
-    );
+    // A row kept from before (its token unreadable at this start) goes with it.
+    await this.databaseHelper.replaceStation({
+      id: station.id ?? null,
+      name: station.name ?? null,
+      stationId: station.stationId ?? null,
+      token: sealed,
+    });
     const model = new StationModel();
     model.id = station.id;
     model.name = station.name;
