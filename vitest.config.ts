@@ -10,6 +10,7 @@ const STORE_TESTS = [
   'server/crash.test.ts',
   'server/error_shape.test.ts',
   'server/holder_revalidation.test.ts',
+  'server/limits.test.ts',
   'server/schema.test.ts',
   'server/seed.test.ts',
   'server/station_data.test.ts',

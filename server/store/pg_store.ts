@@ -13,6 +13,7 @@ import {
   type SyncStamp,
   type UploadRow,
 } from './store';
+import { isStoreUnavailable } from './unavailable';
 
 // bigint columns (hids, times, sequence numbers) come back as JavaScript numbers: every
 // value the service stores in them is a safe integer, checked on the way in.
@@ -91,6 +92,28 @@ SELECT (SELECT count(*) FROM stored) AS stored,
    WHERE m.longitude IS DISTINCT FROM b.longitude OR m.latitude IS DISTINCT FROM b.latitude
      OR m.altitude IS DISTINCT FROM b.altitude) AS changed`;
 
+/**
+ * A start that finds no PostgreSQL says which one it looked for and where that is set,
+ * but never the URL's password (nor its user name).
+ */
+function unreachable(url: string, err: unknown): Error {
+  let where = 'the configured address';
+  let secret = '';
+  try {
+    const parsed = new URL(url);
+    where = `${parsed.hostname || 'localhost'}:${parsed.port || '5432'}`;
+    secret = decodeURIComponent(parsed.password);
+  } catch {
+    // An address that does not parse is named by the setting alone.
+  }
+  const reason = err instanceof Error ? err.message : String(err);
+  const said = secret === '' ? reason : reason.split(secret).join('***');
+  return new Error(
+    `PostgreSQL at ${where} (VET_DATABASE_URL) cannot be reached: ${said}. Start it, or correct VET_DATABASE_URL.`,
+    { cause: err },
+  );
+}
+
 export interface PgOptions {
   url: string;
   seed: SeedOptions;
@@ -124,7 +147,7 @@ export class PgStore implements Store {
       return store;
     } catch (err) {
       await pool.end();
-      throw err;
+      throw isStoreUnavailable(err) ? unreachable(url, err) : err;
     }
   }
 
@@ -223,13 +246,12 @@ export class PgStore implements Store {
   }
 
   async tokenStation(secretHash: string, now: number) {
-    const row = await this.one<{ stationRef: number }>(
-      `SELECT t.stationRef AS "stationRef" FROM tokens t
+    return this.one<{ stationRef: number; userId: number }>(
+      `SELECT t.stationRef AS "stationRef", t.userId AS "userId" FROM tokens t
        JOIN user_stations m ON m.userId = t.userId AND m.stationRef = t.stationRef
        WHERE t.secretHash = $1 AND t.expiresAt > $2`,
       [secretHash, now],
     );
-    return row?.stationRef ?? null;
   }
 
   async stationRef(stationId: number) {
