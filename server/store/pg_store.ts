@@ -14,6 +14,7 @@ import {
   type SyncStamp,
   type UploadRow,
 } from './store';
+import { isStoreUnavailable } from './unavailable';
 
 // bigint columns (hids, times, sequence numbers) come back as JavaScript numbers: every
 // value the service stores in them is a safe integer, checked on the way in.
@@ -41,6 +42,28 @@ SELECT (SELECT registerVersion FROM stations WHERE id = $1) AS version,
     ',"longitude":' || ${json('longitude')} || ',"latitude":' || ${json('latitude')} ||
     ',"altitude":' || ${json('altitude')} || '}', ',' ORDER BY hid)
   FROM holders WHERE stationRef = $1), '') || ']' AS list`;
+
+/**
+ * A start that finds no PostgreSQL says which one it looked for and where that is set,
+ * but never the URL's password (nor its user name).
+ */
+function unreachable(url: string, err: unknown): Error {
+  let where = 'the configured address';
+  let secret = '';
+  try {
+    const parsed = new URL(url);
+    where = `${parsed.hostname || 'localhost'}:${parsed.port || '5432'}`;
+    secret = decodeURIComponent(parsed.password);
+  } catch {
+    // An address that does not parse is named by the setting alone.
+  }
+  const reason = err instanceof Error ? err.message : String(err);
+  const said = secret === '' ? reason : reason.split(secret).join('***');
+  return new Error(
+    `PostgreSQL at ${where} (VET_DATABASE_URL) cannot be reached: ${said}. Start it, or correct VET_DATABASE_URL.`,
+    { cause: err },
+  );
+}
 
 export interface PgOptions {
   url: string;
@@ -75,7 +98,7 @@ export class PgStore implements Store {
       return store;
     } catch (err) {
       await pool.end();
-      throw err;
+      throw isStoreUnavailable(err) ? unreachable(url, err) : err;
     }
   }
 
@@ -174,13 +197,12 @@ export class PgStore implements Store {
   }
 
   async tokenStation(secretHash: string, now: number) {
-    const row = await this.one<{ stationRef: number }>(
-      `SELECT t.stationRef AS "stationRef" FROM tokens t
+    return this.one<{ stationRef: number; userId: number }>(
+      `SELECT t.stationRef AS "stationRef", t.userId AS "userId" FROM tokens t
        JOIN user_stations m ON m.userId = t.userId AND m.stationRef = t.stationRef
        WHERE t.secretHash = $1 AND t.expiresAt > $2`,
       [secretHash, now],
     );
-    return row?.stationRef ?? null;
   }
 
   async stationRef(stationId: number) {

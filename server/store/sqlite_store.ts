@@ -92,8 +92,8 @@ export class SqliteStore implements Store {
       insertToken: db.prepare<[string, number, number, number]>(
         'INSERT INTO tokens (secretHash, userId, stationRef, expiresAt) VALUES (?, ?, ?, ?)',
       ),
-      token: db.prepare<[string, number], { stationRef: number }>(
-        `SELECT t.stationRef FROM tokens t
+      token: db.prepare<[string, number], { stationRef: number; userId: number }>(
+        `SELECT t.stationRef, t.userId FROM tokens t
          JOIN user_stations m ON m.userId = t.userId AND m.stationRef = t.stationRef
          WHERE t.secretHash = ? AND t.expiresAt > ?`,
       ),
@@ -200,7 +200,7 @@ export class SqliteStore implements Store {
   }
 
   async tokenStation(secretHash: string, now: number) {
-    return this.q.token.get(secretHash, now)?.stationRef ?? null;
+    return this.q.token.get(secretHash, now) ?? null;
   }
 
   async stationRef(stationId: number) {
