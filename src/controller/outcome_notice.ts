@@ -17,6 +17,7 @@ export type OutcomeKey = Extract<
   | 'nothing waiting'
   | 'sync got no answer'
   | 'service got no answer'
+  | 'register too big'
   | 'save refused'
   | 'save got no answer'
   | 'sign-in refused'
@@ -32,6 +33,8 @@ export type OutcomeKey = Extract<
   | 'download got no answer'
   | 'download refused'
   | 'download cancelled'
+  | 'sign-in cancelled'
+  | 'station choice cancelled'
 >;
 
 export interface Outcome {

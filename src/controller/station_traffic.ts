@@ -58,6 +58,15 @@ export interface SyncReport {
   end: Exchange;
 }
 
+export interface SendWaitingOptions {
+  /** Ends the Sync: the part in flight is aborted, the parts before stay marked. */
+  signal?: AbortSignal;
+  /** How many captures wait, once counted. */
+  onStart?: (waiting: number) => void;
+  /** How many the service has taken so far, after each part. */
+  onSent?: (sent: number) => void;
+}
+
 export interface StationTrafficOptions {
   http?: HttpService;
   /** Wall clock in milliseconds since the epoch. */

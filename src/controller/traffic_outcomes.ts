@@ -1,6 +1,7 @@
 import { Constants } from '../config/constants/constants';
 import { sentOutcome, type Outcome } from './outcome_notice';
-import type { Exchange, SyncReport } from './station_traffic';
+import type { ServiceWait } from './service_wait';
+import type { Exchange, SendWaitingOptions, SyncReport } from './station_traffic';
 
 // What the vet is told once an exchange with the service has ended. A refusal's own text
 // shows first, in the toast the app has always shown; the outcome line then says what
@@ -9,6 +10,15 @@ import type { Exchange, SyncReport } from './station_traffic';
 /** The service's text of a refusal, in a toast; a refusal without one is only logged. */
 export function showRefusal(exchange: Exchange): void {
   if (exchange.kind === 'refused' && exchange.text !== null) Constants.showCustomToast(exchange.text);
+}
+
+/** A Sync that follows the vet's Cancel and says how many captures it sends. */
+export function syncWaitOptions(wait: ServiceWait | null): SendWaitingOptions {
+  return {
+    signal: wait?.signal,
+    onStart: (waiting) =>
+      wait?.say(waiting > 0 ? { key: 'sending captures', count: waiting } : { key: 'sending' }),
+  };
 }
 
 /** The line after a Sync: what was sent, and what still waits and why. */
@@ -62,7 +72,9 @@ export function downloadOutcome(exchange: Exchange): Outcome | null {
 export function requestOutcome(
   exchange: Exchange,
   refused: 'sign-in refused' | 'station refused',
+  cancelled: 'sign-in cancelled' | 'station choice cancelled',
 ): Outcome | null {
+  if (exchange.kind === 'cancelled') return { key: cancelled };
   if (exchange.kind === 'noAnswer') return { key: 'service got no answer' };
   return exchange.kind === 'refused' ? { key: refused, ...refusal(exchange) } : null;
 }
