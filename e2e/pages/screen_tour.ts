@@ -98,6 +98,10 @@ export async function tourAllScreens(
     await probe.expectRoutes(['/loginScreen']);
   }
   await expect(page.locator('html')).toHaveAttribute('lang', language);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+    'content',
+    language === 'en' ? /^Field work for a veterinary station/ : /^Terenski rad veterinarske stanice/,
+  );
 
   await goOffline();
   await visit('login');
