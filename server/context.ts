@@ -12,8 +12,11 @@ export interface ServiceContext {
   store: ServiceStore;
   auth: AuthStore;
   cache: HolderListCache;
-  /** Requests per bearer token a minute, one limiter per route. */
-  limits: { sync: RateLimiter; holder: RateLimiter };
+  /**
+   * Requests a minute, one limiter per route: "/sync" and "/holder" per user and station,
+   * "/auth/token" per user.
+   */
+  limits: { sync: RateLimiter; holder: RateLimiter; token: RateLimiter };
   /** The "/sync" bodies held at once, against their cap. */
   syncBytes: QueueBytes;
   /** TLS is on: cookies get Secure. */

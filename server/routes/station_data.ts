@@ -34,8 +34,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Row id of the station the bearer token stands for, set before the body is read. */
     stationRef: number;
-    /** The bearer token's hash, under which its limits are counted. */
-    tokenKey: string;
+    /** The user and station the token stands for, under which the limits are counted. */
+    limitKey: string;
     /** When the request's head had arrived, before its body was read. */
     arrivedAt: number;
   }
@@ -60,14 +60,14 @@ export function matchesIfNoneMatch(header: string | undefined, etag: string): bo
   return header.split(',').some((tag) => opaque(tag) === opaque(etag));
 }
 
-function limited(limiter: RateLimiter, key: string, now: number): void {
+export function limited(limiter: RateLimiter, key: string, now: number): void {
   const wait = limiter.take(key, 1, now);
   if (wait !== null) throw new HttpError(429, SERVICE_MESSAGES.tooManyRequests, wait);
 }
 
 export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest('stationRef', 0);
-  app.decorateRequest('tokenKey', '');
+  app.decorateRequest('limitKey', '');
   app.decorateRequest('arrivedAt', 0);
 
   // Runs before the body is read, so a caller without a token, or past its limit, cannot
@@ -81,9 +81,9 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         reply.header('www-authenticate', 'Bearer');
         throw new HttpError(401, BAD_TOKEN);
       }
-      limited(limiter, token.key, ctx.now());
+      limited(limiter, token.limitKey, ctx.now());
       request.stationRef = token.stationRef;
-      request.tokenKey = token.key;
+      request.limitKey = token.limitKey;
     };
 
   // Before the body is read: a body the service has no room for is refused without being
@@ -145,7 +145,7 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         const now = ctx.now();
         const answer = await ctx.store.syncBody({
           stationRef: request.stationRef,
-          tokenKey: request.tokenKey,
+          limitKey: request.limitKey,
           body: request.body,
           receivedAt: request.arrivedAt,
           sentAt: sentAtOf(request.headers[SENT_AT_HEADER], request.arrivedAt, now),

@@ -1,3 +1,4 @@
+import type { RateLimiter } from '../rate_limit';
 import type { SyncAnswer, SyncJob } from '../sync_body';
 import { SyncQueue } from '../sync_queue';
 import { ThreadClient } from '../threads/thread_client';
@@ -23,20 +24,18 @@ export class ServiceStore implements Omit<Store, 'applySync'> {
     this.queue = new SyncQueue(writers.map((w) => (job) => w.remote.syncBody(job)));
   }
 
-  static async open(config: StoreConfig, recordsPerMinute: number): Promise<ServiceStore> {
+  /** `records` counts the records allowance of the sync thread's bodies, here, so it outlives the thread. */
+  static async open(config: StoreConfig, records: RateLimiter): Promise<ServiceStore> {
     // The request thread's pool serves many short queries at once; each thread runs one
     // call at a time and needs one connection, plus one for the register's version reads.
     const main = await openStore(config, true, 10);
     // SQLite has one writer at a time, so one sync thread; PostgreSQL applies bodies of
     // different stations side by side, one thread (and connection) each.
-    const first = new ThreadClient('sync', config, recordsPerMinute);
+    const first = new ThreadClient('sync', config, records);
     const more = main.engine === 'postgres' ? [2, 3, 4] : [];
-    const writers = [
-      first,
-      ...more.map((n) => new ThreadClient(`sync ${n}`, config, recordsPerMinute)),
-    ] as const;
-    const registers = new ThreadClient('register', config, recordsPerMinute);
-    const accounts = main.engine === 'sqlite' ? new ThreadClient('account', config, recordsPerMinute) : null;
+    const writers = [first, ...more.map((n) => new ThreadClient(`sync ${n}`, config, records))] as const;
+    const registers = new ThreadClient('register', config, null);
+    const accounts = main.engine === 'sqlite' ? new ThreadClient('account', config, null) : null;
     const threads = [...writers, registers, ...(accounts ? [accounts] : [])];
     try {
       await Promise.all(threads.map((t) => t.start()));
@@ -107,6 +106,11 @@ export class ServiceStore implements Omit<Store, 'applySync'> {
    */
   syncBody(job: SyncJob): Promise<SyncAnswer> {
     return this.queue.submit(job);
+  }
+
+  /** Bodies waiting for their turn (not those being applied). */
+  get syncBodiesWaiting(): number {
+    return this.queue.waiting;
   }
 
   uploads(): Promise<UploadRow[]> {
