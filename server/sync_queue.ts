@@ -19,13 +19,21 @@ export type Lane = (job: SyncJob) => Promise<SyncAnswer>;
 export const AGED_MS = 20_000;
 
 /**
+ * With several lanes the last free one is kept for bodies up to this size (a few hundred
+ * records): with every other lane busy on a big body, a capture just saved still goes in
+ * at once instead of waiting for one of them to end.
+ */
+export const SMALL_BODY_BYTES = 64 * 1024;
+
+/**
  * Where "/sync" bodies wait before a store thread takes them. Each station has a line of
  * its own, and a free lane takes the smallest body at the head of a line: a station's
  * one-record Sync waits for at most the bodies being applied, never behind other stations'
  * big ones, however many stations send them. A body that has waited AGED_MS goes first
  * (the oldest of such first). A station's bodies keep their order: its next body starts
  * only after the one before it has ended. With several lanes (PostgreSQL, one connection
- * each) bodies of different stations apply side by side, each on whichever lane is free;
+ * each) bodies of different stations apply side by side, each on whichever lane is free,
+ * the last free lane kept for small bodies (SMALL_BODY_BYTES);
  * the records allowance is counted on the request thread, so no lane needs to see all of
  * a station's bodies.
  */
@@ -63,7 +71,8 @@ export class SyncQueue {
   private pump(): void {
     for (;;) {
       const lane = this.lanes.findIndex((_lane, i) => !this.busyLanes.has(i));
-      const station = lane === -1 ? null : this.next();
+      const reserved = this.lanes.length > 1 && this.busyLanes.size === this.lanes.length - 1;
+      const station = lane === -1 ? null : this.next(reserved ? SMALL_BODY_BYTES : Infinity);
       if (station === null) return;
       const line = this.lines.get(station) ?? [];
       const next = line.shift();
@@ -72,8 +81,8 @@ export class SyncQueue {
     }
   }
 
-  /** The station whose head body goes next, or null when none of the waiting may start. */
-  private next(): number | null {
+  /** The station whose head body (of at most `maxBytes`) goes next, or null when none may start. */
+  private next(maxBytes: number): number | null {
     const now = this.clock();
     const aged = (w: Waiting) => now - w.at >= AGED_MS;
     const before = (a: Waiting, b: Waiting): boolean => {
@@ -85,7 +94,7 @@ export class SyncQueue {
     let best: { station: number; head: Waiting } | null = null;
     for (const [station, line] of this.lines) {
       const head = line[0];
-      if (!head || this.running.has(station)) continue;
+      if (!head || this.running.has(station) || head.job.body.byteLength > maxBytes) continue;
       if (best === null || before(head, best.head)) best = { station, head };
     }
     return best?.station ?? null;

@@ -80,15 +80,18 @@ describe('the sync queue picks the next body', () => {
     expect(q.started()).toEqual(['first', 'big']);
   });
 
-  it('with two lanes, two stations at once, each station on one lane at a time, the next on the lane that frees', async () => {
-    const q = setup(2);
+  it('with three lanes: two big bodies side by side, the last lane kept for a small one, each station on one lane at a time', async () => {
+    const q = setup(3);
     q.send('a1', 1, MB);
     q.send('a2', 1, 100);
     q.send('b1', 2, MB);
     q.send('c1', 3, 2 * MB);
     expect(q.running()).toEqual(['a1@0', 'b1@1']);
+    q.send('d1', 4, 100);
+    expect(q.running()).toEqual(['a1@0', 'b1@1', 'd1@2']);
+    await q.finish('d1');
     await q.finish('b1');
-    // a2 is smaller but a1 still runs: c1 takes the free lane.
+    // a2 is smaller but a1 still runs: c1 takes the lane that freed.
     expect(q.running()).toEqual(['a1@0', 'c1@1']);
     await q.finish('a1');
     expect(q.running()).toEqual(['c1@1', 'a2@0']);
