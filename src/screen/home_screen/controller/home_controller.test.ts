@@ -184,8 +184,18 @@ describe('HomeController', () => {
       server.route('/sync', (_req, res) => sendJson(res, status, body));
       await controller.syncHolderCoordinate();
       expect(toastText()).toBe(shown);
-      expect(outcomeLine()).toBe('Servis je odbio Sync; snimanja su sačuvana na ovom uređaju');
+      expect(outcomeLine()).toBe(
+        `Nije poslato: ${shown}. Snimanja su sačuvana na ovom uređaju i čekaju sledeći Sync`,
+      );
       expect((await history()).filter((r) => r[2] === 0)).toHaveLength(3);
+      // Why they wait, for the list of waiting captures.
+      const tried = await controller.databaseHelper.db!.query(
+        'SELECT hid, lastTryStatus, lastTryError FROM history WHERE sync = 0 AND lastTryAt IS NOT NULL ORDER BY hid',
+      );
+      expect(tried).toEqual([
+        { hid: 1, lastTryStatus: status, lastTryError: body.error },
+        { hid: 4, lastTryStatus: status, lastTryError: body.error },
+      ]);
     });
 
     it('no reply: nothing marked, the absence logged', async () => {

@@ -1,6 +1,7 @@
 import { serviceOperation } from '../../../controller/service_operation';
 import { StationTraffic, type SyncReport } from '../../../controller/station_traffic';
-import { downloadOutcome, syncOutcome } from '../../../controller/traffic_outcomes';
+import { downloadOutcome, syncOutcome, syncWaitOptions } from '../../../controller/traffic_outcomes';
+import type { ServiceWait } from '../../../controller/service_wait';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { Controller } from '../../../platform/registry/controller';
 import { HttpService } from '../../../service/http_service';
@@ -25,6 +26,8 @@ export class HomeController extends Controller {
   getHolderLoader = false;
   /** Set while getHolderLoader is. */
   downloadProgress: DownloadProgressState | null = null;
+  /** The download's or the Sync's wait on the service, while there is one. */
+  wait: ServiceWait | null = null;
   private progressShownAt = 0;
 
   constructor(httpService: HttpService = new HttpService()) {
@@ -53,14 +56,27 @@ export class HomeController extends Controller {
     this.update();
   }
 
+  setWait(value: ServiceWait | null): void {
+    this.wait = value;
+    this.update();
+  }
+
   /** Replaces the local register with the station's list from the service. */
   getStationHolder(): Promise<void> {
     return serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
-      exchange: () =>
+      wait: { words: { key: 'downloading register' }, show: (wait) => this.setWait(wait) },
+      exchange: (wait) =>
         this.traffic.downloadRegister(this.databaseHelper, {
+          signal: wait?.signal,
           onProgress: (r, t) => this.onBytes(r, t),
-          onStoring: (bytes) => this.setDownloadProgress({ received: bytes, total: null, saving: true }),
+          onStoring: (bytes) => {
+            // The body is in: storing it is no longer a wait on the service, and a
+            // register half-stored is never left behind, so no Cancel is offered now.
+            wait?.end();
+            this.wait = null;
+            this.setDownloadProgress({ received: bytes, total: null, saving: true });
+          },
         }),
       outcome: downloadOutcome,
     });
@@ -83,7 +99,9 @@ export class HomeController extends Controller {
     let report: SyncReport | null = null;
     return serviceOperation({
       loader: { get: () => this.syncLoader, set: (v) => this.setSyncLoader(v) },
-      exchange: async () => (report = await this.traffic.sendWaiting(this.databaseHelper)).end,
+      wait: { words: { key: 'sending' }, show: (wait) => this.setWait(wait) },
+      exchange: async (wait) =>
+        (report = await this.traffic.sendWaiting(this.databaseHelper, syncWaitOptions(wait))).end,
       outcome: () => report && syncOutcome(report),
     });
   }
