@@ -17,6 +17,7 @@ export type OutcomeKey = Extract<
   | 'nothing waiting'
   | 'sync got no answer'
   | 'service got no answer'
+  | 'register too big'
   | 'save refused'
   | 'save got no answer'
   | 'sign-in refused'

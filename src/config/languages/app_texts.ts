@@ -59,6 +59,8 @@ const english = {
   'nothing waiting': 'Nothing waiting to be sent',
   'sync got no answer': 'The service did not answer; the captures are kept and wait for the next Sync',
   'service got no answer': 'The service did not answer; check the connection and try again',
+  'register too big':
+    "The station's register is too big for this browser's storage; it was not downloaded. Use Vet Field in Chrome, Edge or Firefox (not a private window).",
   'sync refused': 'Not sent: {text}. The captures are kept on this device and wait for the next Sync',
   'sync part no answer':
     'Sent {count} of {total} captures, then the service did not answer; the others are kept and wait for the next Sync',
@@ -179,6 +181,8 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'nothing waiting': 'Ništa ne čeka na slanje',
   'sync got no answer': 'Servis nije odgovorio; snimanja su sačuvana i čekaju sledeći Sync',
   'service got no answer': 'Servis nije odgovorio; proverite vezu i pokušajte ponovo',
+  'register too big':
+    'Registar stanice je prevelik za skladište ovog pregledača; nije preuzet. Koristite Vet Field u Chrome-u, Edge-u ili Firefox-u (ne u privatnom prozoru).',
   'sync refused': 'Nije poslato: {text}. Snimanja su sačuvana na ovom uređaju i čekaju sledeći Sync',
   'sync part no answer':
     'Poslato {count} od {total} snimanja, a onda servis nije odgovorio; ostala su sačuvana i čekaju sledeći Sync',

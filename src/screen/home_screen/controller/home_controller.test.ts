@@ -11,6 +11,9 @@ import {
 } from '../../../service/testing/local_http_server';
 import { outcomeLine, startTestApp, toastText } from '../../../testing/app_harness';
 import { holderRow } from '../../../testing/fixtures';
+import { closeSharedForTests } from '../../../database/app_database';
+import { platform } from '../../../platform/platform';
+import { createNodeSqliteDriver } from '../../../platform/sqlite/sqlite_node';
 import { HomeController } from './home_controller';
 
 const holder = holderRow;
@@ -118,6 +121,43 @@ describe('HomeController', () => {
       await controller.getStationHolder();
       expect(toastText()).toBeNull();
       expect(await holders()).toHaveLength(2);
+    });
+
+    describe('on a storage that keeps the file in memory', () => {
+      const bigBody = JSON.stringify(Array.from({ length: 400 }, (_, i) => holder(i + 1)));
+      const serveWithLength = () =>
+        server.route('/holder', (_req, res) => {
+          res.writeHead(200, {
+            'content-type': 'application/json',
+            'content-length': String(Buffer.byteLength(bigBody)),
+          });
+          res.end(bigBody);
+        });
+
+      beforeEach(async () => {
+        // The same engine, reporting IndexedDB as a browser without sync access handles does.
+        await closeSharedForTests();
+        platform().sqlite = createNodeSqliteDriver({ kind: 'indexeddb', privateWindow: false });
+        controller = new HomeController(new HttpService({ origin: server.origin }));
+        await controller.onInit();
+        await controller.databaseHelper.batchInsert([holder(1), holder(2)]);
+        serveWithLength();
+      });
+
+      it.each([
+        ['larger than the limit: refused before its body, said, the register kept', -1, [1, 2]],
+        ['at the limit: stored', 0, Array.from({ length: 400 }, (_, i) => i + 1)],
+      ])('%s', async (_, overLimit, hids) => {
+        controller.inMemoryRegisterLimit = Buffer.byteLength(bigBody) + overLimit;
+        await controller.getStationHolder();
+        expect((await holders()).map((r) => r.hid)).toEqual(hids);
+        expect(outcomeLine()).toBe(
+          overLimit < 0
+            ? 'Registar stanice je prevelik za skladište ovog pregledača; nije preuzet. Koristite Vet Field u Chrome-u, Edge-u ili Firefox-u (ne u privatnom prozoru).'
+            : null,
+        );
+        expect(controller.getHolderLoader).toBe(false);
+      });
     });
 
     it('no station selected: logged, no request', async () => {

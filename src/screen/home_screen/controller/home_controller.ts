@@ -3,8 +3,24 @@ import { StationTraffic, type SyncReport } from '../../../controller/station_tra
 import { downloadOutcome, syncOutcome, syncWaitOptions } from '../../../controller/traffic_outcomes';
 import type { ServiceWait } from '../../../controller/service_wait';
 import { DatabaseHelper } from '../../../database/database_helper';
+import {
+  checkRegisterFits,
+  IN_MEMORY_REGISTER_LIMIT_BYTES,
+  RegisterTooBigError,
+} from '../../../database/register_limit';
+import { log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
 import { HttpService } from '../../../service/http_service';
+
+/** Aborted once either is: the vet's Cancel, or a register found too big to keep. */
+function anySignal(a: AbortSignal, b: AbortSignal): AbortSignal {
+  const both = new AbortController();
+  for (const signal of [a, b]) {
+    if (signal.aborted) both.abort(signal.reason);
+    else signal.addEventListener('abort', () => both.abort(signal.reason), { once: true });
+  }
+  return both.signal;
+}
 
 /** How far the register download has come: bytes of the body, then the storing. */
 export interface DownloadProgressState {
@@ -29,6 +45,10 @@ export class HomeController extends Controller {
   /** The download's or the Sync's wait on the service, while there is one. */
   wait: ServiceWait | null = null;
   private progressShownAt = 0;
+  /** The largest register the IndexedDB storage takes; a test lowers it. */
+  inMemoryRegisterLimit = IN_MEMORY_REGISTER_LIMIT_BYTES;
+  /** The download under way, stopped when its answer names a register too big to keep. */
+  private download: { stop: AbortController; tooBig: RegisterTooBigError | null } | null = null;
 
   constructor(httpService: HttpService = new HttpService()) {
     super();
@@ -63,12 +83,14 @@ export class HomeController extends Controller {
 
   /** Replaces the local register with the station's list from the service. */
   getStationHolder(): Promise<void> {
+    const download = { stop: new AbortController(), tooBig: null as RegisterTooBigError | null };
     return serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
       wait: { words: { key: 'downloading register' }, show: (wait) => this.setWait(wait) },
-      exchange: (wait) =>
-        this.traffic.downloadRegister(this.databaseHelper, {
-          signal: wait?.signal,
+      exchange: (wait) => {
+        this.download = download;
+        return this.traffic.downloadRegister(this.databaseHelper, {
+          signal: wait ? anySignal(wait.signal, download.stop.signal) : download.stop.signal,
           onProgress: (r, t) => this.onBytes(r, t),
           onStoring: (bytes) => {
             // The body is in: storing it is no longer a wait on the service, and a
@@ -77,12 +99,26 @@ export class HomeController extends Controller {
             this.wait = null;
             this.setDownloadProgress({ received: bytes, total: null, saving: true });
           },
-        }),
-      outcome: downloadOutcome,
+        });
+      },
+      outcome: (exchange) => (download.tooBig ? { key: 'register too big' } : downloadOutcome(exchange)),
     });
   }
 
   private onBytes(received: number, total: number | null): void {
+    const download = this.download;
+    if (received === 0 && download) {
+      try {
+        checkRegisterFits(total, this.inMemoryRegisterLimit);
+      } catch (error) {
+        if (!(error instanceof RegisterTooBigError)) throw error;
+        // The answer named its length: stop before any of its body is read.
+        log(error.message);
+        download.tooBig = error;
+        download.stop.abort();
+        return;
+      }
+    }
     const now = performance.now();
     const finished = total !== null && received >= total;
     if (!finished && received > 0 && now - this.progressShownAt < PROGRESS_INTERVAL_MS) return;
