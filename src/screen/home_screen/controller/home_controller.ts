@@ -1,4 +1,5 @@
 import { serviceOperation } from '../../../controller/service_operation';
+import { whenStarted } from '../../../config/initialize/start_outcome';
 import { StationTraffic, type SyncReport } from '../../../controller/station_traffic';
 import { downloadOutcome, syncOutcome } from '../../../controller/traffic_outcomes';
 import { DatabaseHelper } from '../../../database/database_helper';
@@ -33,8 +34,25 @@ export class HomeController extends Controller {
     this.traffic = new StationTraffic({ http: httpService });
   }
 
-  override async onInit(): Promise<void> {
-    await this.databaseHelper.openAppDatabase();
+  /** Settles once this handle is bound, or once the start has said it never will be. */
+  private opening: Promise<void> = Promise.resolve();
+
+  override onInit(): Promise<void> {
+    // Home may be drawn from the station hint before the database is open: the handle
+    // joins the start's own open, and never starts one of its own before it.
+    this.opening = whenStarted().then(({ opened }) =>
+      opened ? this.databaseHelper.openAppDatabase() : undefined,
+    );
+    return this.opening;
+  }
+
+  /**
+   * Whether this home may act: the start has ended with the database open and has not
+   * replaced it (no station found, or another one). What the vet tapped before waits here.
+   */
+  async isReady(): Promise<boolean> {
+    await this.opening;
+    return !this.isDisposed && this.databaseHelper.db !== undefined;
   }
 
   setSyncLoader(value: boolean): void {
@@ -54,7 +72,9 @@ export class HomeController extends Controller {
   }
 
   /** Replaces the local register with the station's list from the service. */
-  getStationHolder(): Promise<void> {
+  async getStationHolder(): Promise<void> {
+    // Home stays as drawn until the database is open; the progress comes after.
+    if (!(await this.isReady())) return;
     return serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
       exchange: () =>
@@ -83,7 +103,11 @@ export class HomeController extends Controller {
     let report: SyncReport | null = null;
     return serviceOperation({
       loader: { get: () => this.syncLoader, set: (v) => this.setSyncLoader(v) },
-      exchange: async () => (report = await this.traffic.sendWaiting(this.databaseHelper)).end,
+      // A tap before the open shows its spinner while it waits.
+      exchange: async () =>
+        (await this.isReady())
+          ? (report = await this.traffic.sendWaiting(this.databaseHelper)).end
+          : undefined,
       outcome: () => report && syncOutcome(report),
     });
   }

@@ -53,7 +53,7 @@ export function HomeScreen() {
             }}
           />
           {ExtOnNum.height(20)}
-          <GridListWidget />
+          <GridListWidget isReady={() => controller.isReady()} />
         </div>
       )}
     </DrawerScaffold>
