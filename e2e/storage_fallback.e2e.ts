@@ -43,14 +43,17 @@ test.describe('a browser without sync access handles', () => {
     await pages.saveButton().click();
     await probe.expectRoutes(['/homeScreen']);
     await expect.poll(() => captureOf(probe, hid)).toEqual([expect.objectContaining({ sync: 0 })]);
+    const holders = async () => (await probe.query('SELECT count(*) AS n FROM holders'))[0]!.n;
+    // Save took the captured holder out of the register.
+    expect(await holders()).toBe(registered - 1);
 
     // Offline, the app starts again from its own cache of the page: the capture is still there.
     await context.setOffline(false);
     await restartApp(page);
     await probe.expectRoutes(['/homeScreen']);
     await expect.poll(() => captureOf(probe, hid)).toEqual([expect.objectContaining({ sync: 0 })]);
-    // Save took the captured holder out of the register; the rest came back with it.
-    expect((await probe.query('SELECT count(*) AS n FROM holders'))[0]!.n).toBe(registered - 1);
+    // The register came back with it; home's download at the start may have made it whole again.
+    expect([registered - 1, registered]).toContain(await holders());
 
     await home.syncButton().click();
     await expect.poll(() => captureOf(probe, hid)).toEqual([expect.objectContaining({ sync: 1 })]);

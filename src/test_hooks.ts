@@ -12,11 +12,12 @@ import { HomeController } from './screen/home_screen/controller/home_controller'
 let latest: DatabaseHelper | undefined;
 
 /**
- * The database of the start under way, once it has ended: home may be up before the
- * open, and a start again in the same page (a tab taking the file back) still finds
- * the hooks of the one before.
+ * The database; while none is open, the one of the start under way once it has ended:
+ * home may be up before the open, and a start again in the same page (a tab taking the
+ * file back) still finds the hooks of the one before.
  */
 async function openDb(): Promise<SqlConnection> {
+  if (latest?.db) return latest.db;
   await whenStarted();
   const db = latest?.db;
   if (!db) throw new Error('database not open');
