@@ -71,14 +71,21 @@ export class AuthStore {
   }
 
   /**
-   * The station a bearer token stands for and the token's hash (the key its limits are
-   * counted under), or null when it is missing, malformed, unknown or expired.
+   * The station a bearer token stands for and the key its limits are counted under, or
+   * null when it is missing, malformed, unknown or expired. The key is the user and the
+   * station, not the token: a user may mint as many tokens as he likes, and none brings a
+   * fresh allowance.
    */
-  async tokenStation(authorization: string | undefined): Promise<{ stationRef: number; key: string } | null> {
+  async tokenStation(
+    authorization: string | undefined,
+  ): Promise<{ stationRef: number; limitKey: string } | null> {
     const match = /^Bearer +([A-Za-z0-9_-]{16,200}) *$/i.exec(authorization ?? '');
     if (!match?.[1]) return null;
-    const key = secretHash(match[1]);
-    const stationRef = await this.store.tokenStation(key, this.now());
-    return stationRef === null ? null : { stationRef, key };
+    const token = await this.store.tokenStation(secretHash(match[1]), this.now());
+    return token === null ? null : { stationRef: token.stationRef, limitKey: limitKey(token) };
   }
+}
+
+export function limitKey({ userId, stationRef }: { userId: number; stationRef: number }): string {
+  return `${userId}:${stationRef}`;
 }

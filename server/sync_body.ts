@@ -1,13 +1,12 @@
 import { HttpError } from './errors';
 import { SERVICE_MESSAGES } from './messages';
-import type { RateLimiter } from './rate_limit';
 import { SenderGone, type Store, type SyncOutcome } from './store/store';
 import { parseUploads } from './validate';
 
 export interface SyncJob {
   stationRef: number;
-  /** Which bearer token sent it (its hash), for the records-per-minute limit. */
-  tokenKey: string;
+  /** Whose allowance it counts against (the user and station), for the records-per-minute limit. */
+  limitKey: string;
   body: Uint8Array;
   /** When the service began to receive the body. */
   receivedAt: number;
@@ -31,6 +30,9 @@ export function goneFlag(): Int32Array {
   return new Int32Array(new SharedArrayBuffer(4));
 }
 
+/** Takes records from an allowance: null when allowed, else the seconds to wait. */
+export type TakeRecords = (key: string, cost: number, at: number) => Promise<number | null>;
+
 export const NOT_JSON = 'The body is not valid JSON';
 export const EMPTY_BODY = 'The body is empty';
 
@@ -46,10 +48,14 @@ function parse(body: Uint8Array): unknown {
 
 /**
  * One "/sync" body from bytes to committed rows: parsed, checked record by record, counted
- * against its token's records-per-minute allowance, then applied by the store. Runs on the
+ * against its user's and station's records-per-minute allowance, then applied by the store. Runs on the
  * sync thread, where a body of a hundred thousand records holds up no other request.
  */
-export async function applySyncBody(store: Store, records: RateLimiter, job: SyncJob): Promise<SyncAnswer> {
+export async function applySyncBody(
+  store: Store,
+  takeRecords: TakeRecords,
+  job: SyncJob,
+): Promise<SyncAnswer> {
   const flag = job.gone;
   const gone = flag ? () => Atomics.load(flag, 0) === 1 : () => false;
   if (gone()) return { status: 'gone' };
@@ -61,7 +67,7 @@ export async function applySyncBody(store: Store, records: RateLimiter, job: Syn
     throw err;
   }
   // A bad body costs nothing; an empty one neither (the device sends one when it has nothing).
-  const wait = parsed.length === 0 ? null : records.take(job.tokenKey, parsed.length, job.receivedAt);
+  const wait = parsed.length === 0 ? null : await takeRecords(job.limitKey, parsed.length, job.receivedAt);
   if (wait !== null) return { status: 429, error: SERVICE_MESSAGES.tooManyRequests, retryAfter: wait };
   try {
     const stamp = { receivedAt: job.receivedAt, sentAt: job.sentAt, gone };

@@ -10,6 +10,9 @@ export const BAD_TOKEN = SERVICE_MESSAGES.badToken;
 /** Room for tens of thousands of upload records (about 100 bytes each). */
 const SYNC_BODY_LIMIT = 8 * 1024 * 1024;
 
+/** Seconds a refused body is asked to wait: about what a few big bodies take to apply. */
+const QUEUE_FULL_RETRY_S = 5;
+
 /**
  * The device tells when it built a "/sync" body: `X-Vet-Sent-At: <milliseconds since
  * 1970-01-01 UTC>`, decimal digits only (for example `X-Vet-Sent-At: 1767225600000`). A
@@ -31,8 +34,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Row id of the station the bearer token stands for, set before the body is read. */
     stationRef: number;
-    /** The bearer token's hash, under which its limits are counted. */
-    tokenKey: string;
+    /** The user and station the token stands for, under which the limits are counted. */
+    limitKey: string;
     /** When the request's head had arrived, before its body was read. */
     arrivedAt: number;
   }
@@ -57,14 +60,14 @@ export function matchesIfNoneMatch(header: string | undefined, etag: string): bo
   return header.split(',').some((tag) => opaque(tag) === opaque(etag));
 }
 
-function limited(limiter: RateLimiter, key: string, now: number): void {
+export function limited(limiter: RateLimiter, key: string, now: number): void {
   const wait = limiter.take(key, 1, now);
   if (wait !== null) throw new HttpError(429, SERVICE_MESSAGES.tooManyRequests, wait);
 }
 
 export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest('stationRef', 0);
-  app.decorateRequest('tokenKey', '');
+  app.decorateRequest('limitKey', '');
   app.decorateRequest('arrivedAt', 0);
 
   // Runs before the body is read, so a caller without a token, or past its limit, cannot
@@ -78,10 +81,22 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         reply.header('www-authenticate', 'Bearer');
         throw new HttpError(401, BAD_TOKEN);
       }
-      limited(limiter, token.key, ctx.now());
+      limited(limiter, token.limitKey, ctx.now());
       request.stationRef = token.stationRef;
-      request.tokenKey = token.key;
+      request.limitKey = token.limitKey;
     };
+
+  // Before the body is read: a body the service has no room for is refused without being
+  // held at all. The room is taken by the declared length (the limit when none is declared)
+  // and given back when the answer has gone or the sender has.
+  const holdRoom = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const declared = Number(request.headers['content-length']);
+    const bytes =
+      Number.isSafeInteger(declared) && declared >= 0 ? Math.min(declared, SYNC_BODY_LIMIT) : SYNC_BODY_LIMIT;
+    const release = ctx.syncBytes.reserve(bytes);
+    if (release === null) throw new HttpError(503, SERVICE_MESSAGES.unavailable, QUEUE_FULL_RETRY_S);
+    reply.raw.once('close', release);
+  };
 
   app.get('/holder', { onRequest: requireToken(ctx.limits.holder) }, async (request, reply) => {
     const register = await ctx.cache.current(request.stationRef);
@@ -114,7 +129,7 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     );
     scope.post(
       '/sync',
-      { onRequest: requireToken(ctx.limits.sync), bodyLimit: SYNC_BODY_LIMIT },
+      { onRequest: [requireToken(ctx.limits.sync), holdRoom], bodyLimit: SYNC_BODY_LIMIT },
       async (request, reply) => {
         // A POST without a body reaches no parser.
         if (!Buffer.isBuffer(request.body)) throw badRequest(EMPTY_BODY);
@@ -130,7 +145,7 @@ export function stationDataRoutes(app: FastifyInstance, ctx: ServiceContext): vo
         const now = ctx.now();
         const answer = await ctx.store.syncBody({
           stationRef: request.stationRef,
-          tokenKey: request.tokenKey,
+          limitKey: request.limitKey,
           body: request.body,
           receivedAt: request.arrivedAt,
           sentAt: sentAtOf(request.headers[SENT_AT_HEADER], request.arrivedAt, now),

@@ -83,8 +83,8 @@ export interface Store {
     expiresAt: number,
     now: number,
   ): Promise<void>;
-  /** The station of a live token whose user still belongs to it. */
-  tokenStation(secretHash: string, now: number): Promise<number | null>;
+  /** The station and user of a live token whose user still belongs to the station. */
+  tokenStation(secretHash: string, now: number): Promise<{ stationRef: number; userId: number } | null>;
 
   stationRef(stationId: number): Promise<number | null>;
   /** Grows with every sync that moves one of the station's holders. */

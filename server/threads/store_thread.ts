@@ -4,11 +4,13 @@
 // (see ServiceStore). Each takes its calls one at a time in the order they came, which is
 // what keeps a station's bodies in arrival order.
 import { parentPort, workerData } from 'node:worker_threads';
-import { RateLimiter } from '../rate_limit';
 import { openStore } from '../store/open_store';
+import { isStoreUnavailable } from '../store/unavailable';
 import { applySyncBody } from '../sync_body';
 import {
   transferable,
+  type AllowanceAnswer,
+  type AllowanceAsk,
   type StoreThreadApi,
   type ThreadCall,
   type ThreadData,
@@ -20,10 +22,19 @@ const port = parentPort;
 if (!port) throw new Error('store_thread runs as a worker thread');
 
 const store = await openStore(data.config, false, 2);
-const records = new RateLimiter(data.recordsPerMinute);
+
+let nextAsk = 1;
+const asks = new Map<number, (wait: number | null) => void>();
+function takeRecords(key: string, cost: number, at: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const ask = nextAsk++;
+    asks.set(ask, resolve);
+    port?.postMessage({ ask, key, cost, at } satisfies AllowanceAsk);
+  });
+}
 
 const api: StoreThreadApi = {
-  syncBody: (job) => applySyncBody(store, records, job),
+  syncBody: (job) => applySyncBody(store, takeRecords, job),
   register: (stationRef) => store.register(stationRef),
   addSession: (...args) => store.addSession(...args),
   addToken: (...args) => store.addToken(...args),
@@ -38,7 +49,13 @@ function run(call: ThreadCall): Promise<unknown> {
 }
 
 let queue: Promise<void> = Promise.resolve();
-port.on('message', (call: ThreadCall) => {
+port.on('message', (message: ThreadCall | AllowanceAnswer) => {
+  if ('answer' in message) {
+    asks.get(message.answer)?.(message.wait);
+    asks.delete(message.answer);
+    return;
+  }
+  const call = message;
   queue = queue.then(async () => {
     let reply: ThreadReply;
     try {
@@ -48,6 +65,7 @@ port.on('message', (call: ThreadCall) => {
         id: call.id,
         ok: false,
         error: err instanceof Error ? (err.stack ?? err.message) : String(err),
+        unavailable: isStoreUnavailable(err),
       };
     }
     port.postMessage(reply, reply.ok ? transferable([reply.value]) : []);

@@ -23,7 +23,6 @@ export type ThreadMethod = keyof StoreThreadApi;
 export interface ThreadData {
   entry: string;
   config: StoreConfig;
-  recordsPerMinute: number;
 }
 
 export interface ThreadCall {
@@ -32,7 +31,27 @@ export interface ThreadCall {
   args: unknown[];
 }
 
-export type ThreadReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+export type ThreadReply =
+  | { id: number; ok: true; value: unknown }
+  /** `unavailable`: the database was not there (see isStoreUnavailable). */
+  | { id: number; ok: false; error: string; unavailable: boolean };
+
+/**
+ * The records allowance is counted on the request thread, where it outlives this thread:
+ * a thread that dies and is started afresh must not hand out a fresh allowance. Asked once
+ * per body, after it is parsed and before it is applied.
+ */
+export interface AllowanceAsk {
+  ask: number;
+  key: string;
+  cost: number;
+  at: number;
+}
+
+export interface AllowanceAnswer {
+  answer: number;
+  wait: number | null;
+}
 
 /**
  * The buffer behind a view when the view covers all of it, so it can be moved to the other

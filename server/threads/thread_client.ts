@@ -1,7 +1,11 @@
 import { Worker } from 'node:worker_threads';
 import type { StoreConfig } from '../store/open_store';
+import type { RateLimiter } from '../rate_limit';
+import { StoreUnavailable } from '../store/unavailable';
 import {
   transferable,
+  type AllowanceAnswer,
+  type AllowanceAsk,
   type StoreThreadApi,
   type ThreadCall,
   type ThreadData,
@@ -31,7 +35,8 @@ export class ThreadClient {
   constructor(
     private readonly name: string,
     private readonly config: StoreConfig,
-    private readonly recordsPerMinute: number,
+    /** The records allowance the thread asks before it applies a body (see AllowanceAsk). */
+    private readonly records: RateLimiter | null,
     /**
      * The thread's heap: past it the thread ends (its calls fail, the next one starts it
      * afresh) instead of the whole service running out of memory.
@@ -87,15 +92,22 @@ export class ThreadClient {
         workerData: {
           entry: ENTRY,
           config: this.config,
-          recordsPerMinute: this.recordsPerMinute,
         } satisfies ThreadData,
       });
-      worker.on('message', (message: ThreadReply | { ready: true }) => {
+      worker.on('message', (message: ThreadReply | AllowanceAsk | { ready: true }) => {
         if ('ready' in message) return resolve(worker);
+        if ('ask' in message) {
+          const wait = this.records?.take(message.key, message.cost, message.at) ?? null;
+          worker.postMessage({ answer: message.ask, wait } satisfies AllowanceAnswer);
+          return;
+        }
         const waiting = this.pending.get(message.id);
         this.pending.delete(message.id);
         if (message.ok) waiting?.resolve(message.value);
-        else waiting?.reject(new Error(`${this.name} thread: ${message.error}`));
+        else {
+          const text = `${this.name} thread: ${message.error}`;
+          waiting?.reject(message.unavailable ? new StoreUnavailable(text) : new Error(text));
+        }
       });
       worker.on('error', (err) => {
         console.error(`${this.name} thread failed:`, err);

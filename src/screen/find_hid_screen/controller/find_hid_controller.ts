@@ -1,6 +1,7 @@
 import { serviceOperation } from '../../../controller/service_operation';
 import { StationTraffic, type SyncReport } from '../../../controller/station_traffic';
-import { downloadOutcome, syncOutcome } from '../../../controller/traffic_outcomes';
+import { downloadOutcome, syncOutcome, syncWaitOptions } from '../../../controller/traffic_outcomes';
+import type { ServiceWait } from '../../../controller/service_wait';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { describeError, log } from '../../../platform/log/log';
@@ -22,6 +23,8 @@ export class FindHIDController extends Controller {
   /** The result cards: none, or the one holder chosen. */
   searchList: HolderRow[] = [];
   syncLoader = false;
+  /** The Sync's or the download's wait on the service, while there is one. */
+  wait: ServiceWait | null = null;
 
   constructor(httpService: HttpService = new HttpService()) {
     super();
@@ -67,6 +70,11 @@ export class FindHIDController extends Controller {
     this.update();
   }
 
+  setWait(value: ServiceWait | null): void {
+    this.wait = value;
+    this.update();
+  }
+
   setSyncLoader(value: boolean): void {
     this.syncLoader = value;
     this.update();
@@ -80,7 +88,18 @@ export class FindHIDController extends Controller {
   async getStationHolder(): Promise<void> {
     this.update();
     await serviceOperation({
-      exchange: () => this.traffic.downloadRegister(this.databaseHelper),
+      wait: { words: { key: 'downloading register' }, show: (wait) => this.setWait(wait) },
+      exchange: (wait) =>
+        this.traffic.downloadRegister(this.databaseHelper, {
+          signal: wait?.signal,
+          onProgress: (received, total) => wait?.followDownload(received, total),
+          onStoring: () => {
+            wait?.end();
+            this.setWait(null);
+          },
+        }),
+      // One step of the sync button's action: the sync's line stays.
+      newAction: false,
       outcome: downloadOutcome,
       afterReply: () => this.setList(),
     });
@@ -93,12 +112,15 @@ export class FindHIDController extends Controller {
     this.setSyncLoader(true);
     try {
       if (appController().isInternetAvailable) {
-        let report: SyncReport | null = null;
+        const sync: { report?: SyncReport } = {};
         await serviceOperation({
-          exchange: async () => (report = await this.traffic.sendWaiting(this.databaseHelper)).end,
-          outcome: () => report && syncOutcome(report),
+          wait: { words: { key: 'sending' }, show: (wait) => this.setWait(wait) },
+          exchange: async (wait) =>
+            (sync.report = await this.traffic.sendWaiting(this.databaseHelper, syncWaitOptions(wait))).end,
+          outcome: () => (sync.report ? syncOutcome(sync.report) : null),
         });
-        await this.getStationHolder();
+        // A Sync the vet cancelled ends his wait: no download follows it.
+        if (sync.report?.end.kind !== 'cancelled') await this.getStationHolder();
       }
     } catch (e) {
       log(describeError(e));

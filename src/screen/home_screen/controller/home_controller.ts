@@ -1,10 +1,27 @@
 import { serviceOperation } from '../../../controller/service_operation';
 import { whenStarted } from '../../../config/initialize/start_outcome';
 import { StationTraffic, type SyncReport } from '../../../controller/station_traffic';
-import { downloadOutcome, syncOutcome } from '../../../controller/traffic_outcomes';
+import { downloadOutcome, syncOutcome, syncWaitOptions } from '../../../controller/traffic_outcomes';
+import type { ServiceWait } from '../../../controller/service_wait';
 import { DatabaseHelper } from '../../../database/database_helper';
+import {
+  checkRegisterFits,
+  IN_MEMORY_REGISTER_LIMIT_BYTES,
+  RegisterTooBigError,
+} from '../../../database/register_limit';
+import { log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
 import { HttpService } from '../../../service/http_service';
+
+/** Aborted once either is: the vet's Cancel, or a register found too big to keep. */
+function anySignal(a: AbortSignal, b: AbortSignal): AbortSignal {
+  const both = new AbortController();
+  for (const signal of [a, b]) {
+    if (signal.aborted) both.abort(signal.reason);
+    else signal.addEventListener('abort', () => both.abort(signal.reason), { once: true });
+  }
+  return both.signal;
+}
 
 /** How far the register download has come: bytes of the body, then the storing. */
 export interface DownloadProgressState {
@@ -26,7 +43,13 @@ export class HomeController extends Controller {
   getHolderLoader = false;
   /** Set while getHolderLoader is. */
   downloadProgress: DownloadProgressState | null = null;
+  /** The download's or the Sync's wait on the service, while there is one. */
+  wait: ServiceWait | null = null;
   private progressShownAt = 0;
+  /** The largest register the IndexedDB storage takes; a test lowers it. */
+  inMemoryRegisterLimit = IN_MEMORY_REGISTER_LIMIT_BYTES;
+  /** The download under way, stopped when its answer names a register too big to keep. */
+  private download: { stop: AbortController; tooBig: RegisterTooBigError | null } | null = null;
 
   constructor(httpService: HttpService = new HttpService()) {
     super();
@@ -71,22 +94,51 @@ export class HomeController extends Controller {
     this.update();
   }
 
+  setWait(value: ServiceWait | null): void {
+    this.wait = value;
+    this.update();
+  }
+
   /** Replaces the local register with the station's list from the service. */
   async getStationHolder(): Promise<void> {
     // Home stays as drawn until the database is open; the progress comes after.
     if (!(await this.isReady())) return;
+    const download = { stop: new AbortController(), tooBig: null as RegisterTooBigError | null };
     return serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
-      exchange: () =>
-        this.traffic.downloadRegister(this.databaseHelper, {
+      wait: { words: { key: 'downloading register' }, show: (wait) => this.setWait(wait) },
+      exchange: (wait) => {
+        this.download = download;
+        return this.traffic.downloadRegister(this.databaseHelper, {
+          signal: wait ? anySignal(wait.signal, download.stop.signal) : download.stop.signal,
           onProgress: (r, t) => this.onBytes(r, t),
-          onStoring: (bytes) => this.setDownloadProgress({ received: bytes, total: null, saving: true }),
-        }),
-      outcome: downloadOutcome,
+          onStoring: (bytes) => {
+            // The body is in: storing it is no longer a wait on the service, and a
+            // register half-stored is never left behind, so no Cancel is offered now.
+            wait?.end();
+            this.wait = null;
+            this.setDownloadProgress({ received: bytes, total: null, saving: true });
+          },
+        });
+      },
+      outcome: (exchange) => (download.tooBig ? { key: 'register too big' } : downloadOutcome(exchange)),
     });
   }
 
   private onBytes(received: number, total: number | null): void {
+    const download = this.download;
+    if (received === 0 && download) {
+      try {
+        checkRegisterFits(total, this.inMemoryRegisterLimit);
+      } catch (error) {
+        if (!(error instanceof RegisterTooBigError)) throw error;
+        // The answer named its length: stop before any of its body is read.
+        log(error.message);
+        download.tooBig = error;
+        download.stop.abort();
+        return;
+      }
+    }
     const now = performance.now();
     const finished = total !== null && received >= total;
     if (!finished && received > 0 && now - this.progressShownAt < PROGRESS_INTERVAL_MS) return;
@@ -103,10 +155,11 @@ export class HomeController extends Controller {
     let report: SyncReport | null = null;
     return serviceOperation({
       loader: { get: () => this.syncLoader, set: (v) => this.setSyncLoader(v) },
+      wait: { words: { key: 'sending' }, show: (wait) => this.setWait(wait) },
       // A tap before the open shows its spinner while it waits.
-      exchange: async () =>
+      exchange: async (wait) =>
         (await this.isReady())
-          ? (report = await this.traffic.sendWaiting(this.databaseHelper)).end
+          ? (report = await this.traffic.sendWaiting(this.databaseHelper, syncWaitOptions(wait))).end
           : undefined,
       outcome: () => report && syncOutcome(report),
     });

@@ -13,14 +13,16 @@ import { appNavigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { Controller } from '../../../platform/registry/controller';
 import { outcomeNotice, type Outcome } from '../../../controller/outcome_notice';
-import { StationTraffic } from '../../../controller/station_traffic';
+import { ServiceWait } from '../../../controller/service_wait';
+import { StationTraffic, type Exchange, type StoredCapture } from '../../../controller/station_traffic';
 import { showRefusal, uploadOutcome } from '../../../controller/traffic_outcomes';
 import { Routes } from '../../../route/route_names';
 import { HttpService } from '../../../service/http_service';
 import { maskSecretFields } from '../../../service/log_masking';
-import { askSaveWithPoorFix } from '../widgets/poor_fix_dialog';
+import { askRightHolder, askSaveWithPoorFix } from '../widgets/save_questions';
 import { captureRow, hasPosition, parseHid } from './capture_row';
 import { accuracyMetres, needsAccuracyQuestion } from './fix_quality';
+import { distanceToStored } from './stored_position';
 import { formatUpdatedAt, wallClockMicros } from './updated_at';
 
 /**
@@ -40,6 +42,13 @@ export interface SaveCoordinateOptions {
 
 const isGranted = (status: LocationPermission) => status === 'granted' || status === 'grantedLimited';
 
+/**
+ * `denied`: the vet (or the browser for him) refused the location permission; only he
+ * can allow it, in the browser's settings for this site. `off`: the device has no
+ * location service the page can use.
+ */
+export type LocationProblem = 'denied' | 'off';
+
 export class SaveCoordinateController extends Controller {
   databaseHelper = new DatabaseHelper();
   locationSubscription: LocationSubscription | null = null;
@@ -48,8 +57,14 @@ export class SaveCoordinateController extends Controller {
   locationLoader = false;
   locationData: LocationFix | null = null;
   saveLoader = false;
+  /** The upload's wait on the service, while there is one. */
+  wait: ServiceWait | null = null;
   /** The holder the route names, as stored; none until read, or when it is not stored. */
   holder: HolderRow | null = null;
+  /** Why the last try gave no fix, so the screen can say what helps; none while it may still come. */
+  locationProblem: LocationProblem | null = null;
+  /** When the running try began, ms since the epoch: the screen counts the wait from it. */
+  locationWaitStartedAt = 0;
 
   private readonly uploadWaitMs: number;
   private readonly now: () => number;
@@ -85,6 +100,11 @@ export class SaveCoordinateController extends Controller {
     this.update();
   }
 
+  setWait(value: ServiceWait | null): void {
+    this.wait = value;
+    this.update();
+  }
+
   setSaveLoader(value: boolean): void {
     this.saveLoader = value;
     this.update();
@@ -111,21 +131,41 @@ export class SaveCoordinateController extends Controller {
     return hasPosition(this.locationData) && this.params.hid !== undefined;
   }
 
+  setLocationProblem(value: LocationProblem | null): void {
+    this.locationProblem = value;
+    this.update();
+  }
+
   /** Takes the first fix and keeps following the position. */
   async getCurrentLocation(): Promise<void> {
+    if (this.locationLoader) return;
+    // A try again starts afresh: the stream of the try before is dropped.
+    this.locationSubscription?.cancel();
+    this.locationSubscription = null;
+    this.locationWaitStartedAt = Math.floor(this.now() / 1000);
+    this.locationProblem = null;
     this.setLocationLoader(true);
     try {
       const location = platform().location;
-      if (!(await location.isServiceEnabled()) && !(await location.requestService())) return;
+      if (!(await location.isServiceEnabled()) && !(await location.requestService())) {
+        this.setLocationProblem('off');
+        return;
+      }
       const status = await location.hasPermission();
-      if (status === 'denied' && (await location.requestPermission()) !== 'granted') return;
+      if (status === 'denied' && (await location.requestPermission()) !== 'granted') {
+        this.setLocationProblem('denied');
+        return;
+      }
       try {
         this.setLocationData(await location.getLocation());
       } catch (e) {
         log(describeError(e));
         // No first fix within the bound is no refusal: a GPS still searching answers later,
         // and that answer must reach the screen. A refused permission never answers.
-        if (!isGranted(await location.hasPermission())) return;
+        if (!isGranted(await location.hasPermission())) {
+          this.setLocationProblem('denied');
+          return;
+        }
       }
       // The screen may have gone while the first fix was awaited: follow nothing then.
       if (this.isDisposed) return;
@@ -149,6 +189,7 @@ export class SaveCoordinateController extends Controller {
 
   private async runSave(): Promise<void> {
     this.setSaveLoader(true);
+    outcomeNotice.clear();
     // What the vet is told once the save ends; a failure before the capture is stored
     // leaves the first.
     let outcome: Outcome | null = { key: 'capture not saved' };
@@ -179,18 +220,14 @@ export class SaveCoordinateController extends Controller {
       outcome = { key: 'saved on this device' };
 
       if (app.isInternetAvailable) {
-        const exchange = await this.traffic.sendCapture(
-          this.databaseHelper,
-          {
-            hid: row.hid,
-            longitude: fix.longitude,
-            latitude: fix.latitude,
-            altitude: fix.altitude,
-            updated_by: stationName,
-            updated_at: String(row.updated_at),
-          },
-          { withinMs: this.uploadWaitMs },
-        );
+        const exchange = await this.upload({
+          hid: row.hid,
+          longitude: fix.longitude,
+          latitude: fix.latitude,
+          altitude: fix.altitude,
+          updated_by: stationName,
+          updated_at: String(row.updated_at),
+        });
         showRefusal(exchange);
         outcome = uploadOutcome(exchange);
       }
@@ -206,10 +243,26 @@ export class SaveCoordinateController extends Controller {
     }
   }
 
+  /** The capture, stored already, sent at once; the vet may stop waiting for it. */
+  private async upload(capture: StoredCapture): Promise<Exchange> {
+    const wait: ServiceWait = new ServiceWait({ key: 'sending capture' }, () => this.setWait(wait));
+    this.setWait(wait);
+    try {
+      return await this.traffic.sendCapture(this.databaseHelper, capture, {
+        withinMs: this.uploadWaitMs,
+        signal: wait.signal,
+      });
+    } finally {
+      wait.end();
+      this.setWait(null);
+    }
+  }
+
   /** The Save button: one save at a time, then a new home screen without a download. */
   async saveAction(): Promise<void> {
     if (this.saveLoader || !this.canSave) return;
     if (!(await this.confirmAccuracy())) return;
+    if (!(await this.confirmHolder())) return;
     await this.saveCoordinate();
     appNavigator.replaceAll(`${Routes.homeScreen}?getHolders=false`);
   }
@@ -219,5 +272,14 @@ export class SaveCoordinateController extends Controller {
     const fix = this.locationData;
     if (!needsAccuracyQuestion(fix, settings.saveAccuracyThresholdMetres)) return true;
     return askSaveWithPoorFix(accuracyMetres(fix) ?? 0);
+  }
+
+  /** A fix far from where the holder is stored to be is saved only when the vet says it is his holder. */
+  private async confirmHolder(): Promise<boolean> {
+    // A tap quicker than the screen's own read of the holder waits for it.
+    if (!this.holder) await this.getHolder();
+    const metres = distanceToStored(this.locationData, this.holder);
+    if (metres === null || metres <= settings.holderDistanceQuestionMetres) return true;
+    return askRightHolder(metres);
   }
 }
