@@ -7,6 +7,9 @@ import { noteCaptureTried, noteSentListTried } from '../database/upload_tries';
 import { noAnswerTry, refusalTry } from './upload_try';
 import { appController } from './app_controller';
 import { GAVE_UP, type UploadLane } from './upload_lane';
+import type { Timers } from '../platform/timers/timers_contract';
+import { allowancePause, MAX_ALLOWANCE_PAUSES, pauseFor } from './sync_allowance';
+import { realTimers } from '../platform/timers/timers_web';
 
 // Everything the station says to the service and hears back: the captures it uploads
 // (one at Save, all that wait at Sync), the register it downloads, and how a refusal is
@@ -75,6 +78,8 @@ export interface StationTrafficOptions {
   partRecords?: number;
   /** The lane uploads take turns in; the app's own by default. */
   lane?: UploadLane;
+  /** The timers a Sync waits out the service's allowance with. */
+  timers?: Timers;
 }
 
 /** The "error" text of a refusal, or null when its body carries none. */
@@ -108,12 +113,14 @@ export class StationTraffic {
   private readonly now: () => number;
   private readonly partRecords: number;
   private readonly ownLane: UploadLane | undefined;
+  private readonly timers: Timers;
 
   constructor(options: StationTrafficOptions = {}) {
     this.http = options.http ?? new HttpService();
     this.now = options.now ?? Date.now;
     this.partRecords = options.partRecords ?? SYNC_PART_RECORDS;
     this.ownLane = options.lane;
+    this.timers = options.timers ?? realTimers;
   }
 
   private get lane(): UploadLane {
@@ -170,14 +177,7 @@ export class StationTraffic {
    * Sync, and the parts before it stay marked. With nothing waiting the empty list is
    * posted all the same.
    */
-  async sendWaiting(
-    databaseHelper: DatabaseHelper,
-    options: {
-      signal?: AbortSignal;
-      onStart?: (waiting: number) => void;
-      onSent?: (sent: number) => void;
-    } = {},
-  ): Promise<SyncReport> {
+  async sendWaiting(databaseHelper: DatabaseHelper, options: SendWaitingOptions = {}): Promise<SyncReport> {
     const station = appController().stationModel;
     if (!station) throw new Error('No station selected');
     const stationName = station.name ?? null;
@@ -188,6 +188,7 @@ export class StationTraffic {
     };
     options.onStart?.(report.waiting);
     let after: WaitingUploads['last'] = null;
+    let pauses = 0;
     for (let first = true; ; first = false) {
       const turn = await this.lane.run(
         async (lane) => {
@@ -203,6 +204,16 @@ export class StationTraffic {
         { signal: options.signal },
       );
       if (turn === null) break;
+      const pause = turn !== GAVE_UP && report.sent > 0 ? allowancePause(turn.response) : null;
+      if (pause !== null && pauses < MAX_ALLOWANCE_PAUSES) {
+        // A long backlog's own parts used up this minute's allowance: the same part goes
+        // again once the service says it may, within the same Sync and the same wait.
+        pauses++;
+        log(`Sync : the allowance is spent, the next part waits ${pause} ms`);
+        if (await pauseFor(this.timers, pause, options.signal)) continue;
+        report.end = { kind: 'cancelled' };
+        break;
+      }
       if (turn === GAVE_UP) report.end = { kind: 'cancelled' };
       else if (turn.response === null) report.end = { kind: 'noAnswer' };
       else if (turn.response.statusCode !== 201) report.end = refused(turn.response);
