@@ -1,5 +1,13 @@
 import { log } from '../platform/log/log';
-import type { JsonListImported, SqlConnection, SqlValue } from '../platform/sqlite/sqlite_contract';
+import type {
+  DownloadNotice,
+  JsonListDownloaded,
+  JsonListImported,
+  ListRequest,
+  SqlConnection,
+  SqlValue,
+} from '../platform/sqlite/sqlite_contract';
+import { ListStoreError } from '../service/register_store';
 import { closeSharedConnection, openSharedConnection } from './app_database';
 import { holderBatch, INSERT_HOLDER } from './holder_batch';
 import { inParts, unpackInSlices } from './packed_reading';
@@ -124,6 +132,39 @@ export class DatabaseHelper {
     });
     log(`Deleted : ${TABLE.holders}`);
     return result;
+  }
+
+  /**
+   * The holder download done by the connection itself: it fetches the register and
+   * stores it as it arrives, in bounded runs, replacing the old one in one transaction,
+   * so neither the page nor the connection ever holds the whole list, and a list that
+   * fails anywhere leaves the previous register intact. A failure to store is handed on
+   * as a ListStoreError; an exchange that got no answer is an outcome, not a failure.
+   */
+  async downloadHolders(
+    request: ListRequest,
+    onNotice?: (notice: DownloadNotice) => void,
+  ): Promise<JsonListDownloaded> {
+    let outcome: JsonListDownloaded;
+    try {
+      outcome = await this.connection().downloadJsonList(
+        {
+          request,
+          target: {
+            table: TABLE.holders,
+            columns: HOLDER_COLUMN_NAMES,
+            itemName: 'Holder',
+            before: [deleteAll(TABLE.holders)],
+            insertSql: INSERT_HOLDER,
+          },
+        },
+        onNotice,
+      );
+    } catch (error) {
+      throw new ListStoreError(error);
+    }
+    if (outcome.kind === 'stored') log(`Deleted : ${TABLE.holders}`);
+    return outcome;
   }
 
   /**

@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { PackedPart, PackedResult, PackedWindowResult, SchemaSetup } from './sqlite_contract';
 import { SqliteEngine } from './sqlite_engine';
+import { downloadJsonList } from './list_download';
 import { STARTED_ID, toWorkerError, type WorkerRequest, type WorkerResponse } from './sqlite_protocol';
 
 // The one owner of the database file: a dedicated worker holding the OPFS access-handle
@@ -101,6 +102,10 @@ async function perform(request: WorkerRequest, onPart: PackedPart): Promise<unkn
       opened = undefined;
       suspended = false;
       return undefined;
+    case 'downloadJsonList':
+      return downloadJsonList(await openEngine(), request.job, (notice) =>
+        scope.postMessage({ id: request.id, notice } satisfies WorkerResponse),
+      );
     default:
       return (await openEngine()).execute(request, onPart);
   }

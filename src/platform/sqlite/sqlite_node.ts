@@ -12,8 +12,11 @@ import {
   type PackedPart,
   type StampWindow,
   type TransactionStep,
+  type DownloadNotice,
+  type JsonListDownload,
 } from './sqlite_contract';
 import { SqliteEngine } from './sqlite_engine';
+import { downloadJsonList } from './list_download';
 
 // The driver for Node tests: the very engine the app runs, in memory. Each driver keeps
 // its own "files" as byte images, so a test can close the database and open it again
@@ -77,7 +80,7 @@ export function createNodeSqliteDriver(): NodeSqliteDriver {
     engine: SqliteEngine,
   ): SqlConnection {
     let closed = false;
-    const request = <T>(work: () => T): Promise<T> =>
+    const request = <T>(work: () => T | Promise<T>): Promise<T> =>
       closed ? Promise.reject(new Error(CLOSED_MESSAGE)) : enqueue(work);
     return {
       get closed() {
@@ -96,6 +99,8 @@ export function createNodeSqliteDriver(): NodeSqliteDriver {
       queryJson: (sql: string, bind: readonly SqlValue[] | undefined, views: readonly JsonView[]) =>
         request(() => engine.queryJson(sql, bind, views)),
       importJsonList: (job: JsonListImport) => request(() => engine.importJsonList(job)),
+      downloadJsonList: (job: JsonListDownload, onNotice?: (notice: DownloadNotice) => void) =>
+        request(() => downloadJsonList(engine, job, onNotice)),
       run: (sql: string, bind?: readonly SqlValue[]): Promise<number> => request(() => engine.run(sql, bind)),
       transaction: (steps: readonly TransactionStep[]): Promise<void> =>
         request(() => engine.transaction(steps)),

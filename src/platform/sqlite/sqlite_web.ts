@@ -15,6 +15,9 @@ import {
   type StampWindow,
   type JsonView,
   type JsonViews,
+  type DownloadNotice,
+  type JsonListDownload,
+  type JsonListDownloaded,
 } from './sqlite_contract';
 import { fromWorkerError, type WorkerRequestBody, type WorkerResponse } from './sqlite_protocol';
 import { takeDatabaseWorker } from './sqlite_worker_start';
@@ -35,7 +38,12 @@ class WorkerChannel {
   private readonly worker: Worker;
   private readonly pending = new Map<
     number,
-    { resolve: (v: unknown) => void; reject: (e: Error) => void; onPart?: PackedPart }
+    {
+      resolve: (v: unknown) => void;
+      reject: (e: Error) => void;
+      onPart?: PackedPart;
+      onNotice?: (notice: DownloadNotice) => void;
+    }
   >();
   private nextId = 1;
   private failure: Error | undefined;
@@ -52,6 +60,10 @@ class WorkerChannel {
         waiter.onPart?.(response.part);
         return;
       }
+      if ('notice' in response) {
+        waiter.onNotice?.(response.notice);
+        return;
+      }
       this.pending.delete(response.id);
       if (response.ok) waiter.resolve(response.result);
       else waiter.reject(fromWorkerError(response.error));
@@ -63,11 +75,16 @@ class WorkerChannel {
     this.worker.onmessageerror = () => this.fail(new Error('The database worker sent an unreadable message'));
   }
 
-  request<T>(body: WorkerRequestBody, transfer: Transferable[] = [], onPart?: PackedPart): Promise<T> {
+  request<T>(
+    body: WorkerRequestBody,
+    transfer: Transferable[] = [],
+    onPart?: PackedPart,
+    onNotice?: (notice: DownloadNotice) => void,
+  ): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onPart });
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onPart, onNotice });
       this.worker.postMessage({ ...body, id }, transfer);
     });
   }
@@ -141,6 +158,14 @@ class WebConnection implements SqlConnection {
   importJsonList(job: JsonListImport): Promise<JsonListImported> {
     // The text moves to the worker without a copy; the caller's buffer is detached.
     return this.send<JsonListImported>({ op: 'importJsonList', job }, [job.json]);
+  }
+
+  downloadJsonList(
+    job: JsonListDownload,
+    onNotice?: (notice: DownloadNotice) => void,
+  ): Promise<JsonListDownloaded> {
+    if (this.isClosed) return Promise.reject(new Error(CLOSED_MESSAGE));
+    return this.channel.request<JsonListDownloaded>({ op: 'downloadJsonList', job }, [], undefined, onNotice);
   }
 
   async transaction(steps: readonly TransactionStep[]): Promise<void> {

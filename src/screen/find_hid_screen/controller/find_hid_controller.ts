@@ -6,7 +6,7 @@ import { Controller } from '../../../platform/registry/controller';
 import type { HolderRow } from '../../../database/schema';
 import { HttpService } from '../../../service/http_service';
 import type { HomeController } from '../../home_screen/controller/home_controller';
-import { replaceRegister } from '../../home_screen/controller/replace_register';
+import { downloadRegister, registerStored } from '../../home_screen/controller/replace_register';
 import { HidIndexBuilder, HidSearchIndex } from './hid_options';
 
 export class FindHIDController extends Controller {
@@ -78,9 +78,9 @@ export class FindHIDController extends Controller {
   async getStationHolder(): Promise<void> {
     this.update();
     await serviceOperation({
-      send: () => this.httpService.getRequest(appController().getHeader(), { keepJsonBytes: true }),
+      send: () => downloadRegister(this.httpService, this.databaseHelper),
       expectedStatus: 200,
-      onExpected: (response) => replaceRegister(this.databaseHelper, response),
+      onExpected: registerStored,
       afterReply: () => this.setList(),
     });
     this.update();

@@ -5,7 +5,8 @@ import { outcomeNotice, sentOutcome } from '../../../controller/outcome_notice';
 import { log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
 import { HttpService } from '../../../service/http_service';
-import { replaceRegister } from './replace_register';
+import { downloadRegister, registerStored } from './replace_register';
+import type { DownloadNotice } from '../../../platform/sqlite/sqlite_contract';
 import { markSynced, uploadBody, waitingCaptures } from './sync_holder_coordinate';
 
 /** How far the register download has come: bytes of the body, then the storing. */
@@ -58,25 +59,18 @@ export class HomeController extends Controller {
   getStationHolder(): Promise<void> {
     return serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
-      send: () =>
-        this.httpService.getRequest(appController().getHeader(), {
-          keepJsonBytes: true,
-          onProgress: (r, t) => this.onBytes(r, t),
-        }),
+      send: () => downloadRegister(this.httpService, this.databaseHelper, (notice) => this.onNotice(notice)),
       expectedStatus: 200,
-      onExpected: (response) => {
-        this.setDownloadProgress({ received: response.bytes?.byteLength ?? 0, total: null, saving: true });
-        return replaceRegister(this.databaseHelper, response);
-      },
+      onExpected: registerStored,
     });
   }
 
-  private onBytes(received: number, total: number | null): void {
+  private onNotice(notice: DownloadNotice): void {
     const now = performance.now();
-    const finished = total !== null && received >= total;
-    if (!finished && received > 0 && now - this.progressShownAt < PROGRESS_INTERVAL_MS) return;
+    const finished = notice.saving || (notice.total !== null && notice.received >= notice.total);
+    if (!finished && notice.received > 0 && now - this.progressShownAt < PROGRESS_INTERVAL_MS) return;
     this.progressShownAt = now;
-    this.setDownloadProgress({ received, total, saving: false });
+    this.setDownloadProgress({ ...notice });
   }
 
   /**
