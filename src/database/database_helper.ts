@@ -17,6 +17,7 @@ import type { ColumnOf, RowInputOf, RowOf, TableName } from './schema';
 import { HOLDER_COLUMN_NAMES, TABLE } from './schema';
 import {
   countHoldersStatement,
+  HISTORY_LIST_COLUMNS,
   countWaitingStatement,
   deleteAll,
   deleteHolder,
@@ -25,6 +26,8 @@ import {
   markHistorySyncedStatement,
   markSentCapturesStatement,
   selectAll,
+  selectHolderByKey,
+  selectHolderKeys,
   selectStationCapture,
   selectStationHistory,
   selectWaitingUploads,
@@ -182,6 +185,29 @@ export class DatabaseHelper {
   }
 
   /**
+   * Every holder's HID and row key in storage order, read like getAllRecordInSlices: the
+   * search's view of the register, a small fraction of its rows' size.
+   */
+  async getHolderKeys(onSlice?: (slice: readonly HolderKey[]) => void): Promise<HolderKey[]> {
+    const db = this.connection();
+    const { sql } = selectHolderKeys();
+    const keys: HolderKey[] = [];
+    await inParts(
+      (onPart) => db.queryPacked(sql, undefined, onPart),
+      (result) => result,
+      (part) => unpackInSlices(part, KEY_SLICE_ROWS, keys, onSlice),
+    );
+    return keys;
+  }
+
+  /** The holder row of a key from getHolderKeys, or null once it is gone. */
+  async getHolderByKey(rowid: number): Promise<RowOf<'holders'> | null> {
+    const { sql, bind } = selectHolderByKey(rowid);
+    const rows = (await this.connection().query(sql, bind)) as RowOf<'holders'>[];
+    return rows[0] ?? null;
+  }
+
+  /**
    * The station's captures inside the window, newest first, read in slices. The
    * connection keeps the window and the order, so only the rows shown reach the page.
    * `found` tells whether the station has any capture at all, inside the window or not.
@@ -191,7 +217,7 @@ export class DatabaseHelper {
     const exists = stationHasHistoryStatement(updatedBy);
     const { sql, bind } = selectStationHistory(updatedBy, stampDays(window));
     const found = db.query(exists.sql, exists.bind);
-    const rows: RowOf<'history'>[] = [];
+    const rows: HistoryListRow[] = [];
     const inWindow = await inParts(
       (onPart) => db.queryPackedInWindow(sql, bind, { column: 'updated_at', ...window }, onPart),
       (result) => result.rows,
@@ -298,9 +324,12 @@ export class DatabaseHelper {
   }
 }
 
+/** A capture as the history list holds it (HISTORY_LIST_COLUMNS). */
+export type HistoryListRow = Pick<RowOf<'history'>, (typeof HISTORY_LIST_COLUMNS)[number]>;
+
 export interface StationHistory {
   found: boolean;
-  rows: RowOf<'history'>[];
+  rows: HistoryListRow[];
   unreadable: number;
 }
 
@@ -318,3 +347,11 @@ export interface WaitingUploads {
 
 /** Rows turned into objects between two chances for the page to handle input and paint. */
 const SLICE_ROWS = 2000;
+/** Two small cells a row: many more of them fit in one slice. */
+const KEY_SLICE_ROWS = 20_000;
+
+/** A holder as the search holds it: its HID and the row's key, to read the rest when chosen. */
+export interface HolderKey {
+  rowid: number;
+  hid: SqlValue;
+}
