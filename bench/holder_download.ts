@@ -97,17 +97,21 @@ for (const holders of SIZES) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
-    // The home screen's own first download finishes before timing.
-    await signInToStation(page);
-    await page.waitForTimeout(300);
     const pid = browserPid(profile);
     if (pid === null) throw new Error('The browser process of the profile was not found');
+    await page.getByLabel('Korisničko ime').waitFor();
+    // Before any register: the login on screen, the database open and empty.
     const rest = treeMemory(pid);
+    // The home screen's own first download counts for the peak too, but not for the times.
+    const first = sampleTreeMemory(pid);
+    await signInToStation(page);
+    await page.waitForTimeout(300);
+    const firstPeak = first.stop();
 
     const nativeTimes: Record<string, number[]> = {};
     const browserTimes: number[] = [];
     const browserStalls: number[] = [];
-    const peak: MemoryPeak = { rss: 0, pss: 0, uss: 0, samples: 0, byKind: {} };
+    const peak: MemoryPeak = { ...firstPeak };
     let rows = 0;
     let bodyBytes = 0;
     let files = 0;
@@ -170,9 +174,9 @@ for (const holders of SIZES) {
       );
     }
     console.log(
-      `  whole browser (${rest.processes} processes, ${peak.samples} samples): at rest on home ${memory(rest)}; peak during the downloads ${memory(peak)}`,
+      `  whole browser (${rest.processes} processes, ${peak.samples} samples): before any register (login shown) ${memory(rest)}; peak during the downloads ${memory(peak)}`,
     );
-    console.log(`  PSS by process at rest: ${byKindText(rest.byKind)}`);
+    console.log(`  PSS by process before any register: ${byKindText(rest.byKind)}`);
     console.log(`  PSS by process at the peak: ${byKindText(peak.byKind)}`);
   } finally {
     await context.close();
@@ -188,7 +192,7 @@ console.log(
 for (const r of results) {
   console.log(
     `${r.holders} holders: ${r.browserMs.toFixed(0)} ms, ${(r.browserMs / r.nativeMs).toFixed(2)}x native (${r.fastestName}); ` +
-      `longest stall ${r.stallMs.toFixed(0)} ms; peak browser memory PSS ${mib(r.peak.pss)} (at rest ${mib(r.rest.pss)}, growth ${mib(r.peak.pss - r.rest.pss)}); ` +
-      `private ${mib(r.peak.uss)} (rest ${mib(r.rest.uss)}); body ${r.bodyMiB.toFixed(0)} MiB`,
+      `longest stall ${r.stallMs.toFixed(0)} ms; peak browser memory PSS ${mib(r.peak.pss)} (before any register ${mib(r.rest.pss)}, growth ${mib(r.peak.pss - r.rest.pss)}); ` +
+      `private ${mib(r.peak.uss)} (before ${mib(r.rest.uss)}); body ${r.bodyMiB.toFixed(0)} MiB`,
   );
 }

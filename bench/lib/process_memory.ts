@@ -62,7 +62,8 @@ export interface TreeMemory {
 }
 
 function kindOf(pid: number): string {
-  const args = (readText(`/proc/${pid}/cmdline`) ?? '').split('\0');
+  // A child process sets its own title, its arguments joined by spaces in one string.
+  const args = (readText(`/proc/${pid}/cmdline`) ?? '').split(/[\0 ]/);
   const type = args.find((a) => a.startsWith('--type='))?.slice(7);
   if (!type) return 'browser';
   const sub = args.find((a) => a.startsWith('--utility-sub-type='))?.slice(19);

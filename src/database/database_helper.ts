@@ -7,7 +7,9 @@ import type {
   SqlConnection,
   SqlValue,
 } from '../platform/sqlite/sqlite_contract';
-import { ListStoreError } from '../service/register_store';
+import { downloadHolders, getHolderByKey, getHolderKeys, type HolderKey } from './holder_register';
+
+export type { HolderKey } from './holder_register';
 import { closeSharedConnection, openSharedConnection } from './app_database';
 import { holderBatch, INSERT_HOLDER } from './holder_batch';
 import { inParts, unpackInSlices } from './packed_reading';
@@ -26,8 +28,6 @@ import {
   markHistorySyncedStatement,
   markSentCapturesStatement,
   selectAll,
-  selectHolderByKey,
-  selectHolderKeys,
   selectStationCapture,
   selectStationHistory,
   selectWaitingUploads,
@@ -137,37 +137,12 @@ export class DatabaseHelper {
     return result;
   }
 
-  /**
-   * The holder download done by the connection itself: it fetches the register and
-   * stores it as it arrives, in bounded runs, replacing the old one in one transaction,
-   * so neither the page nor the connection ever holds the whole list, and a list that
-   * fails anywhere leaves the previous register intact. A failure to store is handed on
-   * as a ListStoreError; an exchange that got no answer is an outcome, not a failure.
-   */
-  async downloadHolders(
+  /** The register fetched and stored by the connection as it arrives (holder_register). */
+  downloadHolders(
     request: ListRequest,
     onNotice?: (notice: DownloadNotice) => void,
   ): Promise<JsonListDownloaded> {
-    let outcome: JsonListDownloaded;
-    try {
-      outcome = await this.connection().downloadJsonList(
-        {
-          request,
-          target: {
-            table: TABLE.holders,
-            columns: HOLDER_COLUMN_NAMES,
-            itemName: 'Holder',
-            before: [deleteAll(TABLE.holders)],
-            insertSql: INSERT_HOLDER,
-          },
-        },
-        onNotice,
-      );
-    } catch (error) {
-      throw new ListStoreError(error);
-    }
-    if (outcome.kind === 'stored') log(`Deleted : ${TABLE.holders}`);
-    return outcome;
+    return downloadHolders(this.connection(), request, onNotice);
   }
 
   /**
@@ -184,27 +159,14 @@ export class DatabaseHelper {
     return this.readInSlices<T>(sql, undefined, sliceRows, onSlice);
   }
 
-  /**
-   * Every holder's HID and row key in storage order, read like getAllRecordInSlices: the
-   * search's view of the register, a small fraction of its rows' size.
-   */
-  async getHolderKeys(onSlice?: (slice: readonly HolderKey[]) => void): Promise<HolderKey[]> {
-    const db = this.connection();
-    const { sql } = selectHolderKeys();
-    const keys: HolderKey[] = [];
-    await inParts(
-      (onPart) => db.queryPacked(sql, undefined, onPart),
-      (result) => result,
-      (part) => unpackInSlices(part, KEY_SLICE_ROWS, keys, onSlice),
-    );
-    return keys;
+  /** Every holder's HID and row key in storage order, in slices (holder_register). */
+  getHolderKeys(onSlice?: (slice: readonly HolderKey[]) => void): Promise<HolderKey[]> {
+    return getHolderKeys(this.connection(), onSlice);
   }
 
   /** The holder row of a key from getHolderKeys, or null once it is gone. */
-  async getHolderByKey(rowid: number): Promise<RowOf<'holders'> | null> {
-    const { sql, bind } = selectHolderByKey(rowid);
-    const rows = (await this.connection().query(sql, bind)) as RowOf<'holders'>[];
-    return rows[0] ?? null;
+  getHolderByKey(rowid: number): Promise<RowOf<'holders'> | null> {
+    return getHolderByKey(this.connection(), rowid);
   }
 
   /**
@@ -347,11 +309,3 @@ export interface WaitingUploads {
 
 /** Rows turned into objects between two chances for the page to handle input and paint. */
 const SLICE_ROWS = 2000;
-/** Two small cells a row: many more of them fit in one slice. */
-const KEY_SLICE_ROWS = 20_000;
-
-/** A holder as the search holds it: its HID and the row's key, to read the rest when chosen. */
-export interface HolderKey {
-  rowid: number;
-  hid: SqlValue;
-}
