@@ -58,7 +58,9 @@ export async function downloadJsonList(
     const store = (elements: unknown[]) => {
       if (elements.length === 0) return;
       const { rows } = rowsFromJsonList(elements, target.columns, target.itemName, rowCount, dropped);
-      engine.addBulk({ sql: target.insertSql, rows: packRows(target.table, target.columns, rows) });
+      const packed = packRows(target.table, target.columns, rows);
+      engine.addBulk({ sql: target.insertSql, rows: packed });
+      release(packed.buffer);
       rowCount += rows.length;
     };
 
@@ -73,7 +75,9 @@ export async function downloadJsonList(
       if (done) break;
       watchdog.touch();
       received += value.byteLength;
-      store(splitter.push(value));
+      const elements = splitter.push(value);
+      release(value.buffer);
+      store(elements);
       const now = Date.now();
       if (now - noticeAt >= NOTICE_INTERVAL_MS || received === total) {
         noticeAt = now;
@@ -93,6 +97,22 @@ export async function downloadJsonList(
     return { kind: 'noAnswer', timedOut: watchdog.timedOut, error: toWorkerError(error.cause) };
   } finally {
     watchdog.stop();
+  }
+}
+
+/**
+ * Gives a buffer's memory back at once. Buffers live outside the script heap, which is
+ * collected by its own measure: a megabyte per chunk and per run, left for the collector,
+ * piles up to a few hundred megabytes over a big register before it runs.
+ */
+function release(buffer: ArrayBufferLike): void {
+  const transfer = (buffer as { transfer?: (length: number) => ArrayBuffer }).transfer;
+  if (
+    buffer instanceof ArrayBuffer &&
+    typeof transfer === 'function' &&
+    !(buffer as { detached?: boolean }).detached
+  ) {
+    transfer.call(buffer, 0);
   }
 }
 
