@@ -10,10 +10,13 @@ const STORE_TESTS = [
   'server/crash.test.ts',
   'server/error_shape.test.ts',
   'server/holder_revalidation.test.ts',
+  'server/limits.test.ts',
   'server/schema.test.ts',
   'server/seed.test.ts',
   'server/station_data.test.ts',
   'server/sync_integrity.test.ts',
+  'server/sync_queue.test.ts',
+  'server/sync_stamps.test.ts',
   'server/test_control.test.ts',
   'server/two_processes.test.ts',
 ];

@@ -17,6 +17,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startCluster, type Cluster } from '../scripts/pg_cluster.mjs';
+import { behindBigBodies } from './lib/behind_big_bodies';
+import { addStations, benchStations } from './lib/bench_stations';
 import { ms } from './lib/chromium_profile';
 import {
   call,
@@ -232,6 +234,15 @@ try {
   await Promise.all([probe, ...downloads]);
   const stalls = await Promise.all(services.map(loopDelay));
 
+  // Twenty stations of the benchmark's own, one big body each, and the second station's
+  // one-record Sync sent behind them.
+  const crowd = benchStations(20, 2000, STATIONS[0].user);
+  await addStations(
+    env.VET_DATABASE_URL ? { databaseUrl: env.VET_DATABASE_URL } : { dbPath: join(dir, 'service.db') },
+    crowd,
+  );
+  const behind = await behindBigBodies(urls, crowd, { auth: auths[1]!, hid: hidsOf[1]![0]! });
+
   const load = summary(loaded);
   const each = summary(syncs.each);
   const fetched = summary(downloadTimes);
@@ -254,6 +265,12 @@ try {
     `longest stall of a service's request thread under load: ` +
       stalls.map((s) => (s ? `${ms(s.maxMs)} (p99 ${ms(s.p99Ms)})` : 'not reported')).join(', '),
   );
+  console.log(
+    `${crowd.length} stations' bodies of ${behind.bodyMb.toFixed(1)} MB at once (${statusText(behind.bigStatuses)}), ` +
+      `the last answered after ${ms(behind.big.max)}; the other station's one-record sync behind them: ` +
+      `${behind.small.n} calls (${statusText(behind.smallStatuses)}), p50 ${ms(behind.small.p50)}, max ${ms(behind.small.max)}`,
+  );
+  console.log(`other station's one-record sync behind 20 big bodies p95 ${behind.small.p95.toFixed(0)} ms`);
   console.log(
     `tiny GET under load p95 ${load.p95.toFixed(1)} ms, p50 ${load.p50.toFixed(1)} ms, idle p95 ${idleFigures.p95.toFixed(1)} ms`,
   );

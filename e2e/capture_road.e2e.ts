@@ -179,7 +179,12 @@ test.describe('one capture', () => {
     ]);
     await restartApp(page);
     await probe.expectRoutes(['/homeScreen']);
-    await emulatePosition(page, context, service.url, { latitude: 44.8, longitude: 19.7, altitude: 120.5 });
+    // A few hundred metres from the first: the same holding, so Save asks nothing.
+    await emulatePosition(page, context, service.url, {
+      latitude: 44.755,
+      longitude: 19.695,
+      altitude: 120.5,
+    });
     await expect
       .poll(async () => (await probe.query('SELECT count(*) AS n FROM holders WHERE hid = ?', [hid]))[0]!.n)
       .toBe(1);
@@ -187,7 +192,7 @@ test.describe('one capture', () => {
     await expect
       .poll(() => historyOf(probe, hid))
       .toEqual([
-        { hid, updated_by: STATION_A.name, sync: 1, latitude: 44.8, longitude: 19.7, altitude: 120.5 },
+        { hid, updated_by: STATION_A.name, sync: 1, latitude: 44.755, longitude: 19.695, altitude: 120.5 },
       ]);
   });
 

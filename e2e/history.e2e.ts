@@ -250,6 +250,9 @@ test('an entry opens the details of its capture by this station, with the format
   await expect(card.locator('.vf-detail').locator('> span:first-child')).toHaveText([
     'ime',
     'Datum i vreme ',
+    'Snimljena pozicija',
+    'Tačnost',
+    'Slanje',
     'Jedinstveni matični broj',
     'Okrug',
     'Opština',

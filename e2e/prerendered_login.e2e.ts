@@ -65,7 +65,72 @@ for (const language of ['sr', 'en'] as const) {
   }
 }
 
-test('typed text, the caret and a tap before the app arrived are all taken over', async ({ page, probe }) => {
+/** The entry script: until it runs, the drawn copy is all there is. */
+const ENTRY = '**/assets/index-*.js';
+
+/** The page without its entry: held back, it also holds back the load event. */
+async function openHeldBack(page: Page): Promise<void> {
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('[data-vf-shown] .vf-login')).toBeVisible();
+}
+
+test.describe('before the entry script has run', () => {
+  for (const how of ['a tap on the button', 'Enter in the password'] as const) {
+    test(`${how} is carried out once it runs`, async ({ page, probe, service }) => {
+      const release = await holdBack(page, ENTRY);
+      await openHeldBack(page);
+      const login = new LoginPage(page);
+      await login.username().fill('demo');
+      await login.password().pressSequentially('e2e-pass');
+      if (how === 'a tap on the button') await login.loginButton().click();
+      else await login.password().press('Enter');
+      await expect(page.locator('[data-vf-prerender]')).toHaveCount(1);
+
+      release();
+      await waitForApp(page);
+      await probe.expectRoutes(['/veterinaryListScreen']);
+      expect((await service.requests()).filter((r) => r.path === '/auth')).toHaveLength(1);
+      expect(await probe.query('SELECT username FROM users')).toEqual([{ username: 'demo' }]);
+    });
+  }
+
+  test('the eye shows the password, the user name\'s "next" goes on to it, and both stay when the app takes over', async ({
+    page,
+  }) => {
+    const release = await holdBack(page, ENTRY);
+    await openHeldBack(page);
+    const login = new LoginPage(page);
+    await login.username().fill('dem');
+    await login.username().press('Enter');
+    await expect(login.password()).toBeFocused();
+    await page.keyboard.type('secret');
+    const eye = page.getByRole('button', { name: 'Prikaži lozinku' });
+    await eye.click();
+    await expect(login.password()).toHaveAttribute('type', 'text');
+    const hide = page.getByRole('button', { name: 'Sakrij lozinku' });
+    await expect(hide).toHaveAttribute('aria-pressed', 'true');
+    await hide.click();
+    await expect(login.password()).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Prikaži lozinku' }).click();
+    await login.password().focus();
+    await expect(page.locator('[data-vf-prerender]')).toHaveCount(1);
+
+    release();
+    await expect(page.locator('[data-vf-prerender]')).toHaveCount(0);
+    await expect(login.username()).toHaveValue('dem');
+    await expect(login.password()).toHaveValue('secret');
+    await expect(login.password()).toHaveAttribute('type', 'text');
+    await expect(login.password()).toBeFocused();
+    // The live eye goes on from where the drawn one was.
+    await page.getByRole('button', { name: 'Sakrij lozinku' }).click();
+    await expect(login.password()).toHaveAttribute('type', 'password');
+  });
+});
+
+test('typed text, the caret and a tap before the app chunk arrived are all taken over', async ({
+  page,
+  probe,
+}) => {
   const release = await holdBack(page, APP_MAIN);
   await page.goto('/');
   const login = new LoginPage(page);

@@ -7,16 +7,25 @@
 // packages; every other line of npm passes through unchanged, errors included.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { reportProgress } from './install_progress.mjs';
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const ENGINE_LINE = /^npm warn EBADENGINE\b/;
 const ENGINE_PACKAGE = /package: '([^']+)'/;
 const ENGINE_REQUIRED = /required: \{ node: '([^']+)'/;
 
-/** Runs `npm ci` in `root`; resolves with its exit status (0 on success). */
-export function installDependencies(root) {
+/**
+ * Runs `npm ci` in `root`; resolves with its exit status (0 on success). With its output
+ * piped npm draws no progress of its own, so a line every `progressEveryMs` says how
+ * long it has run and how many packages are unpacked. `command` stands in for npm.
+ */
+export function installDependencies(
+  root,
+  { command = [npm, ['ci', '--no-fund', '--no-audit']], progressEveryMs = 10_000, write } = {},
+) {
   return new Promise((resolveStatus) => {
-    const child = spawn(npm, ['ci', '--no-fund', '--no-audit'], {
+    const stopProgress = reportProgress(root, { everyMs: progressEveryMs, write });
+    const child = spawn(command[0], command[1], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: process.env,
@@ -47,6 +56,7 @@ export function installDependencies(root) {
     let status = null;
     const finish = () => {
       if (closed < streams.length || status === null) return;
+      stopProgress();
       if (current) declared.push(current);
       if (declared.length > 0) {
         const list = declared.map((d) => `${d.name} (node ${d.node})`).join(', ');

@@ -89,13 +89,32 @@ export async function startCluster({ durable = false, settings: extra = [] } = {
       }
     }
     let stopped = false;
+    let paused = false;
     return {
       url: `postgres://vet@127.0.0.1:${port}/postgres`,
+      // An outage and the end of it, on the same port and data (the outage test uses them).
+      pause() {
+        pgRun(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+        paused = true;
+      },
+      resume() {
+        pgRun(bin, 'pg_ctl', [
+          '-D',
+          data,
+          '-o',
+          `-p ${port} ${settings.join(' ')}`,
+          '-l',
+          log,
+          '-w',
+          'start',
+        ]);
+        paused = false;
+      },
       stop() {
         if (stopped) return;
         stopped = true;
         try {
-          pgRun(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+          if (!paused) pgRun(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
         } finally {
           rmSync(dir, { recursive: true, force: true });
         }

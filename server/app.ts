@@ -7,7 +7,13 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AuthStore } from './auth';
 import type { ServiceContext } from './context';
-import { clientErrorHandler, frameworkErrors, sendError } from './error_answers';
+import {
+  answerUnknownExpectation,
+  clientErrorHandler,
+  frameworkErrors,
+  refuseMissingHost,
+  sendError,
+} from './error_answers';
 import { HttpError } from './errors';
 import { SERVICE_MESSAGES } from './messages';
 import { RateLimiter } from './rate_limit';
@@ -21,6 +27,7 @@ import { seedOptions } from './seed';
 import { defaultSettings, type Settings } from './settings';
 import { helmetOptions } from './security';
 import { ServiceStore } from './store/service_store';
+import { QueueBytes } from './sync_queue';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,7 +36,9 @@ declare module 'fastify' {
   }
 }
 
-export interface BuildOptions extends Partial<Settings> {
+export interface BuildOptions extends Partial<Omit<Settings, 'limits'>> {
+  /** The limits to change; the rest keep their defaults. */
+  limits?: Partial<Settings['limits']>;
   /** Clock for expiry and upload times; tests move it instead of waiting. */
   now?: () => number;
 }
@@ -44,7 +53,11 @@ function keptAssetsDir(dbPath: string): string {
 /** The reference service: API, test control when asked for, and the built app, over one database. */
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const { now = Date.now, ...overrides } = options;
-  const settings: Settings = { ...defaultSettings, ...overrides };
+  const settings: Settings = {
+    ...defaultSettings,
+    ...overrides,
+    limits: { ...defaultSettings.limits, ...overrides.limits },
+  };
   const tls = settings.tlsKeyPath !== null && settings.tlsCertPath !== null;
 
   // The logger stays off: request lines would carry cookies and Authorization headers.
@@ -54,6 +67,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     trustProxy: false,
     frameworkErrors,
     clientErrorHandler,
+    // Checked in a hook of ours instead, which answers in the one error shape.
+    http: { requireHostHeader: false },
   } as const;
   const app = (tls
     ? Fastify({
@@ -61,13 +76,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         https: {
           key: readFileSync(settings.tlsKeyPath ?? ''),
           cert: readFileSync(settings.tlsCertPath ?? ''),
+          requireHostHeader: false,
         },
       })
     : Fastify(base)) as unknown as FastifyInstance;
 
   const store = await ServiceStore.open(
     { databaseUrl: settings.databaseUrl, sqlitePath: settings.dbPath, seed: seedOptions(settings) },
-    settings.limits.syncRecordsPerMinute,
+    new RateLimiter(settings.limits.syncRecordsPerMinute),
   );
   app.addHook('onClose', () => store.close());
   app.decorate('store', store);
@@ -82,11 +98,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       limits: {
         sync: new RateLimiter(settings.limits.syncRequestsPerMinute),
         holder: new RateLimiter(settings.limits.holderRequestsPerMinute),
+        token: new RateLimiter(settings.limits.tokenRequestsPerMinute),
       },
+      syncBytes: new QueueBytes(settings.syncQueueBytes),
       secure: tls || settings.behindTls,
     };
 
     app.setErrorHandler(sendError);
+    answerUnknownExpectation(app.server);
+    app.addHook('onRequest', refuseMissingHost);
 
     await app.register(fastifyHelmet, helmetOptions(settings.tileOrigins, tls || settings.behindTls));
     await app.register(fastifyCookie);

@@ -55,6 +55,15 @@ describe('POST /auth', () => {
     ['the password of another case', { username: 'demo', password: TEST_PASSWORD.toUpperCase() }],
     ['a user name of another case', { username: 'DEMO', password: TEST_PASSWORD }],
     ['empty texts', { username: '', password: '' }],
+    // No account can hold such a name; PostgreSQL refuses a NUL in a text outright.
+    ['a NUL in the user name', { username: 'demo\u0000', password: TEST_PASSWORD }],
+    ['a NUL alone as user name', { username: '\u0000', password: TEST_PASSWORD }],
+    ['a tab in the user name', { username: 'de\tmo', password: TEST_PASSWORD }],
+    ['an escape in the user name', { username: '\u001b[2Jdemo', password: TEST_PASSWORD }],
+    ['DEL in the user name', { username: 'demo\u007f', password: TEST_PASSWORD }],
+    ['a C1 control in the user name', { username: 'demo\u0085', password: TEST_PASSWORD }],
+    ['a NUL in the password', { username: 'demo', password: `${TEST_PASSWORD}\u0000` }],
+    ['a line break in the password', { username: 'demo', password: `${TEST_PASSWORD}\n` }],
   ])('refuses %s with the same 401 body and no cookie', async (_case, body) => {
     const res = await postJson(`${server.url}/auth`, body);
     expect(res.status).toBe(401);

@@ -1,41 +1,10 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { hashPassword, verifyPassword } from './password';
 import type { ServiceStore } from './store/service_store';
 import type { StationWire } from './store/store';
 
-const SCRYPT = { N: 16384, r: 8, p: 1 } as const;
-const KEY_LENGTH = 32;
-
 export const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
-
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
-}
-
-/** "scrypt$N$r$p$salt$key", salt and key in base64url. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join(
-    '$',
-  );
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !n || !r || !p || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
 
 // An unknown user name still costs one scrypt run, so the answer time does not
 // tell which accounts exist.
@@ -102,14 +71,21 @@ export class AuthStore {
   }
 
   /**
-   * The station a bearer token stands for and the token's hash (the key its limits are
-   * counted under), or null when it is missing, malformed, unknown or expired.
+   * The station a bearer token stands for and the key its limits are counted under, or
+   * null when it is missing, malformed, unknown or expired. The key is the user and the
+   * station, not the token: a user may mint as many tokens as he likes, and none brings a
+   * fresh allowance.
    */
-  async tokenStation(authorization: string | undefined): Promise<{ stationRef: number; key: string } | null> {
+  async tokenStation(
+    authorization: string | undefined,
+  ): Promise<{ stationRef: number; limitKey: string } | null> {
     const match = /^Bearer +([A-Za-z0-9_-]{16,200}) *$/i.exec(authorization ?? '');
     if (!match?.[1]) return null;
-    const key = secretHash(match[1]);
-    const stationRef = await this.store.tokenStation(key, this.now());
-    return stationRef === null ? null : { stationRef, key };
+    const token = await this.store.tokenStation(secretHash(match[1]), this.now());
+    return token === null ? null : { stationRef: token.stationRef, limitKey: limitKey(token) };
   }
+}
+
+export function limitKey({ userId, stationRef }: { userId: number; stationRef: number }): string {
+  return `${userId}:${stationRef}`;
 }

@@ -1,7 +1,12 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 import { SERVICE_MESSAGES } from './messages';
+import { isStoreUnavailable } from './store/unavailable';
+
+/** Seconds a client waits after a 503 for an absent database: a restart takes a few. */
+export const UNAVAILABLE_RETRY_AFTER = 5;
 
 // Every refusal the service sends is {"error": text} with a text of our own: the
 // framework's messages quote the request (a URL, a media type, a header), and an answer
@@ -25,6 +30,7 @@ const BY_STATUS: Record<number, string> = {
   413: 'The body is too large',
   414: 'The address is too long',
   415: 'The body must be JSON (Content-Type: application/json)',
+  417: 'The expectation in the Expect header is not supported',
   431: 'The request headers are too large',
 };
 
@@ -34,8 +40,10 @@ export function statusOf(error: { statusCode?: number }): number {
 }
 
 export function errorText(error: FastifyError | HttpError, status: number): string {
-  if (status >= 500) return SERVICE_MESSAGES.internal;
+  // Our own refusals say what they mean, a 503 included; any other failure of ours stays
+  // one plain text, since its message may quote internals.
   if (error instanceof HttpError) return error.message;
+  if (status >= 500) return SERVICE_MESSAGES.internal;
   const known = 'code' in error && typeof error.code === 'string' ? BY_CODE[error.code] : undefined;
   if (known) return known;
   if (error instanceof SyntaxError) return BY_CODE.FST_ERR_CTP_INVALID_JSON_BODY ?? '';
@@ -44,6 +52,12 @@ export function errorText(error: FastifyError | HttpError, status: number): stri
 
 /** The route-level error handler. */
 export function sendError(error: FastifyError | HttpError, _request: FastifyRequest, reply: FastifyReply) {
+  if (isStoreUnavailable(error)) {
+    // One line, not a stack: an outage answers every request, and the log must stay readable.
+    console.error(`Database unavailable: ${error.message.split('\n')[0]}`);
+    reply.header('retry-after', String(UNAVAILABLE_RETRY_AFTER));
+    return reply.code(503).send({ error: SERVICE_MESSAGES.unavailable });
+  }
   const status = statusOf(error);
   if (status >= 500 && !(error instanceof HttpError)) console.error(error);
   if (error instanceof HttpError && error.retryAfter !== undefined) {
@@ -78,4 +92,32 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     );
   }
   socket.destroy();
+}
+
+/**
+ * Node answers an HTTP/1.1 request without Host with an empty 400 of its own; the server
+ * is made with that check off (see buildServer), and the check is here instead, so the
+ * answer has the one shape.
+ */
+export async function refuseMissingHost(request: FastifyRequest): Promise<void> {
+  const { httpVersionMajor, httpVersionMinor } = request.raw;
+  const needsHost = httpVersionMajor > 1 || (httpVersionMajor === 1 && httpVersionMinor >= 1);
+  if (needsHost && !request.headers.host) throw new HttpError(400, BY_STATUS[400] ?? '');
+}
+
+/**
+ * An Expect other than 100-continue: Node would answer an empty 417 itself. The body is
+ * not read, so the connection closes after the answer.
+ */
+export function answerUnknownExpectation(server: Server): void {
+  server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify({ error: BY_STATUS[417] });
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      'cache-control': 'no-store',
+      connection: 'close',
+    });
+    response.end(body);
+  });
 }

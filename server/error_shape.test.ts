@@ -103,6 +103,12 @@ describe('every error answers {"error": text} and echoes nothing of the request'
       `POST /sync HTTP/1.1\r\nHost: x\r\n${auth()}Content-Type: text/plain\r\nContent-Length: 2\r\nConnection: close\r\n\r\n[]`,
     ],
     ['a sync without a body', 400, `POST /sync HTTP/1.1\r\nHost: x\r\n${auth()}Connection: close\r\n\r\n`],
+    [
+      'an HTTP/1.1 request without Host',
+      400,
+      `GET /holder?${MARK} HTTP/1.1\r\n${auth()}Connection: close\r\n\r\n`,
+    ],
+    ['an unknown Expect', 417, `POST /auth HTTP/1.1\r\nHost: x\r\nExpect: ${MARK}\r\n${json('{}')}`],
     ['an unknown API path', 404, `GET /sync/${MARK} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
   ])('%s → %i', async (_case, status, request) => {
     const answer = await raw(request.replace('{token}', token));

@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { listenLine } from './listen_line';
-import { DEMO_USERNAME, SECOND_USERNAME } from './seed_data';
+import { demoAccountLines } from './demo_accounts';
 import { reportLoopDelay } from './loop_report';
 import { loadSettings } from './settings';
 
@@ -46,9 +46,7 @@ async function main(): Promise<void> {
       `Database: PostgreSQL at ${databaseAddress(settings.databaseUrl)} (seeded when it was empty)`,
     );
   }
-  console.log(`Demo account: ${DEMO_USERNAME} / ${settings.demoPassword}`);
-  console.log(`Second account (station 102 only): ${SECOND_USERNAME} / ${settings.demoPassword}`);
-  if (existed !== false) console.log('  (the passwords are those the database was created with)');
+  for (const line of await demoAccountLines(app.store)) console.log(line);
   if (!existsSync(join(settings.staticDir, 'index.html'))) {
     console.log(`No built app in ${settings.staticDir}/ yet: run "npx vite build" to serve it here.`);
   }

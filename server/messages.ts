@@ -11,4 +11,7 @@ export const SERVICE_MESSAGES = {
   tooManyAttempts: 'Too many sign-in attempts; try again in a minute',
   tooManyRequests: 'Too many requests from this device; try again later',
   internal: 'Internal server error',
+  // The database is away for a moment (restarting, unreachable): nothing was stored, and
+  // the same request will do once it is back.
+  unavailable: 'The service is briefly unavailable; try again shortly',
 } as const;

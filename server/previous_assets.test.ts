@@ -1,4 +1,4 @@
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeDir, startServer, type TestServer } from './test_server';
@@ -55,5 +55,45 @@ describe('files of an earlier build', () => {
     const res = await fetch(server.url + path);
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ error: 'Not found' });
+  });
+});
+
+describe('a link in a served folder that leads out of it', () => {
+  // Outside both folders: what a link must never hand out.
+  const secret = () => join(server.dir, 'secret.txt');
+  const SECRET = 'the database password';
+
+  it.each<[string, () => string, string, Record<string, string>]>([
+    ['a file of the build', () => join(app(), 'assets', 'leak-12345678.js'), '/assets/leak-12345678.js', {}],
+    ['a top-level file of the build', () => join(app(), 'leak.txt'), '/leak.txt', {}],
+    [
+      'the brotli file beside a real one',
+      () => join(app(), 'assets', 'index-3f9a2c1b.js.br'),
+      '/assets/index-3f9a2c1b.js',
+      { 'accept-encoding': 'br' },
+    ],
+    [
+      'a kept file of an earlier build',
+      () => join(server.dir, 'previous-assets', 'gone-87654321.js'),
+      '/assets/gone-87654321.js',
+      {},
+    ],
+  ])('is not followed: %s', async (_label, link, path, headers) => {
+    writeFileSync(secret(), SECRET);
+    mkdirSync(join(link(), '..'), { recursive: true });
+    rmSync(link(), { force: true });
+    symlinkSync(secret(), link());
+    const res = await fetch(server.url + path, { headers });
+    const text = await res.text();
+    expect(text).not.toContain(SECRET);
+    expect(res.status).toBe(404);
+    expect(JSON.parse(text)).toEqual({ error: 'Not found' });
+  });
+
+  it('a link that stays inside the folder is served', async () => {
+    symlinkSync(join(app(), 'assets', 'index-3f9a2c1b.js'), join(app(), 'assets', 'alias-00000001.js'));
+    const res = await fetch(`${server.url}/assets/alias-00000001.js`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('console.log("app");');
   });
 });

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { hashPassword } from './auth';
+import { hashPassword } from './password';
 import pg from 'pg';
 import { PG_SCHEMA_V1, PG_SCHEMA_VERSION } from './store/pg_schema';
 import { SCHEMA_V1, SQLITE_SCHEMA_VERSION } from './store/sqlite_schema';

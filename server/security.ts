@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
-import { loginBootScript } from '../src/config/initialize/login_boot';
+import { loginBootScript } from '../src/config/initialize/login_boot_script';
 
 /** The one inline script of the page (it picks the login drawn at build time), by its hash. */
 export const LOGIN_BOOT_HASH = `'sha256-${createHash('sha256').update(loginBootScript()).digest('base64')}'`;

@@ -1,4 +1,4 @@
-import { hashPassword } from './auth';
+import { hashPassword } from './password';
 import type { Settings } from './settings';
 import {
   FEMALE_NAMES,

@@ -16,9 +16,12 @@
  *                         (Secure cookies, HSTS) though it speaks plain HTTP itself  default off
  *   VET_STATIC_DIR        folder of the built app served on the same origin     default dist
  *   VET_AUTH_RATE_LIMIT   sign-in attempts per client address per minute        default 10
- *   VET_SYNC_REQUESTS_PER_MINUTE    "/sync" requests per bearer token a minute     default 60
- *   VET_SYNC_RECORDS_PER_MINUTE     "/sync" records per bearer token a minute      default 50000
- *   VET_HOLDER_REQUESTS_PER_MINUTE  "/holder" requests per bearer token a minute   default 60
+ *   VET_SYNC_REQUESTS_PER_MINUTE    "/sync" requests per user and station a minute   default 60
+ *   VET_SYNC_RECORDS_PER_MINUTE     "/sync" records per user and station a minute    default 50000
+ *   VET_HOLDER_REQUESTS_PER_MINUTE  "/holder" requests per user and station a minute default 60
+ *   VET_TOKEN_REQUESTS_PER_MINUTE   "/auth/token" requests per user a minute        default 10
+ *   VET_SYNC_QUEUE_MB     megabytes of "/sync" bodies the service holds at once (waiting or
+ *                         being applied); past it a body is refused with 503 before it is read  default 256
  *   VET_TEST_CONTROL      1 mounts the test-control routes under /__test/       default off
  *   VET_LOOP_REPORT       1 answers the benchmark's IPC question for the request
  *                         thread's longest stall (only when started with an IPC channel) default off
@@ -49,21 +52,27 @@ export interface Settings {
   staticDir: string;
   authRateLimit: number;
   limits: TokenLimits;
+  /** Bytes of "/sync" bodies held at once, from their head to their answer. */
+  syncQueueBytes: number;
   testControl: boolean;
 }
 
 /**
- * Per bearer token. A vet saves a capture every few minutes and syncs a few times a day;
- * a device that loops (or a script) meets these at once. A body larger than a minute's
- * records still goes in on its own (see RateLimiter).
+ * Per user and station, whichever of the user's tokens a request carries (a fresh token
+ * brings no fresh allowance). A vet saves a capture every few minutes, syncs a few times
+ * a day and downloads the register after a Sync; a device that loops (or a script) meets
+ * these at once. A body larger than a minute's records still goes in on its own (see
+ * RateLimiter). Tokens are minted per user: one for each choice of a station.
  */
 export interface TokenLimits {
   syncRequestsPerMinute: number;
   syncRecordsPerMinute: number;
   holderRequestsPerMinute: number;
+  tokenRequestsPerMinute: number;
 }
 
 export const DEFAULT_DEMO_HOLDERS = 3000;
+const MB = 1024 * 1024;
 const MAX_HOLDERS = 2_000_000;
 
 export const defaultSettings: Settings = {
@@ -82,7 +91,13 @@ export const defaultSettings: Settings = {
   behindTls: false,
   staticDir: 'dist',
   authRateLimit: 10,
-  limits: { syncRequestsPerMinute: 60, syncRecordsPerMinute: 50_000, holderRequestsPerMinute: 60 },
+  limits: {
+    syncRequestsPerMinute: 60,
+    syncRecordsPerMinute: 50_000,
+    holderRequestsPerMinute: 60,
+    tokenRequestsPerMinute: 10,
+  },
+  syncQueueBytes: 256 * MB,
   testControl: false,
 };
 
@@ -168,7 +183,11 @@ export function loadSettings(env: Env = process.env): Settings {
       holderRequestsPerMinute:
         integer(env, 'VET_HOLDER_REQUESTS_PER_MINUTE', 1, 1e9) ??
         defaultSettings.limits.holderRequestsPerMinute,
+      tokenRequestsPerMinute:
+        integer(env, 'VET_TOKEN_REQUESTS_PER_MINUTE', 1, 1e9) ??
+        defaultSettings.limits.tokenRequestsPerMinute,
     },
+    syncQueueBytes: (integer(env, 'VET_SYNC_QUEUE_MB', 1, 1_000_000) ?? 256) * MB,
     testControl: text(env, 'VET_TEST_CONTROL') === '1',
   };
 }

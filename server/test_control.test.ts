@@ -155,7 +155,13 @@ describe('test control', () => {
 
     const uploads = await (await fetch(`${server.url}/__test/uploads`)).json();
     expect(uploads).toEqual(
-      records.map((r, i) => ({ seq: i + 1, stationId: 102, ...r, receivedAt: '2025-05-01T06:30:00.000Z' })),
+      records.map((r, i) => ({
+        seq: i + 1,
+        stationId: 102,
+        ...r,
+        receivedAt: '2025-05-01T06:30:00.000Z',
+        sentAt: '2025-05-01T06:30:00.000Z',
+      })),
     );
     const viaControl = await (await fetch(`${server.url}/__test/holders?stationId=102`)).text();
     const viaApp = await (await fetch(`${server.url}/holder`, { headers: bearer(token2) })).text();

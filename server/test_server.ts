@@ -102,7 +102,7 @@ export function writeAppFiles(dir: string): string {
 
 /**
  * Starts the real service on 127.0.0.1 with a free port and a database file of
- * its own (small holder counts, a generous sign-in limit unless a test sets one).
+ * its own (small holder counts, generous sign-in and token limits unless a test sets them).
  * `dir` reuses a folder, so a test can start a second server on the same file.
  */
 export async function startServer(options: BuildOptions & { dir?: string } = {}): Promise<TestServer> {
@@ -121,6 +121,8 @@ export async function startServer(options: BuildOptions & { dir?: string } = {})
     authRateLimit: 1000,
     staticDir: writeAppFiles(dir),
     ...rest,
+    // Tests sign in and take a token for nearly every case; the token limit has a test of its own.
+    limits: { tokenRequestsPerMinute: 1000, ...rest.limits },
     dbPath,
     databaseUrl,
   });

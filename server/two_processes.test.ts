@@ -7,6 +7,7 @@ import {
   rows,
   signIn,
   startProcess,
+  stationToken,
   STATION_1,
   tempDir,
   TEST_ENGINE,
@@ -26,6 +27,7 @@ interface Stored {
   hid: number;
   latitude: number;
   altitude: number;
+  sentAt: number;
 }
 
 const register = async (url: string, token: string, headers: Record<string, string> = {}) =>
@@ -61,7 +63,7 @@ describe(`two service processes on one database (${TEST_ENGINE})`, () => {
     const target = { dbPath: join(dir, 'service.db'), databaseUrl: a.databaseUrl };
     const stored = await rows<Stored>(
       target,
-      'SELECT seq, hid, latitude, altitude FROM uploads ORDER BY seq',
+      'SELECT seq, hid, latitude, altitude, sentAt AS "sentAt" FROM uploads ORDER BY seq',
     );
     expect(stored).toHaveLength(16 * 1500);
     // Every body once, whole and in its own order: runs of 1,500 rows, one body each.
@@ -76,9 +78,11 @@ describe(`two service processes on one database (${TEST_ENGINE})`, () => {
     }
     expect([...order].sort((x, y) => x - y)).toEqual(bodies.map((_, n) => n));
 
-    // Each holder ends with the body applied last, and both processes say so at once,
-    // under a new tag: the old one gets the whole new list.
-    const last = order.at(-1)!;
+    // Each holder ends with the body sent last (of bodies sent in the same millisecond, the
+    // one applied last), and both processes say so at once, under a new tag: the old one
+    // gets the whole new list.
+    const sentAt = (body: number) => Number(stored.find((r) => Number(r.altitude) === body)?.sentAt);
+    const last = order.reduce((a, b) => (sentAt(b) >= sentAt(a) ? b : a));
     for (const service of [a, b]) {
       const res = await register(service.url, token, { 'if-none-match': tagB });
       expect(res.status).toBe(200);
@@ -92,4 +96,32 @@ describe(`two service processes on one database (${TEST_ENGINE})`, () => {
     expect(tags[0]).toBe(tags[1]);
     expect(tags[0]).not.toBe(tagB);
   });
+
+  it('a newer capture sent to one process 30 ms after a big body to the other stays, 20 tries in a row', async () => {
+    const own = tempDir();
+    const env = {
+      VET_DEMO_HOLDERS: '21000',
+      VET_SYNC_RECORDS_PER_MINUTE: '100000000',
+      VET_SYNC_REQUESTS_PER_MINUTE: '1000',
+    };
+    const pair = await Promise.all([startProcess(own, env), startProcess(own, env)]);
+    services.push(...pair);
+    const [a, b] = pair;
+    const token = await stationToken(a.url);
+    const hids = ((await (await register(a.url, token)).json()) as { hid: number }[]).map((h) => h.hid);
+    const target = hids[0]!;
+    const fix = (n: number) => ({ hid: target, longitude: 19, latitude: 44, altitude: n });
+    const kept: number[] = [];
+    for (let n = 0; n < 20; n++) {
+      // Neither body says when it was sent: each counts from when it began to arrive.
+      const big = [...hids.slice(1, 20_001).map((hid) => ({ ...fix(n), hid })), fix(1000 + n)];
+      const older = postJson(`${a.url}/sync`, big, bearer(token));
+      await new Promise((done) => setTimeout(done, 30));
+      const newer = postJson(`${b.url}/sync`, [fix(2000 + n)], bearer(token));
+      expect((await Promise.all([older, newer])).map((r) => r.status)).toEqual([201, 201]);
+      const list = (await (await register(b.url, token)).json()) as { hid: number; altitude: number }[];
+      kept.push(list.find((h) => h.hid === target)!.altitude);
+    }
+    expect(kept).toEqual(kept.map((_, n) => 2000 + n));
+  }, 180_000);
 });

@@ -58,6 +58,15 @@ function coordinate(o: JsonObject, key: string, where: string, limit: number): n
   return value;
 }
 
+/** C0 controls, DEL and C1 controls: nothing a person types into a sign-in form. */
+export function hasControlCharacter(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code <= 0x1f || (code >= 0x7f && code <= 0x9f)) return true;
+  }
+  return false;
+}
+
 export function parseCredentials(body: unknown): Credentials {
   const o = object(body, 'The sign-in body');
   return { username: text(o, 'username'), password: text(o, 'password') };

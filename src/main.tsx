@@ -1,7 +1,6 @@
 import './config/theme/fonts.css';
 import './app.css';
 import { readStationHint } from './config/initialize/station_hint';
-import { watchPrerenderedLogin } from './config/initialize/prerendered_login';
 import { prestartDatabaseWorker } from './platform/sqlite/sqlite_worker_start';
 import { createWebStorage } from './platform/storage/storage_web';
 import { pageTabLock } from './platform/tab_lock/tab_lock_web';
@@ -14,6 +13,5 @@ import { pageTabLock } from './platform/tab_lock/tab_lock_web';
 if (readStationHint(createWebStorage())) {
   void prestartDatabaseWorker(pageTabLock().held).then(() => import('./app_main'));
 } else {
-  watchPrerenderedLogin();
   void import('./app_main');
 }

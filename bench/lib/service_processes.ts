@@ -66,10 +66,11 @@ export async function startService(dir: string, env: Record<string, string>): Pr
       VET_DEMO_PASSWORD: PASSWORD,
       VET_STATIC_DIR: join(dir, 'no-app'),
       VET_AUTH_RATE_LIMIT: '1000',
-      // The figures are about load, not about the per-token limits, which would refuse it.
+      // The figures are about load, not about the per-user limits, which would refuse it.
       VET_SYNC_REQUESTS_PER_MINUTE: '1000000',
       VET_SYNC_RECORDS_PER_MINUTE: '1000000000',
       VET_HOLDER_REQUESTS_PER_MINUTE: '1000000',
+      VET_TOKEN_REQUESTS_PER_MINUTE: '1000000',
       VET_LOOP_REPORT: '1',
       ...env,
     },
@@ -111,7 +112,10 @@ export const STATIONS = [
 ] as const;
 
 /** A bearer token for the station, the way the app gets one. */
-export async function token(base: string, station: (typeof STATIONS)[number]): Promise<string> {
+export async function token(
+  base: string,
+  station: { id: number; name: string; stationId: number; user: string },
+): Promise<string> {
   const signIn = json({ username: station.user, password: PASSWORD });
   const auth = await call(base, 'POST', '/auth', signIn.headers, signIn.body);
   const cookie = String(auth.headers['set-cookie']?.[0] ?? '').split(';')[0] ?? '';

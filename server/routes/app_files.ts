@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
+import { HttpError } from '../errors';
 import { PreviousAssets } from '../previous_assets';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -20,6 +22,23 @@ function cacheControl(root: string, kept: string): (reply: FastifyReply, file: s
     const path = resolve(root, file);
     const immutable = hashed.some((dir) => path.startsWith(dir));
     reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
+}
+
+/**
+ * The file chosen to be sent (the plain one or its .br/.gz) must really lie in `folder`:
+ * a link inside it that leads out (to /etc/passwd, say, or the service's database) is
+ * answered as missing, whatever its name.
+ */
+export function staysInside(folder: string): (file: string) => Promise<void> {
+  let real: string | null = null;
+  return async (file) => {
+    real ??= await realpath(folder).then(
+      (path) => `${path}${sep}`,
+      () => null,
+    );
+    const target = await realpath(file).catch(() => null);
+    if (real === null || target === null || !target.startsWith(real)) throw new HttpError(404, NOT_FOUND);
   };
 }
 
@@ -69,7 +88,9 @@ export async function appFileRoutes(
     preCompressed: true,
     cacheControl: false,
     setHeaders: cacheControl(root, keptAssetsDir),
+    onFile: staysInside(root),
   });
+  const inArchive = staysInside(previous.archiveDir);
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     if (isAppRoute(request) && existsSync(index)) {
@@ -77,7 +98,7 @@ export async function appFileRoutes(
     }
     const path = pathOf(request);
     const kept = path.startsWith('/assets/') && request.method === 'GET' ? previous.fileFor(path) : null;
-    if (kept) return reply.sendFile(kept, previous.archiveDir);
+    if (kept) return reply.sendFile(kept, previous.archiveDir, { onFile: inArchive });
     return reply.code(404).send({ error: NOT_FOUND });
   });
 }

@@ -13,8 +13,9 @@
  *   POST /__test/reset     Drops overrides and the request log, re-seeds the database
  *        (fresh demo data; sessions, tokens and uploads gone). Answers 200 {}.
  *   GET  /__test/uploads   Every received sync record, oldest first:
- *        [{"seq","stationId","hid","longitude","latitude","altitude","receivedAt"}]
- *        (stationId is the public number, 101 or 102; receivedAt an ISO time).
+ *        [{"seq","stationId","hid","longitude","latitude","altitude","receivedAt","sentAt"}]
+ *        (stationId is the public number, 101 or 102; receivedAt, when the body began to
+ *        arrive, and sentAt, when it was sent as the service counts it, are ISO times).
  *   GET  /__test/holders?stationId=101   That station's holder list exactly as "/holder" sends it.
  *   GET  /__test/requests  Requests received outside /__test/, oldest first, at most 1000:
  *        [{"method","path","authorization","cookie","at"}]; the last two are booleans
@@ -177,7 +178,11 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   });
 
   app.get('/__test/uploads', async () =>
-    (await ctx.store.uploads()).map((u) => ({ ...u, receivedAt: new Date(u.receivedAt).toISOString() })),
+    (await ctx.store.uploads()).map((u) => ({
+      ...u,
+      receivedAt: new Date(u.receivedAt).toISOString(),
+      sentAt: new Date(u.sentAt).toISOString(),
+    })),
   );
 
   app.get('/__test/holders', async (request, reply) => {

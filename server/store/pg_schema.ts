@@ -65,11 +65,25 @@ CREATE TABLE uploads (
 export const PG_STEPS: readonly string[] = [
   `ALTER TABLE stations ADD COLUMN registerVersion bigint NOT NULL DEFAULT 0;
    CREATE INDEX uploads_latest ON uploads(stationRef, hid, seq);`,
+  `ALTER TABLE uploads ADD COLUMN sentAt bigint NOT NULL DEFAULT 0;
+   UPDATE uploads SET sentAt = receivedAt;
+   ALTER TABLE holders ADD COLUMN coordinatesSentAt bigint;
+   UPDATE holders SET coordinatesSentAt = l.receivedAt
+   FROM (SELECT stationRef, hid, receivedAt FROM uploads
+     WHERE seq IN (SELECT max(seq) FROM uploads GROUP BY stationRef, hid)) l
+   WHERE l.stationRef = holders.stationRef AND l.hid = holders.hid;
+   CREATE TABLE sync_bodies (
+     stationRef integer NOT NULL,
+     sentAt bigint NOT NULL,
+     digest text NOT NULL,
+     PRIMARY KEY (stationRef, sentAt, digest)
+   );`,
 ];
 
 export const PG_SCHEMA_VERSION = 1 + PG_STEPS.length;
 
 export const PG_TABLES = [
+  'sync_bodies',
   'uploads',
   'holders',
   'tokens',

@@ -3,7 +3,17 @@ import { prepareSeed, type SeedOptions } from '../seed';
 import type { UploadRecord } from '../validate';
 import { PG_SCHEMA_VERSION, PG_STEPS, PREPARE_LOCK } from './pg_schema';
 import { create } from './pg_seed';
-import type { RegisterSnapshot, StationWire, Store, SyncOutcome, UploadRow } from './store';
+import { bodyDigest } from './body_digest';
+import {
+  SenderGone,
+  type RegisterSnapshot,
+  type StationWire,
+  type Store,
+  type SyncOutcome,
+  type SyncStamp,
+  type UploadRow,
+} from './store';
+import { isStoreUnavailable } from './unavailable';
 
 // bigint columns (hids, times, sequence numbers) come back as JavaScript numbers: every
 // value the service stores in them is a safe integer, checked on the way in.
@@ -34,8 +44,10 @@ SELECT (SELECT registerVersion FROM stations WHERE id = $1) AS version,
 
 // One body in one statement. A record is a repeat when it equals the record before it for
 // the same hid in the body or, for a hid's first record, the latest stored upload: the same
-// verdicts as applying the records one by one. The rest are stored in body order, and each
-// holder takes its last record's values.
+// verdicts as applying the records one by one. The rest are stored in body order. Each
+// holder takes its last record's values unless a record sent later ($7) set it already.
+// Every part of the statement reads the one snapshot from before it, so `before` holds the
+// coordinates the body found.
 const APPLY_SQL = `
 WITH body AS (
   SELECT * FROM unnest($2::bigint[], $3::float8[], $4::float8[], $5::float8[])
@@ -60,17 +72,47 @@ WITH body AS (
       AND r.palt IS NOT DISTINCT FROM r.altitude
   END
 ), stored AS (
-  INSERT INTO uploads (stationRef, hid, longitude, latitude, altitude, receivedAt)
-  SELECT $1, hid, longitude, latitude, altitude, $6 FROM fresh ORDER BY ord
+  INSERT INTO uploads (stationRef, hid, longitude, latitude, altitude, receivedAt, sentAt)
+  SELECT $1, hid, longitude, latitude, altitude, $6, $7 FROM fresh ORDER BY ord
   RETURNING 1
 ), last AS (
-  SELECT DISTINCT ON (hid) hid, longitude, latitude, altitude FROM fresh ORDER BY hid, ord DESC
+  SELECT DISTINCT ON (hid) hid, longitude, latitude, altitude FROM body ORDER BY hid, ord DESC
+), before AS (
+  SELECT h.hid, h.longitude, h.latitude, h.altitude FROM holders h JOIN last l ON l.hid = h.hid
+  WHERE h.stationRef = $1
 ), moved AS (
-  UPDATE holders h SET longitude = l.longitude, latitude = l.latitude, altitude = l.altitude
-  FROM last l WHERE h.hid = l.hid AND h.stationRef = $1
-  RETURNING 1
+  UPDATE holders h SET longitude = l.longitude, latitude = l.latitude, altitude = l.altitude,
+    coordinatesSentAt = $7
+  FROM last l
+  WHERE h.hid = l.hid AND h.stationRef = $1 AND (h.coordinatesSentAt IS NULL OR h.coordinatesSentAt <= $7)
+  RETURNING h.hid, l.longitude, l.latitude, l.altitude
 )
-SELECT (SELECT count(*) FROM stored) AS stored, (SELECT count(*) FROM moved) AS changed`;
+SELECT (SELECT count(*) FROM stored) AS stored,
+  (SELECT count(*) FROM moved m JOIN before b ON b.hid = m.hid
+   WHERE m.longitude IS DISTINCT FROM b.longitude OR m.latitude IS DISTINCT FROM b.latitude
+     OR m.altitude IS DISTINCT FROM b.altitude) AS changed`;
+
+/**
+ * A start that finds no PostgreSQL says which one it looked for and where that is set,
+ * but never the URL's password (nor its user name).
+ */
+function unreachable(url: string, err: unknown): Error {
+  let where = 'the configured address';
+  let secret = '';
+  try {
+    const parsed = new URL(url);
+    where = `${parsed.hostname || 'localhost'}:${parsed.port || '5432'}`;
+    secret = decodeURIComponent(parsed.password);
+  } catch {
+    // An address that does not parse is named by the setting alone.
+  }
+  const reason = err instanceof Error ? err.message : String(err);
+  const said = secret === '' ? reason : reason.split(secret).join('***');
+  return new Error(
+    `PostgreSQL at ${where} (VET_DATABASE_URL) cannot be reached: ${said}. Start it, or correct VET_DATABASE_URL.`,
+    { cause: err },
+  );
+}
 
 export interface PgOptions {
   url: string;
@@ -105,7 +147,7 @@ export class PgStore implements Store {
       return store;
     } catch (err) {
       await pool.end();
-      throw err;
+      throw isStoreUnavailable(err) ? unreachable(url, err) : err;
     }
   }
 
@@ -204,13 +246,12 @@ export class PgStore implements Store {
   }
 
   async tokenStation(secretHash: string, now: number) {
-    const row = await this.one<{ stationRef: number }>(
-      `SELECT t.stationRef AS "stationRef" FROM tokens t
+    return this.one<{ stationRef: number; userId: number }>(
+      `SELECT t.stationRef AS "stationRef", t.userId AS "userId" FROM tokens t
        JOIN user_stations m ON m.userId = t.userId AND m.stationRef = t.stationRef
        WHERE t.secretHash = $1 AND t.expiresAt > $2`,
       [secretHash, now],
     );
-    return row?.stationRef ?? null;
   }
 
   async stationRef(stationId: number) {
@@ -232,11 +273,18 @@ export class PgStore implements Store {
     return { version: row?.version ?? 0, json: Buffer.from(row?.list ?? '[]') };
   }
 
-  applySync(stationRef: number, records: readonly UploadRecord[], receivedAt: number): Promise<SyncOutcome> {
-    return this.transaction(async (c) => {
+  async applySync(stationRef: number, records: readonly UploadRecord[], stamp: SyncStamp) {
+    if (records.length === 0) return { stored: 0, changed: 0 };
+    const digest = bodyDigest(records);
+    return this.transaction(async (c): Promise<SyncOutcome> => {
       // The station's row lock puts the station's bodies one after another, whichever
       // process took them; the apply below reads the uploads only once it holds the lock.
       await c.query('SELECT id FROM stations WHERE id = $1 FOR UPDATE', [stationRef]);
+      const seen = await c.query(
+        'INSERT INTO sync_bodies (stationRef, sentAt, digest) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+        [stationRef, stamp.sentAt, digest],
+      );
+      if (seen.rowCount === 0) return { stored: 0, changed: 0 };
       // A body's sorts (by hid, by place in the body) fit in memory instead of temporary files.
       await c.query("SET LOCAL work_mem = '64MB'");
       const result = await c.query<{ stored: number; changed: number }>(APPLY_SQL, [
@@ -245,7 +293,8 @@ export class PgStore implements Store {
         records.map((r) => r.longitude),
         records.map((r) => r.latitude),
         records.map((r) => r.altitude),
-        receivedAt,
+        stamp.receivedAt,
+        stamp.sentAt,
       ]);
       const outcome = { stored: result.rows[0]?.stored ?? 0, changed: result.rows[0]?.changed ?? 0 };
       if (outcome.changed > 0) {
@@ -253,6 +302,9 @@ export class PgStore implements Store {
           stationRef,
         ]);
       }
+      // Last before the commit, so a sender that went away while the body was applied is
+      // noticed too.
+      if (stamp.gone?.()) throw new SenderGone();
       return outcome;
     });
   }
@@ -260,7 +312,7 @@ export class PgStore implements Store {
   async uploads() {
     const result = await this.pool.query<UploadRow>(
       `SELECT u.seq, s.stationId AS "stationId", u.hid, u.longitude, u.latitude, u.altitude,
-         u.receivedAt AS "receivedAt"
+         u.receivedAt AS "receivedAt", u.sentAt AS "sentAt"
        FROM uploads u JOIN stations s ON s.id = u.stationRef ORDER BY u.seq`,
     );
     return result.rows;

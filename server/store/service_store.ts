@@ -1,5 +1,7 @@
+import type { RateLimiter } from '../rate_limit';
 import type { SyncAnswer, SyncJob } from '../sync_body';
-import { movable, ThreadClient } from '../threads/thread_client';
+import { SyncQueue } from '../sync_queue';
+import { ThreadClient } from '../threads/thread_client';
 import { openStore, type StoreConfig } from './open_store';
 import type { RegisterSnapshot, Store, UploadRow } from './store';
 
@@ -11,28 +13,37 @@ import type { RegisterSnapshot, Store, UploadRow } from './store';
  * must not hold the request thread, nor wait behind the bodies queued after it.
  */
 export class ServiceStore implements Omit<Store, 'applySync'> {
+  private readonly queue: SyncQueue;
+
   private constructor(
     private readonly main: Store,
-    private readonly writer: ThreadClient,
+    private readonly writers: readonly [ThreadClient, ...ThreadClient[]],
     private readonly registers: ThreadClient,
     private readonly accounts: ThreadClient | null,
-  ) {}
+  ) {
+    this.queue = new SyncQueue(writers.map((w) => (job) => w.remote.syncBody(job)));
+  }
 
-  static async open(config: StoreConfig, recordsPerMinute: number): Promise<ServiceStore> {
+  /** `records` counts the records allowance of the sync thread's bodies, here, so it outlives the thread. */
+  static async open(config: StoreConfig, records: RateLimiter): Promise<ServiceStore> {
     // The request thread's pool serves many short queries at once; each thread runs one
     // call at a time and needs one connection, plus one for the register's version reads.
     const main = await openStore(config, true, 10);
-    const writer = new ThreadClient('sync', config, recordsPerMinute);
-    const registers = new ThreadClient('register', config, recordsPerMinute);
-    const accounts = main.engine === 'sqlite' ? new ThreadClient('account', config, recordsPerMinute) : null;
-    const threads = [writer, registers, ...(accounts ? [accounts] : [])];
+    // SQLite has one writer at a time, so one sync thread; PostgreSQL applies bodies of
+    // different stations side by side, one thread (and connection) each.
+    const first = new ThreadClient('sync', config, records);
+    const more = main.engine === 'postgres' ? [2, 3, 4] : [];
+    const writers = [first, ...more.map((n) => new ThreadClient(`sync ${n}`, config, records))] as const;
+    const registers = new ThreadClient('register', config, null);
+    const accounts = main.engine === 'sqlite' ? new ThreadClient('account', config, null) : null;
+    const threads = [...writers, registers, ...(accounts ? [accounts] : [])];
     try {
       await Promise.all(threads.map((t) => t.start()));
     } catch (err) {
       await Promise.all([...threads.map((t) => t.close()), main.close()]);
       throw err;
     }
-    return new ServiceStore(main, writer, registers, accounts);
+    return new ServiceStore(main, writers, registers, accounts);
   }
 
   get engine() {
@@ -43,8 +54,8 @@ export class ServiceStore implements Omit<Store, 'applySync'> {
     const accounts = this.accounts;
     if (!accounts) return this.main;
     return {
-      addSession: (...args) => accounts.call('addSession', args),
-      addToken: (...args) => accounts.call('addToken', args),
+      addSession: (...args) => accounts.remote.addSession(...args),
+      addToken: (...args) => accounts.remote.addToken(...args),
     };
   }
 
@@ -86,12 +97,15 @@ export class ServiceStore implements Omit<Store, 'applySync'> {
   }
 
   register(stationRef: number): Promise<RegisterSnapshot> {
-    return this.registers.call('register', [stationRef]);
+    return this.registers.remote.register(stationRef);
   }
 
-  /** Parses, checks and applies a body on the sync thread; the bytes move there. */
+  /**
+   * Parses, checks and applies a body on a sync thread, in its station's turn (SyncQueue);
+   * the bytes move there.
+   */
   syncBody(job: SyncJob): Promise<SyncAnswer> {
-    return this.writer.call('syncBody', [job], movable(job.body));
+    return this.queue.submit(job);
   }
 
   uploads(): Promise<UploadRow[]> {
@@ -99,11 +113,15 @@ export class ServiceStore implements Omit<Store, 'applySync'> {
   }
 
   reseed(): Promise<void> {
-    return this.writer.call('reseed', []);
+    return this.writers[0].remote.reseed();
   }
 
   async close(): Promise<void> {
-    await Promise.all([this.writer.close(), this.registers.close(), this.accounts?.close()]);
+    await Promise.all([
+      ...this.writers.map((w) => w.close()),
+      this.registers.close(),
+      this.accounts?.close(),
+    ]);
     await this.main.close();
   }
 }

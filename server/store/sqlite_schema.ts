@@ -60,8 +60,34 @@ export const STEPS: readonly string[] = [
   // the index that finds a holder's latest upload, against which a re-send is judged.
   `ALTER TABLE stations ADD COLUMN registerVersion INTEGER NOT NULL DEFAULT 0;
    CREATE INDEX uploads_latest ON uploads(stationRef, hid, seq);`,
+  // 3: the newest capture wins by when it was sent. Each upload keeps the time its body was
+  // sent, each holder the time of the record that set its coordinates (null: never set by
+  // a sync, so any record may), and each applied body its digest, so a re-sent body is
+  // known. Rows from before keep the time they were received, the best there is for them.
+  `ALTER TABLE uploads ADD COLUMN sentAt INTEGER NOT NULL DEFAULT 0;
+   UPDATE uploads SET sentAt = receivedAt;
+   ALTER TABLE holders ADD COLUMN coordinatesSentAt INTEGER;
+   UPDATE holders SET coordinatesSentAt = l.receivedAt
+   FROM (SELECT stationRef, hid, receivedAt FROM uploads
+     WHERE seq IN (SELECT max(seq) FROM uploads GROUP BY stationRef, hid)) l
+   WHERE l.stationRef = holders.stationRef AND l.hid = holders.hid;
+   CREATE TABLE sync_bodies (
+     stationRef INTEGER NOT NULL REFERENCES stations(id),
+     sentAt INTEGER NOT NULL,
+     digest TEXT NOT NULL,
+     PRIMARY KEY (stationRef, sentAt, digest)
+   ) WITHOUT ROWID;`,
 ];
 
 export const SQLITE_SCHEMA_VERSION = 1 + STEPS.length;
 
-export const TABLES = ['uploads', 'holders', 'tokens', 'sessions', 'user_stations', 'users', 'stations'];
+export const TABLES = [
+  'sync_bodies',
+  'uploads',
+  'holders',
+  'tokens',
+  'sessions',
+  'user_stations',
+  'users',
+  'stations',
+];

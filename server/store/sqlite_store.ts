@@ -4,10 +4,27 @@ import Database from 'better-sqlite3';
 import { prepareSeed, type SeedData, type SeedOptions } from '../seed';
 import type { UploadRecord } from '../validate';
 import { SCHEMA_V1, SQLITE_SCHEMA_VERSION, STEPS, TABLES } from './sqlite_schema';
-import type { RegisterSnapshot, StationWire, Store, SyncOutcome, UploadRow } from './store';
+import { bodyDigest } from './body_digest';
+import {
+  SenderGone,
+  type RegisterSnapshot,
+  type StationWire,
+  type Store,
+  type SyncOutcome,
+  type SyncStamp,
+  type UploadRow,
+} from './store';
 
 type Db = Database.Database;
 type Coordinates = Pick<UploadRecord, 'longitude' | 'latitude' | 'altitude'>;
+
+/** A holder as a body found it, and what the body makes of it. */
+interface HolderState {
+  before: Coordinates;
+  after: Coordinates;
+  sentAt: number | null;
+  taken: boolean;
+}
 
 // The list is built inside SQLite: one statement yields the whole JSON text, in hid order,
 // with exactly the keys the app stores as columns, and the version it belongs to. As a
@@ -68,8 +85,8 @@ export class SqliteStore implements Store {
       insertToken: db.prepare<[string, number, number, number]>(
         'INSERT INTO tokens (secretHash, userId, stationRef, expiresAt) VALUES (?, ?, ?, ?)',
       ),
-      token: db.prepare<[string, number], { stationRef: number }>(
-        `SELECT t.stationRef FROM tokens t
+      token: db.prepare<[string, number], { stationRef: number; userId: number }>(
+        `SELECT t.stationRef, t.userId FROM tokens t
          JOIN user_stations m ON m.userId = t.userId AND m.stationRef = t.stationRef
          WHERE t.secretHash = ? AND t.expiresAt > ?`,
       ),
@@ -82,17 +99,25 @@ export class SqliteStore implements Store {
         `SELECT longitude, latitude, altitude FROM uploads
          WHERE stationRef = ? AND hid = ? ORDER BY seq DESC LIMIT 1`,
       ),
-      upload: db.prepare<[number, number, number | null, number | null, number | null, number]>(
-        `INSERT INTO uploads (stationRef, hid, longitude, latitude, altitude, receivedAt)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+      upload: db.prepare<[number, number, number | null, number | null, number | null, number, number]>(
+        `INSERT INTO uploads (stationRef, hid, longitude, latitude, altitude, receivedAt, sentAt)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      holder: db.prepare<[number, number], Coordinates & { sentAt: number | null }>(
+        `SELECT longitude, latitude, altitude, coordinatesSentAt AS sentAt FROM holders
+         WHERE hid = ? AND stationRef = ?`,
       ),
       // The station is part of the key, so a hid of another station is never touched.
-      move: db.prepare<[number | null, number | null, number | null, number, number]>(
-        'UPDATE holders SET longitude = ?, latitude = ?, altitude = ? WHERE hid = ? AND stationRef = ?',
+      move: db.prepare<[number | null, number | null, number | null, number, number, number]>(
+        `UPDATE holders SET longitude = ?, latitude = ?, altitude = ?, coordinatesSentAt = ?
+         WHERE hid = ? AND stationRef = ?`,
+      ),
+      seen: db.prepare<[number, number, string]>(
+        'INSERT OR IGNORE INTO sync_bodies (stationRef, sentAt, digest) VALUES (?, ?, ?)',
       ),
       bump: db.prepare<[number]>('UPDATE stations SET registerVersion = registerVersion + 1 WHERE id = ?'),
       uploads: db.prepare<[], UploadRow>(
-        `SELECT u.seq, s.stationId, u.hid, u.longitude, u.latitude, u.altitude, u.receivedAt
+        `SELECT u.seq, s.stationId, u.hid, u.longitude, u.latitude, u.altitude, u.receivedAt, u.sentAt
          FROM uploads u JOIN stations s ON s.id = u.stationRef ORDER BY u.seq`,
       ),
     };
@@ -168,7 +193,7 @@ export class SqliteStore implements Store {
   }
 
   async tokenStation(secretHash: string, now: number) {
-    return this.q.token.get(secretHash, now)?.stationRef ?? null;
+    return this.q.token.get(secretHash, now) ?? null;
   }
 
   async stationRef(stationId: number) {
@@ -184,24 +209,68 @@ export class SqliteStore implements Store {
     return { version: row?.version ?? 0, json: row?.list ?? Buffer.from('[]') };
   }
 
-  async applySync(stationRef: number, records: readonly UploadRecord[], receivedAt: number) {
+  async applySync(stationRef: number, records: readonly UploadRecord[], stamp: SyncStamp) {
+    if (records.length === 0) return { stored: 0, changed: 0 };
+    const digest = bodyDigest(records);
     // IMMEDIATE takes the write lock at the start, so a body's reads of the latest uploads
     // and its writes see no other writer in between, whichever process that writer is.
     return this.db
       .transaction((): SyncOutcome => {
+        if (this.q.seen.run(stationRef, stamp.sentAt, digest).changes === 0) return { stored: 0, changed: 0 };
+        const latest = new Map<number, Coordinates | undefined>();
+        const holders = new Map<number, HolderState | null>();
         let stored = 0;
-        let changed = 0;
         for (const r of records) {
-          const latest = this.q.latest.get(stationRef, r.hid);
-          if (latest && same(latest, r)) continue;
-          this.q.upload.run(stationRef, r.hid, r.longitude, r.latitude, r.altitude, receivedAt);
-          stored += 1;
-          changed += this.q.move.run(r.longitude, r.latitude, r.altitude, r.hid, stationRef).changes;
+          const last = latest.has(r.hid) ? latest.get(r.hid) : this.q.latest.get(stationRef, r.hid);
+          if (!last || !same(last, r)) {
+            this.q.upload.run(
+              stationRef,
+              r.hid,
+              r.longitude,
+              r.latitude,
+              r.altitude,
+              stamp.receivedAt,
+              stamp.sentAt,
+            );
+            stored += 1;
+          }
+          latest.set(r.hid, r);
+          const holder = this.holderState(holders, stationRef, r.hid);
+          if (holder && (holder.sentAt === null || stamp.sentAt >= holder.sentAt)) {
+            holder.after = r;
+            holder.sentAt = stamp.sentAt;
+            holder.taken = true;
+          }
+        }
+        let changed = 0;
+        for (const [hid, h] of holders) {
+          if (!h?.taken) continue;
+          this.q.move.run(
+            h.after.longitude,
+            h.after.latitude,
+            h.after.altitude,
+            stamp.sentAt,
+            hid,
+            stationRef,
+          );
+          if (!same(h.before, h.after)) changed += 1;
         }
         if (changed > 0) this.q.bump.run(stationRef);
+        // Last, so a sender that went away while the body was applied is noticed too.
+        if (stamp.gone?.()) throw new SenderGone();
         return { stored, changed };
       })
       .immediate();
+  }
+
+  private holderState(holders: Map<number, HolderState | null>, stationRef: number, hid: number) {
+    let state = holders.get(hid);
+    if (state === undefined) {
+      const row = this.q.holder.get(hid, stationRef);
+      state = row ? { before: row, after: row, sentAt: row.sentAt, taken: false } : null;
+      holders.set(hid, state);
+    }
+    return state;
   }
 
   async uploads() {

@@ -4,50 +4,58 @@
 // (see ServiceStore). Each takes its calls one at a time in the order they came, which is
 // what keeps a station's bodies in arrival order.
 import { parentPort, workerData } from 'node:worker_threads';
-import { RateLimiter } from '../rate_limit';
-import { openStore, type StoreConfig } from '../store/open_store';
-import type { Store } from '../store/store';
-import { applySyncBody, type SyncJob } from '../sync_body';
-import { movable } from './thread_client';
-
-export interface ThreadData {
-  entry: string;
-  config: StoreConfig;
-  recordsPerMinute: number;
-}
-
-export interface ThreadCall {
-  id: number;
-  method: string;
-  args: unknown[];
-}
-
-export type ThreadReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+import { openStore } from '../store/open_store';
+import { isStoreUnavailable } from '../store/unavailable';
+import { applySyncBody } from '../sync_body';
+import {
+  transferable,
+  type AllowanceAnswer,
+  type AllowanceAsk,
+  type StoreThreadApi,
+  type ThreadCall,
+  type ThreadData,
+  type ThreadReply,
+} from './thread_api';
 
 const data = workerData as ThreadData;
 const port = parentPort;
 if (!port) throw new Error('store_thread runs as a worker thread');
 
 const store = await openStore(data.config, false, 2);
-const records = new RateLimiter(data.recordsPerMinute);
 
-async function run(call: ThreadCall): Promise<unknown> {
-  if (call.method === 'syncBody') return applySyncBody(store, records, call.args[0] as SyncJob);
-  if (call.method === 'close') return store.close();
-  const method = store[call.method as keyof Store];
-  if (typeof method !== 'function') throw new Error(`no store method ${call.method}`);
-  return (method as (...args: unknown[]) => Promise<unknown>).apply(store, call.args);
+let nextAsk = 1;
+const asks = new Map<number, (wait: number | null) => void>();
+function takeRecords(key: string, cost: number, at: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const ask = nextAsk++;
+    asks.set(ask, resolve);
+    port?.postMessage({ ask, key, cost, at } satisfies AllowanceAsk);
+  });
 }
 
-function transferable(value: unknown): ArrayBuffer[] {
-  // A register is tens of megabytes: moved to the request thread, not copied.
-  if (typeof value === 'object' && value !== null && 'json' in value && value.json instanceof Uint8Array)
-    return movable(value.json);
-  return [];
+const api: StoreThreadApi = {
+  syncBody: (job) => applySyncBody(store, takeRecords, job),
+  register: (stationRef) => store.register(stationRef),
+  addSession: (...args) => store.addSession(...args),
+  addToken: (...args) => store.addToken(...args),
+  reseed: () => store.reseed(),
+  close: () => store.close(),
+};
+
+function run(call: ThreadCall): Promise<unknown> {
+  if (!Object.hasOwn(api, call.method)) throw new Error(`no store thread method ${String(call.method)}`);
+  const method = api[call.method] as (...args: unknown[]) => Promise<unknown>;
+  return method(...call.args);
 }
 
 let queue: Promise<void> = Promise.resolve();
-port.on('message', (call: ThreadCall) => {
+port.on('message', (message: ThreadCall | AllowanceAnswer) => {
+  if ('answer' in message) {
+    asks.get(message.answer)?.(message.wait);
+    asks.delete(message.answer);
+    return;
+  }
+  const call = message;
   queue = queue.then(async () => {
     let reply: ThreadReply;
     try {
@@ -57,9 +65,10 @@ port.on('message', (call: ThreadCall) => {
         id: call.id,
         ok: false,
         error: err instanceof Error ? (err.stack ?? err.message) : String(err),
+        unavailable: isStoreUnavailable(err),
       };
     }
-    port.postMessage(reply, reply.ok ? transferable(reply.value) : []);
+    port.postMessage(reply, reply.ok ? transferable([reply.value]) : []);
   });
 });
 port.postMessage({ ready: true });

@@ -1,15 +1,15 @@
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { RateLimiter } from '../rate_limit';
 import { SqliteStore } from '../store/sqlite_store';
 import { removeDir, tempDir } from '../test_server';
-import type { SyncAnswer } from '../sync_body';
 import { ThreadClient } from './thread_client';
 
 const dir = tempDir();
 afterAll(() => removeDir(dir));
 
 describe('a store thread that dies', () => {
-  it('fails the call it held and is started afresh by the next one', async () => {
+  it('fails the call it held and is started afresh by the next one, the records allowance still counted', async () => {
     const config = {
       databaseUrl: null,
       sqlitePath: join(dir, 'service.db'),
@@ -17,7 +17,7 @@ describe('a store thread that dies', () => {
     };
     await (await SqliteStore.open({ path: config.sqlitePath, seed: config.seed, prepare: true })).close();
     // A heap far too small for the body below: parsing it ends the thread.
-    const client = new ThreadClient('sync', config, 1_000_000, 16);
+    const client = new ThreadClient('sync', config, new RateLimiter(100), 16);
     try {
       await client.start();
       const records = Array.from({ length: 200_000 }, (_, i) => ({
@@ -26,15 +26,45 @@ describe('a store thread that dies', () => {
         latitude: 2,
         altitude: 3,
       }));
-      const job = (body: unknown) => ({
+      const job = (body: unknown, receivedAt = 0) => ({
         stationRef: 1,
-        tokenKey: 'k',
+        limitKey: 'k',
         body: Buffer.from(JSON.stringify(body)),
-        receivedAt: 0,
+        receivedAt,
+        sentAt: receivedAt,
       });
-      await expect(client.call<SyncAnswer>('syncBody', [job(records)])).rejects.toThrow(/thread/);
-      const answer = await client.call<SyncAnswer>('syncBody', [job(records.slice(0, 3))]);
-      expect(answer).toMatchObject({ status: 201, stored: 3 });
+      // 150 records on an allowance of 100 a minute: in on a full allowance, leaving a debt.
+      expect(await client.remote.syncBody(job(records.slice(0, 150)))).toMatchObject({
+        status: 201,
+        stored: 150,
+      });
+      await expect(client.remote.syncBody(job(records))).rejects.toThrow(/thread/);
+      // The thread started afresh still sees the debt: a new thread is no new allowance.
+      const after = await client.remote.syncBody(job(records.slice(150, 153)));
+      expect(after).toMatchObject({ status: 429, retryAfter: 32 });
+      const later = await client.remote.syncBody(job(records.slice(150, 153), 32_000));
+      expect(later).toMatchObject({ status: 201, stored: 3 });
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('answers a call of a method it does not have with a failure, which the typecheck refuses first', async () => {
+    const config = {
+      databaseUrl: null,
+      sqlitePath: join(dir, 'service.db'),
+      seed: { password: 'x', holders: [5, 5] },
+    };
+    const client = new ThreadClient('register', config, null);
+    try {
+      const remote = client.remote as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      await expect(remote.registr!(1)).rejects.toThrow(/no store thread method registr/);
+      // @ts-expect-error misspelt: the declared interface has no such method
+      expect(() => client.remote.registr).not.toThrow();
+      // @ts-expect-error wrongly argued: a station's row id is a number
+      const wronglyArgued = () => client.remote.register('1');
+      expect(wronglyArgued).toBeTypeOf('function');
+      expect(JSON.parse(Buffer.from((await client.remote.register(1)).json).toString())).toHaveLength(5);
     } finally {
       await client.close();
     }

@@ -1,20 +1,20 @@
 import { Worker } from 'node:worker_threads';
 import type { StoreConfig } from '../store/open_store';
-import type { ThreadCall, ThreadData, ThreadReply } from './store_thread';
+import type { RateLimiter } from '../rate_limit';
+import { StoreUnavailable } from '../store/unavailable';
+import {
+  transferable,
+  type AllowanceAnswer,
+  type AllowanceAsk,
+  type StoreThreadApi,
+  type ThreadCall,
+  type ThreadData,
+  type ThreadMethod,
+  type ThreadReply,
+} from './thread_api';
 
 const BOOT = new URL('./boot.mjs', import.meta.url);
 const ENTRY = new URL('./store_thread.ts', import.meta.url).href;
-
-/**
- * The buffer behind a view when the view covers all of it, so it can be moved to the other
- * thread instead of copied; a view into a shared or bigger buffer is copied.
- */
-export function movable(view: Uint8Array): ArrayBuffer[] {
-  const { buffer, byteOffset, byteLength } = view;
-  return buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength
-    ? [buffer]
-    : [];
-}
 
 interface Pending {
   resolve(value: unknown): void;
@@ -35,7 +35,8 @@ export class ThreadClient {
   constructor(
     private readonly name: string,
     private readonly config: StoreConfig,
-    private readonly recordsPerMinute: number,
+    /** The records allowance the thread asks before it applies a body (see AllowanceAsk). */
+    private readonly records: RateLimiter | null,
     /**
      * The thread's heap: past it the thread ends (its calls fail, the next one starts it
      * afresh) instead of the whole service running out of memory.
@@ -48,14 +49,26 @@ export class ThreadClient {
     return this.spawn().then(() => undefined);
   }
 
-  call<T>(method: string, args: unknown[], transfer: ArrayBuffer[] = []): Promise<T> {
+  /**
+   * The thread's methods, called as if they were here. Byte arrays among the arguments are
+   * moved to the thread: the caller must not use them afterwards.
+   */
+  readonly remote: StoreThreadApi = new Proxy({} as StoreThreadApi, {
+    // Not a promise itself: `then` (and any symbol) is no method of the thread.
+    get: (_target, method) =>
+      typeof method !== 'string' || method === 'then'
+        ? undefined
+        : (...args: unknown[]) => this.call(method as ThreadMethod, args),
+  });
+
+  private call(method: ThreadMethod, args: unknown[]): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error(`${this.name} thread is closed`));
     return this.spawn().then(
       (worker) =>
-        new Promise<T>((resolve, reject) => {
+        new Promise<unknown>((resolve, reject) => {
           const id = this.nextId++;
-          this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-          worker.postMessage({ id, method, args } satisfies ThreadCall, transfer);
+          this.pending.set(id, { resolve, reject });
+          worker.postMessage({ id, method, args } satisfies ThreadCall, transferable(args));
         }),
     );
   }
@@ -67,7 +80,7 @@ export class ThreadClient {
       return;
     }
     const worker = await this.worker.catch(() => null);
-    if (worker) await this.call('close', []).catch(() => undefined);
+    if (worker) await this.remote.close().catch(() => undefined);
     this.closed = true;
     await worker?.terminate();
   }
@@ -79,15 +92,22 @@ export class ThreadClient {
         workerData: {
           entry: ENTRY,
           config: this.config,
-          recordsPerMinute: this.recordsPerMinute,
         } satisfies ThreadData,
       });
-      worker.on('message', (message: ThreadReply | { ready: true }) => {
+      worker.on('message', (message: ThreadReply | AllowanceAsk | { ready: true }) => {
         if ('ready' in message) return resolve(worker);
+        if ('ask' in message) {
+          const wait = this.records?.take(message.key, message.cost, message.at) ?? null;
+          worker.postMessage({ answer: message.ask, wait } satisfies AllowanceAnswer);
+          return;
+        }
         const waiting = this.pending.get(message.id);
         this.pending.delete(message.id);
         if (message.ok) waiting?.resolve(message.value);
-        else waiting?.reject(new Error(`${this.name} thread: ${message.error}`));
+        else {
+          const text = `${this.name} thread: ${message.error}`;
+          waiting?.reject(message.unavailable ? new StoreUnavailable(text) : new Error(text));
+        }
       });
       worker.on('error', (err) => {
         console.error(`${this.name} thread failed:`, err);

@@ -53,5 +53,11 @@ export const settings = {
    * 30 m keeps a capture on the holding's own yard.
    */
   saveAccuracyThresholdMetres: metresFromEnv(env.VITE_SAVE_ACCURACY_METRES, 30),
+  /**
+   * Save asks "Is this the right holder?" when the fix is farther than this many metres
+   * from the position stored for the holder: a holding does not move a kilometre, a
+   * vet who opened the wrong holder's form is there.
+   */
+  holderDistanceQuestionMetres: metresFromEnv(env.VITE_HOLDER_DISTANCE_METRES, 1000),
   firebaseConfig: parseFirebaseConfig(env.VITE_FIREBASE_CONFIG as string | undefined),
 };

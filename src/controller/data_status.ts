@@ -1,4 +1,6 @@
+import { databaseStorage } from '../database/app_database';
 import type { DatabaseHelper } from '../database/database_helper';
+import type { DatabaseStorage } from '../platform/sqlite/sqlite_contract';
 import type { StationModel } from '../model/station_model';
 import { platform } from '../platform/platform';
 
@@ -16,6 +18,8 @@ export interface DataStatus {
   registerDownloadedAt: number | null;
   /** Whether the browser promised not to evict the data; null when it cannot say. */
   storagePersisted: boolean | null;
+  /** Where the device database keeps its data; null before it is open. */
+  database: DatabaseStorage | null;
 }
 
 export const EMPTY_STATUS: DataStatus = Object.freeze({
@@ -24,6 +28,7 @@ export const EMPTY_STATUS: DataStatus = Object.freeze({
   registerSize: null,
   registerDownloadedAt: null,
   storagePersisted: null,
+  database: null,
 });
 
 const key = (what: 'lastSync' | 'registerDownloaded', station: StationModel) =>
@@ -36,7 +41,7 @@ function readTime(text: string | null): number | null {
 }
 
 export async function readDataStatus(db: DatabaseHelper, station: StationModel | null): Promise<DataStatus> {
-  if (!station) return EMPTY_STATUS;
+  if (!station) return { ...EMPTY_STATUS, database: databaseStorage() };
   const storage = platform().storage;
   const [waiting, registerSize, storagePersisted] = await Promise.all([
     db.countWaitingCaptures(station.name ?? null),
@@ -49,6 +54,7 @@ export async function readDataStatus(db: DatabaseHelper, station: StationModel |
     lastSyncAt: readTime(storage.getItem(key('lastSync', station))),
     registerDownloadedAt: readTime(storage.getItem(key('registerDownloaded', station))),
     storagePersisted,
+    database: databaseStorage(),
   };
 }
 

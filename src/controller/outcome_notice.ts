@@ -17,11 +17,22 @@ export type OutcomeKey = Extract<
   | 'nothing waiting'
   | 'sync got no answer'
   | 'service got no answer'
+  | 'sync refused'
+  | 'sync part no answer'
+  | 'sync part refused'
+  | 'sync cancelled'
+  | 'sync part cancelled'
+  | 'upload cancelled'
+  | 'download got no answer'
+  | 'download refused'
+  | 'download cancelled'
 >;
 
 export interface Outcome {
   key: OutcomeKey;
   count?: number;
+  /** Of how many, for an outcome that covers part of a whole. */
+  total?: number;
 }
 
 export interface ShownOutcome extends Outcome {
@@ -38,7 +49,9 @@ const realTimers: Timers = {
 
 /** The outcome's words in the current language. */
 export function outcomeText(outcome: Outcome): string {
-  return appText(outcome.key).replace('{count}', String(outcome.count ?? 0));
+  return appText(outcome.key)
+    .replace('{count}', String(outcome.count ?? 0))
+    .replace('{total}', String(outcome.total ?? 0));
 }
 
 /** The outcome of sending `count` captures that the service took. */

@@ -1,8 +1,8 @@
-import { Constants } from '../config/constants/constants';
 import { whileBusy } from '../platform/app_services/busy';
 import { describeError, log } from '../platform/log/log';
-import { errorText } from '../service/error_text';
-import type { HttpResponse } from '../service/http_response';
+import { outcomeNotice, type Outcome } from './outcome_notice';
+import type { Exchange } from './station_traffic';
+import { showRefusal } from './traffic_outcomes';
 
 /** A loader flag as an operation sees it: read to refuse overlapping runs, set around one. */
 export interface LoaderFlag {
@@ -14,27 +14,20 @@ export interface ServiceOperation {
   /** The operation's loader flag; without one, overlapping runs are the caller's business. */
   loader?: LoaderFlag;
   /**
-   * Sends the request. Null means no answer came; undefined that nothing was sent (the
-   * operation found nothing to ask, or said why itself). Either way the operation stops.
+   * Talks to the service and deals with a success. Undefined means nothing was asked (the
+   * operation found nothing to ask, or said why itself): the operation stops there.
    */
-  send(): Promise<HttpResponse | null | undefined>;
-  /** The status that counts as success (200, or 201 for uploads). */
-  expectedStatus: number;
-  onExpected(response: HttpResponse): Promise<void> | void;
-  /** The request went out and no answer came back. */
-  onNoAnswer?(): void;
-  /**
-   * Runs once the answer (or its absence) has been dealt with, but not after a failure.
-   * A refusal's toast has already been shown.
-   */
+  exchange(): Promise<Exchange | undefined>;
+  /** What the outcome line says once the exchange has ended; null or absent for nothing. */
+  outcome?(exchange: Exchange): Outcome | null;
+  /** Runs once the exchange has ended (whatever its answer), but not after a failure. */
   afterReply?(): Promise<void> | void;
 }
 
 /**
  * The shape of every operation that talks to the service: refused while its loader is
- * set; no answer → stop quietly; the expected status → go on; any other status → the
- * body's "error" text in a toast. Nothing escapes: a failure is logged, and the loader
- * is cleared whatever happened.
+ * set; a refusal's "error" text in a toast, then the outcome line. Nothing escapes: a
+ * failure is logged, and the loader is cleared whatever happened.
  */
 export async function serviceOperation(op: ServiceOperation): Promise<void> {
   if (op.loader?.get()) return;
@@ -44,17 +37,19 @@ export async function serviceOperation(op: ServiceOperation): Promise<void> {
 }
 
 async function runServiceOperation(op: ServiceOperation): Promise<void> {
+  let outcome: Outcome | null = null;
   try {
-    const response = await op.send();
-    if (response === null) op.onNoAnswer?.();
-    else if (response) {
-      if (response.statusCode === op.expectedStatus) await op.onExpected(response);
-      else Constants.showCustomToast(errorText(response.data));
+    const exchange = await op.exchange();
+    if (exchange) {
+      showRefusal(exchange);
+      outcome = op.outcome?.(exchange) ?? null;
     }
     await op.afterReply?.();
   } catch (e) {
     log(describeError(e));
   } finally {
     op.loader?.set(false);
+    // After the refusal's toast, never before it: the notice waits for toasts to end.
+    if (outcome) outcomeNotice.say(outcome);
   }
 }

@@ -1,6 +1,6 @@
 import { log } from '../platform/log/log';
 import { platform } from '../platform/platform';
-import type { SqlConnection, SqliteDriver } from '../platform/sqlite/sqlite_contract';
+import type { DatabaseStorage, SqlConnection, SqliteDriver } from '../platform/sqlite/sqlite_contract';
 import { APP_SCHEMA, DATABASE_NAME, TABLE_ORDER, tableCreatedLine } from './schema';
 
 // The one connection of an app run. Every DatabaseHelper binds to it; opening again
@@ -14,6 +14,12 @@ interface SharedOpen {
 
 let shared: SharedOpen | undefined;
 let lastOpenError: unknown = null;
+let openStorage: DatabaseStorage | null = null;
+
+/** Where the open database keeps its data; null until one is open. */
+export function databaseStorage(): DatabaseStorage | null {
+  return openStorage;
+}
 
 /** Why the last open failed, or null once an open succeeded. */
 export function databaseOpenFailure(): unknown {
@@ -27,9 +33,14 @@ export function openSharedConnection(): Promise<SqlConnection> {
   const entry: SharedOpen = {
     driver,
     ready: driver.open(DATABASE_NAME, APP_SCHEMA).then(
-      ({ connection, created }) => {
+      ({ connection, created, storage }) => {
         entry.connection = connection;
         lastOpenError = null;
+        openStorage = storage;
+        // Tests' in-memory files need no line; a browser's storage is worth one in a report.
+        if (storage.kind !== 'memory') {
+          log(`Device database on ${storage.kind}${storage.privateWindow ? ' (private window)' : ''}`);
+        }
         if (created) for (const table of TABLE_ORDER) log(tableCreatedLine(table));
         return connection;
       },

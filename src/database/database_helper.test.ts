@@ -4,6 +4,7 @@ import { installPlatform } from '../platform/platform';
 import { createTestPlatform } from '../platform/test_platform';
 import { DatabaseHelper } from './database_helper';
 import { resetDatabaseForTests, restartDatabaseForTests } from './database_test_support';
+import { DATABASE_VERSION } from './schema';
 
 const creationLines = [
   'Table station Create Succesfully',
@@ -44,7 +45,13 @@ describe('opening the app database', () => {
     expect([...new Set(columns.map((r) => r.t))]).toEqual(['station', 'holders', 'history', 'users']);
     expect(byTable('station')).toEqual(['id INTEGER', 'name TEXT', 'stationId INTEGER', 'token TEXT']);
     expect(byTable('holders')).toEqual(holder);
-    expect(byTable('history')).toEqual([...holder, 'updated_at TEXT', 'updated_by TEXT', 'sync INTEGER']);
+    expect(byTable('history')).toEqual([
+      ...holder,
+      'updated_at TEXT',
+      'updated_by TEXT',
+      'sync INTEGER',
+      'accuracy REAL',
+    ]);
     expect(byTable('users')).toEqual(['id INTEGER', 'username TEXT', 'password TEXT', 'language INTEGER']);
   });
 
@@ -71,15 +78,15 @@ describe('opening the app database', () => {
     expect(await run2.getRecordById('holders', 'hid', 5)).toHaveLength(1);
   });
 
-  it('a file of another schema version is not opened, and the log says why', async () => {
+  it('a file of a newer schema version is not opened, and the log says why', async () => {
     const run1 = await opened();
-    await run1.db!.run('PRAGMA user_version = 2');
+    await run1.db!.run(`PRAGMA user_version = ${DATABASE_VERSION + 1}`);
     await restartDatabaseForTests();
     debugLog.clear();
     const run2 = await opened();
     expect(run2.db).toBeUndefined();
     expect(debugLog.lines()).toEqual([
-      'SchemaVersionError: The database file has schema version 2; this app reads version 1. The file was left untouched.',
+      `SchemaVersionError: The database file has schema version ${DATABASE_VERSION + 1}; this app reads version ${DATABASE_VERSION}. The file was left untouched.`,
     ]);
   });
 

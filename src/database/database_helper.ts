@@ -17,6 +17,9 @@ import { checkTable } from './row_values';
 import { stampDays, type CaptureWindow } from './capture_window';
 import type { ColumnOf, RowInputOf, RowOf, TableName } from './schema';
 import { HOLDER_COLUMN_NAMES, TABLE } from './schema';
+import { lastCursor, type WaitingUploads } from './waiting_uploads';
+
+export type { WaitingUploads };
 import {
   countHoldersStatement,
   HISTORY_LIST_COLUMNS,
@@ -39,6 +42,7 @@ import {
   selectWhere,
   updateRows,
 } from './statements';
+import type { UploadCursor } from './statements';
 
 // The app's only way to the device database. A handle is cheap: every controller owns
 // one, and all of them share the app's single connection, which runs their statements
@@ -101,6 +105,14 @@ export class DatabaseHelper {
     return this.connection().transaction([{ bulk: holderBatch(rows) }]);
   }
 
+  /**
+   * The chosen station, in place of any stored before, in one transaction: a start reads
+   * the first row, so a second one would bring back an older station.
+   */
+  async replaceStation(row: RowInputOf<'station'>): Promise<void> {
+    await this.connection().transaction([deleteAll(TABLE.station), insertRow(row, TABLE.station)]);
+  }
+
   /** Deletes all rows of the table (the table stays). */
   async deleteTable(table: TableName): Promise<void> {
     const name = checkTable(table);
@@ -141,8 +153,9 @@ export class DatabaseHelper {
   downloadHolders(
     request: ListRequest,
     onNotice?: (notice: DownloadNotice) => void,
+    signal?: AbortSignal,
   ): Promise<JsonListDownloaded> {
-    return downloadHolders(this.connection(), request, onNotice);
+    return downloadHolders(this.connection(), request, onNotice, signal);
   }
 
   /**
@@ -189,16 +202,28 @@ export class DatabaseHelper {
   }
 
   /**
-   * The station's waiting captures as the upload's body and the list to mark once the
-   * service has taken it, both encoded as JSON by the connection in one read.
+   * The station's waiting captures, oldest first, as the upload's body and the list to
+   * mark once the service has taken it, both encoded as JSON by the connection in one
+   * read. With a part, only the captures after its cursor, at most its limit of them.
    */
-  async getWaitingUploads(updatedBy: SqlValue): Promise<WaitingUploads> {
-    const { sql, bind } = selectWaitingUploads(updatedBy);
+  async getWaitingUploads(
+    updatedBy: SqlValue,
+    part: { after: UploadCursor | null; limit: number } | null = null,
+  ): Promise<WaitingUploads> {
+    const { sql, bind } = selectWaitingUploads(updatedBy, part?.after ?? null, part?.limit ?? null);
     const { rowCount, texts, blobs } = await this.connection().queryJson(sql, bind, [
       { columns: UPLOAD_COLUMNS, blob: true },
       { columns: SENT_KEY_COLUMNS },
     ]);
-    return { updatedBy, count: rowCount, body: texts[0]!, bodyBytes: blobs[0] ?? null, sent: texts[1]! };
+    const sent = texts[1]!;
+    return {
+      updatedBy,
+      count: rowCount,
+      body: texts[0]!,
+      bodyBytes: blobs[0] ?? null,
+      sent,
+      last: part && rowCount > 0 ? lastCursor(sent) : null,
+    };
   }
 
   /** markHistoryListSynced for the `sent` list of getWaitingUploads, in one transaction. */
@@ -293,18 +318,6 @@ export interface StationHistory {
   found: boolean;
   rows: HistoryListRow[];
   unreadable: number;
-}
-
-export interface WaitingUploads {
-  /** The station whose captures these are. */
-  updatedBy: SqlValue;
-  count: number;
-  /** The upload records, a JSON list in table order. */
-  body: string;
-  /** The same text as UTF-8, ready to send. */
-  bodyBytes: Blob | null;
-  /** Which rows were read (SENT_KEY_COLUMNS), a JSON list for markSentCaptures. */
-  sent: string;
 }
 
 /** Rows turned into objects between two chances for the page to handle input and paint. */

@@ -36,6 +36,7 @@ export async function downloadHolders(
   db: SqlConnection,
   request: ListRequest,
   onNotice?: (notice: DownloadNotice) => void,
+  signal?: AbortSignal,
 ): Promise<JsonListDownloaded> {
   let outcome: JsonListDownloaded;
   try {
@@ -51,6 +52,7 @@ export async function downloadHolders(
         },
       },
       onNotice,
+      signal,
     );
   } catch (error) {
     throw new ListStoreError(error);

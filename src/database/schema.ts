@@ -4,7 +4,11 @@ import type { SchemaSetup, SqlStatement } from '../platform/sqlite/sqlite_contra
 // and column name used in SQL comes from here, so no identifier ever comes from input.
 
 export const DATABASE_NAME = 'morvasta.db';
-export const DATABASE_VERSION = 1;
+/**
+ * 2: a capture keeps the accuracy of its fix (`history.accuracy`, metres), so the vet can
+ * judge a stored capture later as he judged it at Save.
+ */
+export const DATABASE_VERSION = 2;
 
 export type ColumnType = 'INTEGER' | 'TEXT' | 'REAL';
 
@@ -26,7 +30,14 @@ const HOLDER_COLUMNS = {
 export const TABLE_COLUMNS = {
   station: { id: 'INTEGER', name: 'TEXT', stationId: 'INTEGER', token: 'TEXT' },
   holders: HOLDER_COLUMNS,
-  history: { ...HOLDER_COLUMNS, updated_at: 'TEXT', updated_by: 'TEXT', sync: 'INTEGER' },
+  history: {
+    ...HOLDER_COLUMNS,
+    updated_at: 'TEXT',
+    updated_by: 'TEXT',
+    sync: 'INTEGER',
+    // Added by version 2: SQLite appends a new column, so it stays last.
+    accuracy: 'REAL',
+  },
   users: { id: 'INTEGER', username: 'TEXT', password: 'TEXT', language: 'INTEGER' },
 } as const satisfies Record<string, Record<string, ColumnType>>;
 
@@ -95,6 +106,12 @@ function createTableStatement(table: TableName): SqlStatement {
 export const APP_SCHEMA: SchemaSetup = {
   version: DATABASE_VERSION,
   create: TABLE_ORDER.map(createTableStatement),
+  upgrades: {
+    // Captures stored before keep a null accuracy: the fix they came from is gone.
+    1: [
+      { sql: `ALTER TABLE ${quoteIdentifier(TABLE.history)} ADD COLUMN ${quoteIdentifier('accuracy')} REAL` },
+    ],
+  },
 };
 
 export function tableCreatedLine(table: TableName): string {

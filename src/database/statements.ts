@@ -204,18 +204,43 @@ export function stationHasHistoryStatement(updatedBy: unknown): SqlStatement {
 export const UPLOAD_COLUMNS = ['hid', 'longitude', 'latitude', 'altitude'] as const;
 /**
  * What identifies a sent capture when it is marked: its row, checked again by HID and
- * stamp, so a capture saved anew while the reply was awaited stays waiting.
+ * stamp, so a capture saved anew while the reply was awaited stays waiting. Its place in
+ * the upload order comes along, so the next part starts after it.
  */
-export const SENT_KEY_COLUMNS = ['rowid', 'hid', 'updated_at'] as const;
+export const SENT_KEY_COLUMNS = ['rowid', 'hid', 'updated_at', 'stamp'] as const;
 
-/** The station's captures that wait for the service, in table order. */
-export function selectWaitingUploads(updatedBy: unknown): SqlStatement {
-  const columns = ['rowid', ...UPLOAD_COLUMNS.map(q), q('updated_at')].join(', ');
+/** Where a part of the waiting captures ended: the last one's place in the upload order. */
+export interface UploadCursor {
+  stamp: string;
+  rowid: number;
+}
+
+// The upload order: oldest capture first, its row breaking a tie. A stamp the app cannot
+// read still has a place (first), so the order is total and a cursor always moves on.
+const UPLOAD_STAMP = `coalesce(replace(${q('updated_at')}, 'T', ' '), '')`;
+
+/**
+ * The station's captures that wait for the service, oldest first. With a cursor only those
+ * after it; with a limit at most that many, so a long backlog goes in parts.
+ */
+export function selectWaitingUploads(
+  updatedBy: unknown,
+  after: UploadCursor | null = null,
+  limit: number | null = null,
+): SqlStatement {
+  const columns = ['rowid', ...UPLOAD_COLUMNS.map(q), q('updated_at'), `${UPLOAD_STAMP} AS stamp`].join(', ');
   return {
     sql:
       `SELECT ${columns} FROM ${q(TABLE.history)} ` +
-      `WHERE ${q('updated_by')} = ? AND ${q('sync')} = 0 ORDER BY rowid`,
-    bind: [toSqlValue(updatedBy, 'updated_by')],
+      `WHERE ${q('updated_by')} = ? AND ${q('sync')} = 0` +
+      (after ? ` AND (${UPLOAD_STAMP}, rowid) > (?, ?)` : '') +
+      ` ORDER BY ${UPLOAD_STAMP}, rowid` +
+      (limit !== null ? ' LIMIT ?' : ''),
+    bind: [
+      toSqlValue(updatedBy, 'updated_by'),
+      ...(after ? [after.stamp, after.rowid] : []),
+      ...(limit !== null ? [limit] : []),
+    ],
   };
 }
 

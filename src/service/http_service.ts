@@ -13,6 +13,8 @@ import { maskedBodyText, maskedJsonText } from './log_masking';
 import { JsonText } from './json_text';
 import { clientFailure, ListStoreError } from './register_store';
 import type { JsonListDownloaded, ListRequest } from '../platform/sqlite/sqlite_contract';
+import type { Timers } from '../platform/timers/timers_contract';
+import { realTimers } from '../platform/timers/timers_web';
 import {
   RECEIVE_IDLE_MS,
   ReceiveWatchdog,
@@ -27,6 +29,8 @@ export type { DownloadProgress } from './read_body';
 export interface RegisterOptions {
   keepJsonBytes?: boolean;
   onProgress?: DownloadProgress;
+  /** Ends the request when it aborts: the caller has given up on it. */
+  signal?: AbortSignal;
 }
 
 interface ExchangeOptions {
@@ -34,6 +38,7 @@ interface ExchangeOptions {
   /** Keep a successful JSON body as bytes instead of decoding it. */
   rawJson?: boolean;
   onProgress?: DownloadProgress;
+  signal?: AbortSignal;
 }
 
 const utf8 = new TextDecoder();
@@ -45,11 +50,15 @@ export interface HttpServiceOptions {
   fetch?: typeof fetch;
   /** When a silent request is given up; the field's bounds by default. */
   receive?: Partial<ReceiveBounds>;
+  /** The timers that bound a silent request; the page's own by default. */
+  timers?: Timers;
 }
 
 export interface PostRequestOptions {
   /** Headers added to the request (the bearer token for uploads). */
   header?: Record<string, string>;
+  /** Ends the request when it aborts: the caller has given up on it. */
+  signal?: AbortSignal;
 }
 
 interface BuiltRequest {
@@ -105,8 +114,10 @@ export class HttpService {
   private readonly origin: string;
   private readonly send: typeof fetch;
   private readonly receive: ReceiveBounds;
+  private readonly timers: Timers;
 
   constructor(options: HttpServiceOptions = {}) {
+    this.timers = options.timers ?? realTimers;
     this.origin = options.origin ?? settings.serviceOrigin;
     this.send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.receive = {
@@ -126,6 +137,7 @@ export class HttpService {
       cache: REGISTER_CACHE,
       rawJson: options.keepJsonBytes ?? false,
       onProgress: options.onProgress,
+      signal: options.signal,
     });
   }
 
@@ -134,7 +146,7 @@ export class HttpService {
     body: object | JsonText,
     options: PostRequestOptions = {},
   ): Promise<HttpResponse | null> {
-    return this.exchange('POST', path, options.header ?? {}, body);
+    return this.exchange('POST', path, options.header ?? {}, body, { signal: options.signal });
   }
 
   private async exchange(
@@ -157,7 +169,7 @@ export class HttpService {
 
       let response: Response;
       let bytes: Uint8Array<ArrayBuffer>;
-      const watchdog = new ReceiveWatchdog(this.receive, built.bodyBytes);
+      const watchdog = new ReceiveWatchdog(this.receive, built.bodyBytes, this.timers, options.signal);
       try {
         response = await this.send(built.request, { signal: watchdog.signal });
         watchdog.touch();
@@ -167,6 +179,7 @@ export class HttpService {
         });
       } catch (error) {
         if (watchdog.timedOut) return this.failed({ kind: 'receiveTimeout' });
+        if (options.signal?.aborted) return this.failed({ kind: 'cancelled' });
         return this.failed(failureFromClientError(error));
       } finally {
         watchdog.stop();
@@ -195,7 +208,8 @@ export class HttpService {
    */
   async getRegister(
     headers: Record<string, string>,
-    store: (request: ListRequest) => Promise<JsonListDownloaded>,
+    store: (request: ListRequest, signal?: AbortSignal) => Promise<JsonListDownloaded>,
+    options: { signal?: AbortSignal } = {},
   ): Promise<HttpResponse | null> {
     let outcome: JsonListDownloaded;
     try {
@@ -213,7 +227,7 @@ export class HttpService {
       } catch (error) {
         return this.failed({ kind: 'other', error });
       }
-      outcome = await store(request);
+      outcome = await store(request, options.signal);
     } catch (error) {
       if (error instanceof ListStoreError) throw error.cause;
       log(describeError(error));
@@ -221,6 +235,7 @@ export class HttpService {
     }
     switch (outcome.kind) {
       case 'noAnswer':
+        if (options.signal?.aborted) return this.failed({ kind: 'cancelled' });
         return this.failed(outcome.timedOut ? { kind: 'receiveTimeout' } : clientFailure(outcome.error));
       case 'answer':
         return this.answered('GET', outcome.status, outcome.headers, outcome.text);

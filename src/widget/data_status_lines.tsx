@@ -2,12 +2,20 @@ import { format } from 'date-fns';
 import { appText } from '../config/languages/app_texts';
 import { publicSans } from '../config/theme/text_style';
 import type { DataStatus } from '../controller/data_status';
+import type { DatabaseStorage } from '../platform/sqlite/sqlite_contract';
 
 const when = (at: number | null) => (at === null ? appText('never') : format(at, 'dd.MM.yyyy HH:mm'));
 
 function storageText(persisted: boolean | null): string {
   if (persisted === null) return appText('unknown');
   return appText(persisted ? 'kept by the browser' : 'may be cleared by the browser');
+}
+
+function databaseText(storage: DatabaseStorage | null): string {
+  if (storage === null) return '–';
+  if (storage.kind === 'opfs') return appText('database on file system');
+  if (storage.kind === 'memory') return appText('database in memory');
+  return appText(storage.privateWindow ? 'database in private window' : 'database on indexeddb');
 }
 
 /** The state of the station's data, under the station lines of the drawer. */
@@ -21,6 +29,7 @@ export function DataStatusLines({ status, tab }: { status: DataStatus; tab: bool
       status.registerSize === null ? '–' : String(status.registerSize),
     ],
     ['drawer-register-time', appText('register downloaded'), when(status.registerDownloadedAt)],
+    ['drawer-database', appText('database storage'), databaseText(status.database)],
     ['drawer-storage', appText('storage'), storageText(status.storagePersisted)],
   ];
   return (

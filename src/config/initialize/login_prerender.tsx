@@ -5,12 +5,8 @@ import { RouteContext } from '../../platform/ui/route_context';
 import { Routes } from '../../route/route_names';
 import { LoginScreen } from '../../screen/login_screen/view/login_screen';
 import { TABLET_MIN_WIDTH } from '../constants/tablet_rule';
-import {
-  loginBootScript,
-  PRERENDER_ATTRIBUTE,
-  PRERENDER_VARIANTS,
-  type PrerenderVariant,
-} from './login_boot';
+import { PRERENDER_ATTRIBUTE, PRERENDER_VARIANTS, type PrerenderVariant } from './login_boot';
+import { loginBootScript } from './login_boot_script';
 import { startUnderWay } from './start_outcome';
 
 // Run at build time (scripts/vite_plugins/prerender_login.ts): the login screen, drawn by

@@ -30,6 +30,18 @@ const english = {
   // Said so a vet knows what it means for his captures and what to do, without alarm.
   'may be cleared by the browser':
     'The browser may free this space when the device runs short of it. Install the app (Add to Home screen) or allow it to keep its data, and the captures stay safe.',
+  // Where the browser gives no file system and the database lives in IndexedDB.
+  'database storage': 'Device database',
+  'database on file system': "the browser's file system",
+  'database on indexeddb': 'IndexedDB, kept less safely',
+  'database in private window': 'IndexedDB of a private window, erased when it closes',
+  'database in memory': 'memory only',
+  'kept less safely':
+    'This browser keeps data less safely. Send your captures (Sync) as soon as you are online.',
+  'private window erases':
+    'This window erases its data when it closes. Sync before closing it, or open Vet Field in a normal window',
+  'storage stranded':
+    "This device's data is in storage this browser no longer allows. Open Vet Field in the browser and window where you worked before.",
   'open in another tab': 'Vet Field is open in another tab or window.',
   'taken over': 'Vet Field was opened in another tab and goes on there.',
   'use here': 'Use here',
@@ -46,6 +58,18 @@ const english = {
   'nothing waiting': 'Nothing waiting to be sent',
   'sync got no answer': 'The service did not answer; the captures are kept and wait for the next Sync',
   'service got no answer': 'The service did not answer; check the connection and try again',
+  'sync refused': 'The service refused the Sync; the captures are kept on this device',
+  'sync part no answer':
+    'Sent {count} of {total} captures, then the service did not answer; the others are kept and wait for the next Sync',
+  'sync part refused':
+    'Sent {count} of {total} captures, then the service refused; the others are kept and wait for the next Sync',
+  'sync cancelled': 'Sync cancelled; the captures are kept on this device and wait for the next Sync',
+  'sync part cancelled':
+    'Sync cancelled after {count} of {total} captures; the others are kept and wait for the next Sync',
+  'upload cancelled': 'Sending cancelled; the capture is saved on this device and will be sent with Sync',
+  'download got no answer': 'The service did not answer; the register on this device is kept',
+  'download refused': 'The register on this device is kept',
+  'download cancelled': 'Download cancelled; the register on this device is kept',
   // The coordinate screen: how good the fix is, and where the holder was stored to be.
   'waiting for better fix': 'Waiting for a better fix…',
   'accuracy question': 'Accuracy is ±{metres} m. Save anyway?',
@@ -53,6 +77,25 @@ const english = {
   'save anyway': 'Save anyway',
   'stored position away': 'Stored position {distance} away',
   'decimal separator': '.',
+  // Help when the GPS gives nothing, and the wait for its first fix; "{seconds}" is a number.
+  'waiting for gps': 'Waiting for the GPS… {seconds} s',
+  'location denied help':
+    "Location is blocked for this site. To allow it, tap the lock or info icon beside the address, open Permissions (or Site settings), set Location to Allow, then tap Try again. In the installed app, allow Location for your browser in the phone's Settings, under Apps.",
+  'location off help':
+    "This device gives the app no location. Turn on Location (GPS) in the phone's settings, then tap Try again.",
+  'try again': 'Try again',
+  // Save's question when the fix is far from the holder's stored position.
+  'holder distance question':
+    "This position is {distance} from the holder's stored one. Is this the right holder?",
+  'not this holder': 'No, check the holder',
+  'right holder, save': 'Yes, save',
+  // The capture's own facts on its details.
+  'captured position': 'Captured position',
+  accuracy: 'Accuracy',
+  'accuracy not recorded': 'not recorded',
+  upload: 'Upload',
+  'upload sent': 'Sent',
+  'upload waiting': 'Waiting to be sent',
   'zoom in': 'Zoom in',
   'zoom out': 'Zoom out',
   'reset rotation': 'Turn the map north up',
@@ -67,6 +110,8 @@ const english = {
   'Too many requests from this device; try again later':
     'Too many requests from this device; try again later',
   'Internal server error': 'The service could not complete the request; try again later',
+  'The service is briefly unavailable; try again shortly':
+    'The service is briefly unavailable; try again shortly',
   'Wrong username or password': 'Wrong username or password',
 } as const;
 
@@ -95,6 +140,17 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'kept by the browser': 'bezbedno sačuvano na ovom uređaju',
   'may be cleared by the browser':
     'Pregledač može osloboditi ovaj prostor kada uređaju ponestane mesta. Instalirajte aplikaciju (Dodaj na početni ekran) ili joj dozvolite da čuva podatke, i snimanja ostaju sačuvana.',
+  'database storage': 'Baza na uređaju',
+  'database on file system': 'sistem datoteka pregledača',
+  'database on indexeddb': 'IndexedDB, čuva manje bezbedno',
+  'database in private window': 'IndexedDB privatnog prozora, briše se kada se prozor zatvori',
+  'database in memory': 'samo u memoriji',
+  'kept less safely':
+    'Ovaj pregledač čuva podatke manje bezbedno. Pošaljite snimanja (Sync) čim budete na mreži.',
+  'private window erases':
+    'Ovaj prozor briše svoje podatke kada se zatvori. Sinhronizujte (Sync) pre zatvaranja ili otvorite Vet Field u običnom prozoru',
+  'storage stranded':
+    'Podaci ovog uređaja su u skladištu koje ovaj pregledač više ne dozvoljava. Otvorite Vet Field u pregledaču i prozoru u kojem ste ranije radili.',
   'open in another tab': 'Vet Field je otvoren u drugoj kartici ili prozoru.',
   'taken over': 'Vet Field je otvoren u drugoj kartici i tamo nastavlja rad.',
   'use here': 'Koristi ovde',
@@ -110,12 +166,40 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'nothing waiting': 'Ništa ne čeka na slanje',
   'sync got no answer': 'Servis nije odgovorio; snimanja su sačuvana i čekaju sledeći Sync',
   'service got no answer': 'Servis nije odgovorio; proverite vezu i pokušajte ponovo',
+  'sync refused': 'Servis je odbio Sync; snimanja su sačuvana na ovom uređaju',
+  'sync part no answer':
+    'Poslato {count} od {total} snimanja, a onda servis nije odgovorio; ostala su sačuvana i čekaju sledeći Sync',
+  'sync part refused':
+    'Poslato {count} od {total} snimanja, a onda je servis odbio; ostala su sačuvana i čekaju sledeći Sync',
+  'sync cancelled': 'Sync je otkazan; snimanja su sačuvana na ovom uređaju i čekaju sledeći Sync',
+  'sync part cancelled':
+    'Sync je otkazan posle {count} od {total} snimanja; ostala su sačuvana i čekaju sledeći Sync',
+  'upload cancelled': 'Slanje je otkazano; snimanje je sačuvano na ovom uređaju i biće poslato dugmetom Sync',
+  'download got no answer': 'Servis nije odgovorio; registar na ovom uređaju je zadržan',
+  'download refused': 'Registar na ovom uređaju je zadržan',
+  'download cancelled': 'Preuzimanje je otkazano; registar na ovom uređaju je zadržan',
   'waiting for better fix': 'Čeka se tačnija lokacija…',
   'accuracy question': 'Tačnost je ±{metres} m. Ipak sačuvati?',
   'wait for better fix': 'Sačekaj tačniju lokaciju',
   'save anyway': 'Ipak sačuvaj',
   'stored position away': 'Sačuvana pozicija je udaljena {distance}',
   'decimal separator': ',',
+  'waiting for gps': 'Čeka se GPS… {seconds} s',
+  'location denied help':
+    'Lokacija je blokirana za ovaj sajt. Da biste je dozvolili, dodirnite ikonu katanca ili ikonu „i“ pored adrese, otvorite Dozvole (ili Podešavanja sajta), za Lokaciju izaberite Dozvoli, pa dodirnite Pokušaj ponovo. U instaliranoj aplikaciji dozvolite Lokaciju pregledaču u Podešavanjima telefona, pod Aplikacije.',
+  'location off help':
+    'Ovaj uređaj ne daje lokaciju aplikaciji. Uključite Lokaciju (GPS) u podešavanjima telefona, pa dodirnite Pokušaj ponovo.',
+  'try again': 'Pokušaj ponovo',
+  'holder distance question':
+    'Ova pozicija je udaljena {distance} od sačuvane pozicije gazdinstva. Da li je ovo pravo gazdinstvo?',
+  'not this holder': 'Ne, proveriću gazdinstvo',
+  'right holder, save': 'Da, sačuvaj',
+  'captured position': 'Snimljena pozicija',
+  accuracy: 'Tačnost',
+  'accuracy not recorded': 'nije zabeležena',
+  upload: 'Slanje',
+  'upload sent': 'Poslato',
+  'upload waiting': 'Čeka slanje',
   'zoom in': 'Uvećaj',
   'zoom out': 'Umanji',
   'reset rotation': 'Okreni kartu ka severu',
@@ -128,6 +212,8 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'Too many requests from this device; try again later':
     'Previše zahteva sa ovog uređaja; pokušajte ponovo kasnije',
   'Internal server error': 'Servis nije mogao da završi zahtev; pokušajte kasnije',
+  'The service is briefly unavailable; try again shortly':
+    'Servis je na kratko nedostupan; pokušajte ponovo uskoro',
   'Wrong username or password': 'Pogrešno korisničko ime ili lozinka',
 };
 

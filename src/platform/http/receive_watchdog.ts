@@ -1,3 +1,6 @@
+import type { Timers } from '../timers/timers_contract';
+import { realTimers } from '../timers/timers_web';
+
 // A request that receives nothing for this long is given up: in weak coverage an
 // accepted connection can stay open for minutes without a byte, and every flow has a
 // way on for "no answer" (the stored data stays, the loaders clear).
@@ -13,17 +16,31 @@ export interface ReceiveBounds {
   sendBytesPerSecond: number;
 }
 
-/** Aborts its signal once nothing has arrived for the bound; every byte that does resets it. */
+/**
+ * Aborts its signal once nothing has arrived for the bound; every byte that does resets it.
+ * A caller's own signal (a Cancel, a bound of its own) aborts it too, so one signal ends
+ * the request whoever gave it up.
+ */
 export class ReceiveWatchdog {
   private readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: unknown;
   private expired = false;
+  private readonly unfollow: () => void;
 
   constructor(
     private readonly bounds: ReceiveBounds,
     bodyBytes: number,
+    private readonly timers: Timers = realTimers,
+    caller?: AbortSignal,
   ) {
-    this.arm(bounds.idleMs + (bodyBytes * 1000) / bounds.sendBytesPerSecond);
+    const onCallerAbort = () => {
+      this.stop();
+      this.controller.abort(caller?.reason);
+    };
+    caller?.addEventListener('abort', onCallerAbort, { once: true });
+    this.unfollow = () => caller?.removeEventListener('abort', onCallerAbort);
+    if (caller?.aborted) onCallerAbort();
+    else this.arm(bounds.idleMs + (bodyBytes * 1000) / bounds.sendBytesPerSecond);
   }
 
   get signal(): AbortSignal {
@@ -37,16 +54,17 @@ export class ReceiveWatchdog {
 
   /** Something arrived: the silence starts again. */
   touch(): void {
-    if (!this.expired) this.arm(this.bounds.idleMs);
+    if (!this.expired && !this.controller.signal.aborted) this.arm(this.bounds.idleMs);
   }
 
   stop(): void {
-    clearTimeout(this.timer);
+    this.timers.clearTimeout(this.timer);
+    this.unfollow();
   }
 
   private arm(ms: number): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
+    this.timers.clearTimeout(this.timer);
+    this.timer = this.timers.setTimeout(() => {
       this.expired = true;
       this.controller.abort(new DOMException('Nothing received in time', 'TimeoutError'));
     }, ms);

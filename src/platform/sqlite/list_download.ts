@@ -1,5 +1,6 @@
 import { expectedBodyLength, headersRecord, isJsonContentType } from '../http/response_headers';
 import { ReceiveWatchdog } from '../http/receive_watchdog';
+import { realTimers } from '../timers/timers_web';
 import { JsonListSplitter } from './json_list_splitter';
 import { rowsFromJsonList } from './json_rows';
 import { packRows } from './packed_rows';
@@ -25,11 +26,18 @@ export async function downloadJsonList(
   engine: SqliteEngine,
   job: JsonListDownload,
   onNotice: (notice: DownloadNotice) => void = () => undefined,
+  cancel?: AbortSignal,
   send: typeof fetch = (input, init) => fetch(input, init),
 ): Promise<JsonListDownloaded> {
   const { request, target } = job;
-  // The request has no body: only silence bounds it.
-  const watchdog = new ReceiveWatchdog({ idleMs: request.idleMs, sendBytesPerSecond: 1 }, 0);
+  // The request has no body: only silence bounds it, and the vet's cancel.
+  const watchdog = new ReceiveWatchdog(
+    { idleMs: request.idleMs, sendBytesPerSecond: 1 },
+    0,
+    realTimers,
+    cancel,
+  );
+  const signal = watchdog.signal;
   let storing = false;
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
@@ -40,7 +48,7 @@ export async function downloadJsonList(
         cache: request.cache,
         credentials: 'same-origin',
         redirect: 'follow',
-        signal: watchdog.signal,
+        signal,
       }),
     );
     watchdog.touch();

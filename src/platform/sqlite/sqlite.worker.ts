@@ -1,18 +1,33 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { PackedPart, PackedResult, PackedWindowResult, SchemaSetup } from './sqlite_contract';
-import { SqliteEngine } from './sqlite_engine';
+import { ImageStore } from './image_store';
+import { executeKept, openOnImage, openOnPool, runKept, type OpenFile } from './open_file';
 import { downloadJsonList } from './list_download';
+import type {
+  DatabaseStorage,
+  PackedPart,
+  PackedResult,
+  PackedWindowResult,
+  SchemaSetup,
+} from './sqlite_contract';
+import {
+  missingSyncHandles,
+  probeRefusal,
+  readRecordedStorage,
+  recordStorage,
+  StorageStrandedError,
+} from './storage_choice';
 import { STARTED_ID, toWorkerError, type WorkerRequest, type WorkerResponse } from './sqlite_protocol';
 
 // The one owner of the database file: a dedicated worker holding the OPFS access-handle
-// pool. Requests run one at a time, in the order they arrive; those that arrive while
+// pool, or, where the browser gives no sync access handles, an in-memory file whose
+// image it keeps in IndexedDB (storage_choice.ts). Requests run one at a time, in the order they arrive; those that arrive while
 // the module loads or the pool is being acquired wait in the queue.
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
-let engine: SqliteEngine | undefined;
+let current: OpenFile | undefined;
 let opened: { path: string; schema: SchemaSetup } | undefined;
 let suspended = false;
 let queue: Promise<void> = Promise.resolve();
@@ -49,36 +64,59 @@ loadSqlite().catch(() => undefined);
 // The page holds back its own heavy script until this thread is up (sqlite_worker_start.ts).
 scope.postMessage({ id: STARTED_ID, started: true } satisfies WorkerResponse);
 
-async function openFile(path: string, schema: SchemaSetup): Promise<boolean> {
-  const util = await installPool();
-  if (util.isPaused()) await util.unpauseVfs();
-  const db = new util.OpfsSAHPoolDb(path);
-  const next = new SqliteEngine(sqlite3!, db, { durable: true });
-  try {
-    const created = next.open(schema);
-    engine = next;
-    opened = { path, schema };
-    suspended = false;
-    return created;
-  } catch (error) {
-    db.close();
-    throw error;
+async function openFile(
+  path: string,
+  schema: SchemaSetup,
+): Promise<{ created: boolean; storage: DatabaseStorage }> {
+  sqlite3 ??= await loadSqlite();
+  // The record of which storage worked is read while the pool is being taken.
+  const store = ImageStore.open().catch(() => null);
+  const recorded = store.then(readRecordedStorage);
+  let refusal = missingSyncHandles();
+  let util: SAHPoolUtil | undefined;
+  if (!refusal) {
+    try {
+      util = await installPool();
+    } catch (error) {
+      // Another tab holding the pool is no refusal: the driver waits for it to let go.
+      if (error instanceof Error && error.name === 'NoModificationAllowedError') throw error;
+      refusal = await probeRefusal();
+      if (!refusal) throw error;
+    }
   }
+  const kind = await recorded;
+  if (refusal && kind === 'opfs') throw new StorageStrandedError(refusal.reason);
+  let file: OpenFile;
+  if (util && kind !== 'indexeddb') {
+    if (util.isPaused()) await util.unpauseVfs();
+    file = openOnPool(sqlite3, util, path, schema);
+  } else {
+    // Data kept on IndexedDB stays there even once the browser offers the handles.
+    if (util && !util.isPaused()) util.pauseVfs();
+    const idb = await store;
+    if (!idb) throw new Error('This browser gives the app neither its file system nor IndexedDB');
+    file = await openOnImage(sqlite3, idb, path, schema, refusal?.privateWindow ?? false);
+  }
+  if (kind === null) await recordStorage(await store, file.storage.kind === 'opfs' ? 'opfs' : 'indexeddb');
+  current = file;
+  opened = { path, schema };
+  suspended = false;
+  return { created: file.created, storage: file.storage };
 }
 
 function release(): void {
-  engine?.close();
-  engine = undefined;
+  current?.engine.close();
+  current = undefined;
   // Give the access handles back now rather than when the worker is collected, so a
   // reloaded page (or another tab) can take the file without waiting seconds.
   if (pool && !pool.isPaused()) pool.pauseVfs();
 }
 
-async function openEngine(): Promise<SqliteEngine> {
-  if (engine) return engine;
+async function openCurrent(): Promise<OpenFile> {
+  if (current) return current;
   if (suspended && opened) {
     await openFile(opened.path, opened.schema);
-    if (engine) return engine;
+    if (current) return current;
   }
   throw new Error('The database is not open');
 }
@@ -86,13 +124,14 @@ async function openEngine(): Promise<SqliteEngine> {
 async function perform(request: WorkerRequest, onPart: PackedPart): Promise<unknown> {
   switch (request.op) {
     case 'prepare':
-      await installPool();
+      // A browser that lacks or refuses the handles opens on IndexedDB instead.
+      await installPool().catch(() => undefined);
       return undefined;
     case 'open':
-      if (engine) throw new Error('The database is already open');
-      return { created: await openFile(`/${request.filename.replace(/^\/+/, '')}`, request.schema) };
+      if (current) throw new Error('The database is already open');
+      return openFile(`/${request.filename.replace(/^\/+/, '')}`, request.schema);
     case 'suspend':
-      if (engine) {
+      if (current) {
         release();
         suspended = true;
       }
@@ -102,12 +141,34 @@ async function perform(request: WorkerRequest, onPart: PackedPart): Promise<unkn
       opened = undefined;
       suspended = false;
       return undefined;
-    case 'downloadJsonList':
-      return downloadJsonList(await openEngine(), request.job, (notice) =>
-        scope.postMessage({ id: request.id, notice } satisfies WorkerResponse),
-      );
-    default:
-      return (await openEngine()).execute(request, onPart);
+    case 'downloadJsonList': {
+      const file = await openCurrent();
+      const cancel = new AbortController();
+      downloads.set(request.id, cancel);
+      try {
+        return await runKept(
+          sqlite3!,
+          file,
+          opened!.schema,
+          () =>
+            downloadJsonList(
+              file.engine,
+              request.job,
+              (notice) => scope.postMessage({ id: request.id, notice } satisfies WorkerResponse),
+              cancel.signal,
+            ),
+          (reopened) => (current = reopened),
+        );
+      } finally {
+        downloads.delete(request.id);
+      }
+    }
+    case 'cancelDownload':
+      return undefined;
+    default: {
+      const file = await openCurrent();
+      return executeKept(sqlite3!, file, opened!.schema, request, onPart, (reopened) => (current = reopened));
+    }
   }
 }
 
@@ -128,7 +189,15 @@ async function handle(request: WorkerRequest): Promise<void> {
   scope.postMessage(response, transfer);
 }
 
+// Downloads under way, by request id. A cancel cannot wait in the queue behind the very
+// download it ends, so it is acted on as it arrives.
+const downloads = new Map<number, AbortController>();
+
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  if (request.op === 'cancelDownload') {
+    downloads.get(request.download)?.abort(new DOMException('The download was cancelled', 'AbortError'));
+    return;
+  }
   queue = queue.then(() => handle(request));
 };

@@ -35,6 +35,12 @@ export interface SchemaSetup {
   version: number;
   /** Run in one transaction, only when the file is new (user_version 0). */
   create: readonly SqlStatement[];
+  /**
+   * The steps that bring a file of an older version one version up, by the version they
+   * start from. A file older than `version` is brought up through every step in between,
+   * all in one transaction; a file with a gap in the steps, or a newer one, is refused.
+   */
+  upgrades?: Readonly<Record<number, readonly SqlStatement[]>>;
 }
 
 /** Rows of a packed read handed on before the read ends, in order. */
@@ -172,6 +178,7 @@ export interface SqlConnection {
   downloadJsonList(
     job: JsonListDownload,
     onNotice?: (notice: DownloadNotice) => void,
+    signal?: AbortSignal,
   ): Promise<JsonListDownloaded>;
   /** Runs one statement; resolves with the number of rows changed. */
   run(sql: string, bind?: readonly SqlValue[]): Promise<number>;
@@ -182,10 +189,22 @@ export interface SqlConnection {
   readonly closed: boolean;
 }
 
+/**
+ * Where the open database keeps its data: the origin private file system (a file
+ * written in place with a journal), IndexedDB (an in-memory file whose image is stored
+ * after each commit, where the browser gives no file system), or memory only (tests).
+ */
+export interface DatabaseStorage {
+  kind: 'opfs' | 'indexeddb' | 'memory';
+  /** The browser refused the file system as it does to a private window, which erases its data on closing. */
+  privateWindow: boolean;
+}
+
 export interface OpenedDatabase {
   connection: SqlConnection;
   /** True when this open created the file and ran the schema's create steps. */
   created: boolean;
+  storage: DatabaseStorage;
 }
 
 export interface SqliteDriver {

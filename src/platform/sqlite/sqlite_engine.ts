@@ -68,6 +68,18 @@ function inParts(onPart: PackedPart | undefined): PackedChunks | undefined {
   return onPart ? { rows: PART_ROWS, emit: onPart } : undefined;
 }
 
+/** Every step from `from` up to the schema's version, in order; null when one is missing. */
+function upgradeSteps(schema: SchemaSetup, from: number): SqlStatement[] | null {
+  if (!Number.isInteger(from) || from < 1 || from > schema.version) return null;
+  const steps: SqlStatement[] = [];
+  for (let v = from; v < schema.version; v++) {
+    const step = schema.upgrades?.[v];
+    if (!step) return null;
+    steps.push(...step);
+  }
+  return steps;
+}
+
 export class SchemaVersionError extends Error {
   constructor(
     readonly found: number,
@@ -99,16 +111,19 @@ export class SqliteEngine {
         throw new Error(`Invalid schema version ${schema.version}`);
       }
       const version = Number(this.db.selectValue('PRAGMA user_version'));
+      if (version === schema.version) return false;
       // A file of another version has other tables under the same names: reading or
-      // writing it as ours would corrupt what it holds. Refuse it and leave it intact.
-      if (version !== 0 && version !== schema.version) throw new SchemaVersionError(version, schema.version);
-      if (version !== 0) return false;
+      // writing it as ours would corrupt what it holds. Only a file this app knows how to
+      // bring up is changed; any other is refused and left intact.
+      const steps = version === 0 ? schema.create : upgradeSteps(schema, version);
+      if (!steps) throw new SchemaVersionError(version, schema.version);
+      // One transaction: a file is either at its old version, untouched, or at the new one.
       this.inTransaction(() => {
-        for (const statement of schema.create) this.exec(statement);
+        for (const statement of steps) this.exec(statement);
         // PRAGMA takes no bound parameters; the version was checked to be an integer.
         this.db.exec(`PRAGMA user_version = ${schema.version}`);
       });
-      return true;
+      return version === 0;
     } catch (error) {
       throw toEngineError(error);
     }

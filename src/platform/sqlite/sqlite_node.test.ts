@@ -42,6 +42,42 @@ describe('node SQLite driver', () => {
     expect(await again.connection.query('SELECT * FROM t')).toEqual([{ k: 1, v: 'kept' }]);
   });
 
+  it.each([
+    [
+      "every step from the file's version up, in order",
+      { 3: ['ALTER TABLE t ADD COLUMN a'], 4: ['UPDATE t SET a = v'] },
+      'upgraded',
+    ],
+    ['a gap in the steps: refused', { 4: ['ALTER TABLE t ADD COLUMN a'] }, 'refused'],
+    [
+      'a step that fails: refused, the steps before it undone',
+      { 3: ['ALTER TABLE t ADD COLUMN a'], 4: ['UPDATE nope SET a = 1'] },
+      'refused',
+    ],
+  ] as const)('brings an older file up: %s', async (_label, steps, outcome) => {
+    const { driver, db } = await openFresh();
+    await db.run("INSERT INTO t VALUES (1, 'kept')");
+    await db.close();
+    const upgrades = Object.fromEntries(
+      Object.entries(steps as Record<number, readonly string[]>).map(([from, sqls]) => [
+        from,
+        sqls.map((sql) => ({ sql })),
+      ]),
+    );
+    const opening = driver.open('test.db', { ...schema, version: 5, upgrades });
+    if (outcome === 'upgraded') {
+      const { connection, created } = await opening;
+      expect(created).toBe(false);
+      expect(await connection.query('SELECT * FROM t')).toEqual([{ k: 1, v: 'kept', a: 'kept' }]);
+      expect(await connection.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+      return;
+    }
+    await expect(opening).rejects.toThrow();
+    const again = await driver.open('test.db', schema);
+    expect(await again.connection.query('SELECT * FROM t')).toEqual([{ k: 1, v: 'kept' }]);
+    expect(await again.connection.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+  });
+
   it('keeps files apart per driver and per name', async () => {
     const { driver, db } = await openFresh();
     await db.run("INSERT INTO t VALUES (1, 'a')");

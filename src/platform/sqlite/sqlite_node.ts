@@ -2,6 +2,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import {
   type JsonListImport,
   DatabaseLockedError,
+  type DatabaseStorage,
   type OpenedDatabase,
   type Row,
   type SchemaSetup,
@@ -45,7 +46,10 @@ function sqlite3Module(): Promise<Sqlite3Static> {
 
 const CLOSED_MESSAGE = 'The database connection is closed';
 
-export function createNodeSqliteDriver(): NodeSqliteDriver {
+/** A test may have the driver report a storage of the browser's (the engine is the same). */
+export function createNodeSqliteDriver(
+  storage: DatabaseStorage = { kind: 'memory', privateWindow: false },
+): NodeSqliteDriver {
   const images = new Map<string, Uint8Array>();
   const openFiles = new Set<string>();
   // Every request of every connection of this driver runs in the order it was issued,
@@ -99,8 +103,11 @@ export function createNodeSqliteDriver(): NodeSqliteDriver {
       queryJson: (sql: string, bind: readonly SqlValue[] | undefined, views: readonly JsonView[]) =>
         request(() => engine.queryJson(sql, bind, views)),
       importJsonList: (job: JsonListImport) => request(() => engine.importJsonList(job)),
-      downloadJsonList: (job: JsonListDownload, onNotice?: (notice: DownloadNotice) => void) =>
-        request(() => downloadJsonList(engine, job, onNotice)),
+      downloadJsonList: (
+        job: JsonListDownload,
+        onNotice?: (notice: DownloadNotice) => void,
+        signal?: AbortSignal,
+      ) => request(() => downloadJsonList(engine, job, onNotice, signal)),
       run: (sql: string, bind?: readonly SqlValue[]): Promise<number> => request(() => engine.run(sql, bind)),
       transaction: (steps: readonly TransactionStep[]): Promise<void> =>
         request(() => engine.transaction(steps)),
@@ -130,7 +137,7 @@ export function createNodeSqliteDriver(): NodeSqliteDriver {
           const engine = new SqliteEngine(sqlite3, db, { durable: false });
           const created = engine.open(schema);
           openFiles.add(filename);
-          return { connection: connect(filename, sqlite3, db, engine), created };
+          return { connection: connect(filename, sqlite3, db, engine), created, storage: { ...storage } };
         } catch (error) {
           db.close();
           throw error;

@@ -10,6 +10,8 @@ export type WorkerRequestBody =
   | EngineRequest
   /** Fetch a list and store it as it arrives; notices follow the body. */
   | { op: 'downloadJsonList'; job: JsonListDownload }
+  /** Ends the download of request `download`; acted on at once, not in turn. */
+  | { op: 'cancelDownload'; download: number }
   /** Close the file and let go of the pool until the next request (page hidden). */
   | { op: 'suspend' }
   /** Close the file and let go of the pool for good. */

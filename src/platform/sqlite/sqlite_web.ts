@@ -1,5 +1,6 @@
 import {
   DatabaseLockedError,
+  type DatabaseStorage,
   type OpenedDatabase,
   type Row,
   type SchemaSetup,
@@ -75,18 +76,36 @@ class WorkerChannel {
     this.worker.onmessageerror = () => this.fail(new Error('The database worker sent an unreadable message'));
   }
 
-  request<T>(
+  request<T>(body: WorkerRequestBody, transfer: Transferable[] = [], onPart?: PackedPart): Promise<T> {
+    return this.start<T>(body, transfer, onPart).result;
+  }
+
+  /** A request whose id the caller needs (to cancel it), with its download notices. */
+  requestWithId<T>(
     body: WorkerRequestBody,
-    transfer: Transferable[] = [],
+    onNotice: (notice: DownloadNotice) => void = () => undefined,
+  ): { id: number; result: Promise<T> } {
+    return this.start<T>(body, [], undefined, onNotice);
+  }
+
+  /** A message that has no answer. */
+  post(body: WorkerRequestBody): void {
+    if (!this.failure) this.worker.postMessage({ ...body, id: this.nextId++ });
+  }
+
+  private start<T>(
+    body: WorkerRequestBody,
+    transfer: Transferable[],
     onPart?: PackedPart,
     onNotice?: (notice: DownloadNotice) => void,
-  ): Promise<T> {
-    if (this.failure) return Promise.reject(this.failure);
+  ): { id: number; result: Promise<T> } {
     const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
+    if (this.failure) return { id, result: Promise.reject(this.failure) };
+    const result = new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onPart, onNotice });
       this.worker.postMessage({ ...body, id }, transfer);
     });
+    return { id, result };
   }
 
   terminate(reason = new Error(CLOSED_MESSAGE)): void {
@@ -163,9 +182,18 @@ class WebConnection implements SqlConnection {
   downloadJsonList(
     job: JsonListDownload,
     onNotice?: (notice: DownloadNotice) => void,
+    signal?: AbortSignal,
   ): Promise<JsonListDownloaded> {
     if (this.isClosed) return Promise.reject(new Error(CLOSED_MESSAGE));
-    return this.channel.request<JsonListDownloaded>({ op: 'downloadJsonList', job }, [], undefined, onNotice);
+    const { id, result } = this.channel.requestWithId<JsonListDownloaded>(
+      { op: 'downloadJsonList', job },
+      onNotice,
+    );
+    // The worker acts on a cancel as it arrives, not behind the download in its queue.
+    const cancel = () => this.channel.post({ op: 'cancelDownload', download: id });
+    if (signal?.aborted) cancel();
+    signal?.addEventListener('abort', cancel, { once: true });
+    return result.finally(() => signal?.removeEventListener('abort', cancel));
   }
 
   async transaction(steps: readonly TransactionStep[]): Promise<void> {
@@ -207,8 +235,12 @@ async function openAttempt(filename: string, schema: SchemaSetup): Promise<Opene
     ATTEMPT_TIMEOUT_MS,
   );
   try {
-    const { created } = await channel.request<{ created: boolean }>({ op: 'open', filename, schema });
-    return { connection: new WebConnection(channel), created };
+    const { created, storage } = await channel.request<{ created: boolean; storage: DatabaseStorage }>({
+      op: 'open',
+      filename,
+      schema,
+    });
+    return { connection: new WebConnection(channel), created, storage };
   } catch (error) {
     // A worker that failed to install the pool keeps that failure cached: never reuse it.
     channel.terminate();

@@ -3,6 +3,11 @@
 // end of the queue. Each toast fades in over 350 ms, starts to fade out 2 s after it
 // appeared and is gone 350 ms later; then the next one is shown.
 
+import type { Timers } from '../timers/timers_contract';
+import { realTimers } from '../timers/timers_web';
+
+export type { Timers };
+
 export const TOAST_FADE_MS = 350;
 export const TOAST_SHOW_MS = 2000;
 
@@ -13,16 +18,6 @@ export interface VisibleToast {
   text: string;
   phase: ToastPhase;
 }
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 export class ToastQueue {
   private queue: { id: number; text: string }[] = [];

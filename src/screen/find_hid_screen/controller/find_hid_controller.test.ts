@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StationModel } from '../../../model/station_model';
 import { debugLog } from '../../../platform/log/log';
-import { registry } from '../../../platform/registry/registry';
 import { HttpService } from '../../../service/http_service';
 import {
   sendJson,
@@ -12,7 +11,6 @@ import {
 import { startTestApp, toastText } from '../../../testing/app_harness';
 import { holderRow } from '../../../testing/fixtures';
 import type { AppController } from '../../../controller/app_controller';
-import { HomeController } from '../../home_screen/controller/home_controller';
 import { FindHIDController } from './find_hid_controller';
 
 describe('FindHIDController', () => {
@@ -180,12 +178,9 @@ describe('FindHIDController', () => {
   });
 
   describe('syncHolders (the sync button)', () => {
-    let home: HomeController;
     let loaderStates: boolean[];
 
     beforeEach(async () => {
-      home = registry.put(new HomeController(new HttpService({ origin: server.origin })));
-      await home.onInit();
       await controller.onInit();
       await app.databaseHelper.insertRecord(
         { ...holderRow(10), updated_at: '2026-03-05 14:07:09.123', updated_by: 'Stanica A', sync: 0 },
@@ -197,9 +192,9 @@ describe('FindHIDController', () => {
       server.route('/holder', (_req, res) => sendJson(res, 200, [holderRow(41), holderRow(42)]));
     });
 
-    it('online: uploads through the home controller, then downloads; the loader spans both', async () => {
+    it('online: uploads the waiting captures, then downloads; the loader spans both', async () => {
       app.setIsInternetAvailable(true);
-      await controller.syncHolders(registry.find(HomeController));
+      await controller.syncHolders();
       expect(server.received.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /sync', 'GET /holder']);
       expect(JSON.parse(server.received[0]!.body)).toEqual([
         { hid: 10, longitude: 19.69, latitude: 44.75, altitude: null },
@@ -209,12 +204,11 @@ describe('FindHIDController', () => {
       expect(loaderStates[0]).toBe(true);
       expect(loaderStates.at(-1)).toBe(false);
       expect(loaderStates.slice(1, -1).every(Boolean)).toBe(true);
-      expect(home.getHolderLoader).toBe(false);
     });
 
     it('offline: no request, no change, the loader only flashes', async () => {
       app.setIsInternetAvailable(false);
-      await controller.syncHolders(home);
+      await controller.syncHolders();
       expect(server.received).toEqual([]);
       expect(await tableHids()).toEqual([30, 10, 20]);
       expect(loaderStates).toEqual([true, false]);
@@ -222,8 +216,8 @@ describe('FindHIDController', () => {
 
     it('a tap while a sequence runs starts nothing', async () => {
       app.setIsInternetAvailable(true);
-      const first = controller.syncHolders(home);
-      await controller.syncHolders(home);
+      const first = controller.syncHolders();
+      await controller.syncHolders();
       await first;
       expect(server.received.map((r) => r.path)).toEqual(['/sync', '/holder']);
     });
@@ -231,18 +225,10 @@ describe('FindHIDController', () => {
     it('the upload refused: its text shown, the download still runs', async () => {
       app.setIsInternetAvailable(true);
       server.route('/sync', (_req, res) => sendJson(res, 500, { error: 'No Data Found' }));
-      await controller.syncHolders(home);
+      await controller.syncHolders();
       expect(server.received.map((r) => r.path)).toEqual(['/sync', '/holder']);
       expect((await app.databaseHelper.getAllRecord('history'))[0]!.sync).toBe(0);
       expect(hids()).toEqual([41, 42]);
-    });
-
-    it('no home screen beneath: logged, nothing sent, the loader cleared', async () => {
-      app.setIsInternetAvailable(true);
-      await controller.syncHolders(undefined);
-      expect(server.received).toEqual([]);
-      expect(controller.syncLoader).toBe(false);
-      expect(debugLog.lines().some((l) => l.includes('No home screen beneath the search'))).toBe(true);
     });
   });
 });

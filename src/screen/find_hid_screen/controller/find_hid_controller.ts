@@ -1,17 +1,18 @@
 import { serviceOperation } from '../../../controller/service_operation';
+import { StationTraffic, type SyncReport } from '../../../controller/station_traffic';
+import { downloadOutcome, syncOutcome } from '../../../controller/traffic_outcomes';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper, type HolderKey } from '../../../database/database_helper';
 import { describeError, log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
 import type { HolderRow } from '../../../database/schema';
 import { HttpService } from '../../../service/http_service';
-import type { HomeController } from '../../home_screen/controller/home_controller';
-import { downloadRegister, registerStored } from '../../home_screen/controller/replace_register';
 import { HidIndexBuilder, HidSearchIndex } from './hid_options';
 
 export class FindHIDController extends Controller {
   databaseHelper = new DatabaseHelper();
   httpService: HttpService;
+  readonly traffic: StationTraffic;
   /** The field's text as last typed by the user; a chosen option does not change it. */
   searchText = '';
   /**
@@ -31,6 +32,7 @@ export class FindHIDController extends Controller {
   constructor(httpService: HttpService = new HttpService()) {
     super();
     this.httpService = httpService;
+    this.traffic = new StationTraffic({ http: httpService });
   }
 
   override async onInit(): Promise<void> {
@@ -88,32 +90,31 @@ export class FindHIDController extends Controller {
   }
 
   /**
-   * The home screen's download, on this screen's own handle and client, with the
-   * sync button's progress standing in for a loader of its own. Whatever the service
+   * The register download, on this screen's own handle and client, with the sync
+   * button's progress standing in for a loader of its own. Whatever the service
    * answered, the list is read again so that it follows the table.
    */
   async getStationHolder(): Promise<void> {
     this.update();
     await serviceOperation({
-      send: () => downloadRegister(this.httpService, this.databaseHelper),
-      expectedStatus: 200,
-      onExpected: registerStored,
+      exchange: () => this.traffic.downloadRegister(this.databaseHelper),
+      outcome: downloadOutcome,
       afterReply: () => this.setList(),
     });
     this.update();
   }
 
-  /**
-   * The sync button: online, upload the waiting captures through the home screen's
-   * controller, then download the register again; offline, only the progress shows.
-   */
-  async syncHolders(homeController: HomeController | undefined): Promise<void> {
+  /** The sync button: online, upload the waiting captures, then download the register again. */
+  async syncHolders(): Promise<void> {
     if (this.syncLoader) return;
     this.setSyncLoader(true);
     try {
       if (appController().isInternetAvailable) {
-        if (!homeController) throw new Error('No home screen beneath the search: nothing to sync with');
-        await homeController.syncHolderCoordinate();
+        let report: SyncReport | null = null;
+        await serviceOperation({
+          exchange: async () => (report = await this.traffic.sendWaiting(this.databaseHelper)).end,
+          outcome: () => report && syncOutcome(report),
+        });
         await this.getStationHolder();
       }
     } catch (e) {

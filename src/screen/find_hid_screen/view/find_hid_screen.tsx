@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Constants } from '../../../config/constants/constants';
 import { useLocale } from '../../../config/languages/use_locale';
 import { ExtOnNum } from '../../../helper/ext_on_number';
 import { appNavigator } from '../../../platform/navigator/navigator';
-import { registry } from '../../../platform/registry/registry';
 import { useController } from '../../../platform/registry/use_controller';
 import { useBuildContext } from '../../../platform/ui/build_context';
 import { useRouteController } from '../../../platform/ui/route_context';
@@ -11,7 +10,6 @@ import { Routes } from '../../../route/route_names';
 import { DrawerScaffold } from '../../../widget/drawer_scaffold';
 import { NoDataFoundWidget } from '../../../widget/no_data_found_widget';
 import { SyncButton } from '../../../widget/sync_button';
-import { HomeController } from '../../home_screen/controller/home_controller';
 import { FindHIDController } from '../controller/find_hid_controller';
 import { CustomAutoCompleteSearch } from '../widgets/custom_auto_complete_search';
 import { SearchItemWidget } from '../widgets/search_item_widget';
@@ -20,8 +18,6 @@ import { resultAreaState } from '../widgets/search_result';
 export function FindHidScreen() {
   useLocale();
   const controller = useController(useRouteController(FindHIDController, () => new FindHIDController()));
-  // The home screen beneath runs the upload; found once, when this screen is made.
-  const [homeController] = useState(() => registry.find(HomeController));
   const context = useBuildContext();
 
   useEffect(() => {
@@ -42,10 +38,7 @@ export function FindHidScreen() {
         }}
       >
         <div className="vf-find-hid-top">
-          <SyncButton
-            isLoading={controller.syncLoader}
-            onTap={() => void controller.syncHolders(homeController)}
-          />
+          <SyncButton isLoading={controller.syncLoader} onTap={() => void controller.syncHolders()} />
           {ExtOnNum.height(20)}
           <CustomAutoCompleteSearch controller={controller} />
         </div>

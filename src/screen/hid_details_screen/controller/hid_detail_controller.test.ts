@@ -71,8 +71,8 @@ describe('HidDetailController', () => {
   );
 });
 
-describe('the details card', () => {
-  const full = historyRow(12, STATION_A.name, 0, '2024-03-05 14:07:09.123456');
+describe('the details card (in Serbian, the default language)', () => {
+  const full = historyRow(12, STATION_A.name, 0, '2024-03-05 14:07:09.123456', { accuracy: 6.4 });
 
   it('lists its entries in order with the formatted date', () => {
     const fields = cardDetailFields(full);
@@ -80,6 +80,9 @@ describe('the details card', () => {
     expect(detailEntries(fields).map((e) => [e.title, e.value, e.icon ?? ''])).toEqual([
       ['Name', 'Holder 12', ''],
       ['Date & Time', '02:07 PM Tue, 05 Mar 2024', 'assets/icons/ic_calender.svg'],
+      ['captured position', '(44.762, 19.7, 110.5)', ''],
+      ['accuracy', '± 6 m', ''],
+      ['upload', 'Čeka slanje', ''],
       ['National Identity Number', '0101990710001', ''],
       ['District', 'Mačvanski', ''],
       ['Municipality', 'Šabac', ''],
@@ -92,10 +95,28 @@ describe('the details card', () => {
     const row = { ...full, name: null, place: 'null', address: null };
     expect(detailEntries(cardDetailFields(row)).map((e) => e.title)).toEqual([
       'Date & Time',
+      'captured position',
+      'accuracy',
+      'upload',
       'National Identity Number',
       'District',
       'Municipality',
     ]);
+  });
+
+  it.each([
+    ['sent, with its accuracy', { sync: 1, accuracy: 12 }, ['(44.762, 19.7, 110.5)', '± 12 m', 'Poslato']],
+    [
+      'stored before accuracies were kept',
+      { accuracy: null },
+      ['(44.762, 19.7, 110.5)', 'nije zabeležena', 'Čeka slanje'],
+    ],
+    ['without altitude', { altitude: null, accuracy: 3 }, ['(44.762, 19.7, –)', '± 3 m', 'Čeka slanje']],
+    ['without a position', { latitude: null, accuracy: 3 }, ['Čeka slanje']],
+  ])("the capture's own facts: %s", (_case, change, values) => {
+    const entries = detailEntries(cardDetailFields({ ...full, ...change }));
+    const own = entries.filter((e) => ['captured position', 'accuracy', 'upload'].includes(e.title));
+    expect(own.map((e) => e.value)).toEqual(values);
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import { format } from 'date-fns';
+import { appText } from '../../../config/languages/app_texts';
+import { accuracyText, fixText } from '../../save_coordinates/widgets/location_text';
 import type { Row, SqlValue } from '../../../platform/sqlite/sqlite_contract';
 import { updatedAtDate } from '../../history_screen/controller/date_windows';
 
@@ -12,6 +14,16 @@ export interface CardDetailFields {
   municipality: string;
   place: string;
   address: string;
+  /** The captured "(latitude, longitude, altitude)", "null" when the row holds no position. */
+  position: string;
+  /** "± 8 m", "null" when the capture kept no accuracy (one stored before it was kept). */
+  accuracy: string;
+  /** The `sync` column's text: "1" once the service has the capture. */
+  sync: string;
+}
+
+function numberOrNull(value: SqlValue | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 function textOf(value: SqlValue | undefined): string {
@@ -28,6 +40,23 @@ export function cardDetailFields(row: Row): CardDetailFields {
     municipality: textOf(row.municipality),
     place: textOf(row.place),
     address: textOf(row.address),
+    ...captureFields(row),
+  };
+}
+
+function captureFields(row: Row): Pick<CardDetailFields, 'position' | 'accuracy' | 'sync'> {
+  const fix = {
+    latitude: numberOrNull(row.latitude),
+    longitude: numberOrNull(row.longitude),
+    altitude: numberOrNull(row.altitude),
+    accuracy: numberOrNull(row.accuracy),
+    timestamp: 0,
+  };
+  const accuracy = accuracyText(fix);
+  return {
+    position: fix.latitude === null || fix.longitude === null ? 'null' : fixText(fix),
+    accuracy: accuracy === '' ? 'null' : accuracy,
+    sync: textOf(row.sync),
   };
 }
 
@@ -47,11 +76,29 @@ export interface DetailEntry {
   icon?: string;
 }
 
-/** Entries 2 to 8 of the card, in order; a "null" text leaves its entry out. */
+/**
+ * What the capture itself was, after its date: where, how exactly, and whether the
+ * service has it. A capture stored before accuracies were kept says so.
+ */
+function captureEntries(f: CardDetailFields): (DetailEntry | null)[] {
+  return [
+    f.position !== 'null' ? { title: 'captured position', value: f.position } : null,
+    f.position !== 'null'
+      ? {
+          title: 'accuracy',
+          value: f.accuracy !== 'null' ? f.accuracy : appText('accuracy not recorded'),
+        }
+      : null,
+    { title: 'upload', value: appText(f.sync === '1' ? 'upload sent' : 'upload waiting') },
+  ];
+}
+
+/** Entries 2 to 8 of the card, in order, with the capture's own after the date; a "null" text leaves its entry out. */
 export function detailEntries(f: CardDetailFields): DetailEntry[] {
   const entries: (DetailEntry | null)[] = [
     f.name !== 'null' ? { title: 'Name', value: f.name } : null,
     { title: 'Date & Time', value: captureDateText(f.updatedAt), icon: 'assets/icons/ic_calender.svg' },
+    ...captureEntries(f),
     f.nationalIdentityNumber !== 'null'
       ? { title: 'National Identity Number', value: f.nationalIdentityNumber }
       : null,

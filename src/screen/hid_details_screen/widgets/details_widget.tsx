@@ -1,5 +1,5 @@
 import { Constants } from '../../../config/constants/constants';
-import { translate } from '../../../config/languages/translate';
+import { translateAny } from '../../../config/languages/app_texts';
 import { copyWith, publicSans, txtLightGrey14W400 } from '../../../config/theme/text_style';
 import { ExtOnNum } from '../../../helper/ext_on_number';
 import { useBuildContext } from '../../../platform/ui/build_context';
@@ -11,7 +11,7 @@ export function DetailsWidget({ title, icon, value }: { title: string; icon?: st
   return (
     <div className="vf-detail">
       <span style={copyWith(txtLightGrey14W400(), { color: '#6b6b6b', fontSize: tab ? 20 : 14 })}>
-        {translate(title)}
+        {translateAny(title)}
       </span>
       {ExtOnNum.height(4)}
       <span className="vf-detail-value">

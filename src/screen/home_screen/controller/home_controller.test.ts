@@ -184,7 +184,7 @@ describe('HomeController', () => {
       server.route('/sync', (_req, res) => sendJson(res, status, body));
       await controller.syncHolderCoordinate();
       expect(toastText()).toBe(shown);
-      expect(outcomeLine()).toBeNull();
+      expect(outcomeLine()).toBe('Servis je odbio Sync; snimanja su sačuvana na ovom uređaju');
       expect((await history()).filter((r) => r[2] === 0)).toHaveLength(3);
     });
 

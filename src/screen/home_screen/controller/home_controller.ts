@@ -1,13 +1,10 @@
 import { serviceOperation } from '../../../controller/service_operation';
-import { appController } from '../../../controller/app_controller';
-import { DatabaseHelper, type WaitingUploads } from '../../../database/database_helper';
-import { outcomeNotice, sentOutcome } from '../../../controller/outcome_notice';
-import { log } from '../../../platform/log/log';
+import { StationTraffic, type SyncReport } from '../../../controller/station_traffic';
+import { downloadOutcome, syncOutcome } from '../../../controller/traffic_outcomes';
+import { DatabaseHelper } from '../../../database/database_helper';
 import { Controller } from '../../../platform/registry/controller';
-import { HttpService } from '../../../service/http_service';
-import { downloadRegister, registerStored } from './replace_register';
 import type { DownloadNotice } from '../../../platform/sqlite/sqlite_contract';
-import { markSynced, uploadBody, waitingCaptures } from './sync_holder_coordinate';
+import { HttpService } from '../../../service/http_service';
 
 /** How far the register download has come: bytes of the body, then the storing. */
 export interface DownloadProgressState {
@@ -23,6 +20,7 @@ const PROGRESS_INTERVAL_MS = 100;
 
 export class HomeController extends Controller {
   httpService: HttpService;
+  readonly traffic: StationTraffic;
   databaseHelper = new DatabaseHelper();
   syncLoader = false;
   getHolderLoader = false;
@@ -33,6 +31,7 @@ export class HomeController extends Controller {
   constructor(httpService: HttpService = new HttpService()) {
     super();
     this.httpService = httpService;
+    this.traffic = new StationTraffic({ http: httpService });
   }
 
   override async onInit(): Promise<void> {
@@ -59,9 +58,9 @@ export class HomeController extends Controller {
   getStationHolder(): Promise<void> {
     return serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
-      send: () => downloadRegister(this.httpService, this.databaseHelper, (notice) => this.onNotice(notice)),
-      expectedStatus: 200,
-      onExpected: registerStored,
+      exchange: () =>
+        this.traffic.downloadRegister(this.databaseHelper, { onNotice: (notice) => this.onNotice(notice) }),
+      outcome: downloadOutcome,
     });
   }
 
@@ -74,31 +73,16 @@ export class HomeController extends Controller {
   }
 
   /**
-   * Uploads every waiting capture of the station and marks what the service took. It
-   * waits for an upload begun at Save first, and reads what waits only then, so a
-   * capture that upload delivered is not sent again.
+   * Uploads every waiting capture of the station, in parts, and marks what the service
+   * took. Each part waits for an upload begun at Save and reads what waits only then, so
+   * a capture that upload delivered is not sent again.
    */
   syncHolderCoordinate(): Promise<void> {
-    let waiting: WaitingUploads | null = null;
+    let report: SyncReport | null = null;
     return serviceOperation({
       loader: { get: () => this.syncLoader, set: (v) => this.setSyncLoader(v) },
-      send: () =>
-        appController().uploads.run(async () => {
-          waiting = await waitingCaptures(this.databaseHelper);
-          const response = await this.httpService.postRequest('/sync', uploadBody(waiting), {
-            header: appController().getHeader(),
-          });
-          log(response ? `Sync status : ${response.statusCode}` : 'Sync : no reply');
-          return response;
-        }),
-      expectedStatus: 201,
-      onExpected: async () => {
-        if (!waiting) return;
-        await markSynced(this.databaseHelper, waiting);
-        outcomeNotice.say(sentOutcome(waiting.count));
-        await appController().noteSynced();
-      },
-      onNoAnswer: () => outcomeNotice.say({ key: 'sync got no answer' }),
+      exchange: async () => (report = await this.traffic.sendWaiting(this.databaseHelper)).end,
+      outcome: () => report && syncOutcome(report),
     });
   }
 }

@@ -7,6 +7,7 @@ import { useController } from '../../../platform/registry/use_controller';
 import { useBuildContext } from '../../../platform/ui/build_context';
 import { useRoute, useRouteController } from '../../../platform/ui/route_context';
 import { DrawerScaffold } from '../../../widget/drawer_scaffold';
+import { StorageNotice } from '../../../widget/storage_notice';
 import { SyncButton } from '../../../widget/sync_button';
 import { HomeController } from '../controller/home_controller';
 import { DownloadProgressWidget } from '../widgets/download_progress_widget';
@@ -38,6 +39,7 @@ export function HomeScreen() {
 
   return (
     <DrawerScaffold title="Veterinary Station">
+      <StorageNotice />
       {controller.getHolderLoader ? (
         <div className="vf-center">
           <DownloadProgressWidget progress={controller.downloadProgress} />

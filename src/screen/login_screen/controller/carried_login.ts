@@ -4,6 +4,8 @@
 export interface CarriedTexts {
   username: string;
   password: string;
+  /** The eye was opened on the drawn copy. */
+  showPassword?: boolean;
 }
 
 let carried: CarriedTexts | null = null;

@@ -1,10 +1,10 @@
-import { outcomeNotice } from '../../../controller/outcome_notice';
 import { serviceOperation } from '../../../controller/service_operation';
 import { Constants } from '../../../config/constants/constants';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { stationListFromData } from '../../../model/station_model';
-import { HttpService } from '../../../service/http_service';
+import { HttpService, type HttpResponse } from '../../../service/http_service';
+import { exchangeOf } from '../../../controller/station_traffic';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { Controller } from '../../../platform/registry/controller';
 import { TextEditingController } from '../../../platform/ui/text_controller';
@@ -27,6 +27,7 @@ export class LoginController extends Controller {
     if (carried) {
       this.usernameController.setText(carried.username);
       this.passwordController.setText(carried.password);
+      this.showPassword = carried.showPassword ?? false;
     }
   }
 
@@ -60,34 +61,36 @@ export class LoginController extends Controller {
   }
 
   login(): Promise<void> {
-    let username = '';
     return serviceOperation({
       // A second tap while a sign-in runs would post the credentials twice.
       loader: { get: () => this.loginLoader, set: (v) => this.setLoginLoader(v) },
-      send: async () => {
+      exchange: async () => {
         const message = this.validateForm();
         if (message) {
           Constants.showCustomToast(message);
           return undefined;
         }
-        username = this.usernameController.text;
+        const username = this.usernameController.text;
         const password = this.passwordController.text;
         // A tap before the start has ended waits for it (the spinner shows meanwhile). A
         // start that found a station has replaced this screen by then; one whose open
         // failed shows why instead. Either way nothing is sent.
         await this.opening;
         if (this.isDisposed || !this.databaseHelper.db) return undefined;
-        return this.httpService.postRequest('/auth', { username, password });
+        const response = await this.httpService.postRequest('/auth', { username, password });
+        const exchange = exchangeOf(response, 200);
+        if (response && exchange.kind === 'done') await this.signedIn(response, username);
+        return exchange;
       },
-      expectedStatus: 200,
-      onNoAnswer: () => outcomeNotice.say({ key: 'service got no answer' }),
-      onExpected: async (response) => {
-        const app = appController();
-        app.setStationList(stationListFromData(response.data));
-        await this.databaseHelper.deleteTable('users');
-        await this.databaseHelper.insertRecord({ id: 1, username, language: app.selectedLanguage }, 'users');
-        appNavigator.replaceAll(Routes.veterinaryListScreen);
-      },
+      outcome: (exchange) => (exchange.kind === 'noAnswer' ? { key: 'service got no answer' } : null),
     });
+  }
+
+  private async signedIn(response: HttpResponse, username: string): Promise<void> {
+    const app = appController();
+    app.setStationList(stationListFromData(response.data));
+    await this.databaseHelper.deleteTable('users');
+    await this.databaseHelper.insertRecord({ id: 1, username, language: app.selectedLanguage }, 'users');
+    appNavigator.replaceAll(Routes.veterinaryListScreen);
   }
 }

@@ -17,6 +17,12 @@ export function hasPosition(
   return fix !== null && Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude);
 }
 
+/** The fix's accuracy in metres as the device reported it; null when it said none, or nonsense. */
+function reportedAccuracy(fix: LocationFix): number | null {
+  const accuracy = fix.accuracy;
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : null;
+}
+
 /** The station's history row for a capture: the holder's data, the fix, who and when. */
 export function captureRow(
   holder: HolderRow,
@@ -39,5 +45,6 @@ export function captureRow(
     updated_at: updatedAt,
     updated_by: updatedBy,
     sync: 0,
+    accuracy: reportedAccuracy(fix),
   };
 }

@@ -49,7 +49,7 @@ describe('SaveCoordinateController: the holder and the quality of the fix', () =
 
   it('a fix poorer than 30 m asks first, and waiting saves nothing', async () => {
     const c = make();
-    c.setLocationData(fix(44.5, 20.25, 117, 150));
+    c.setLocationData(fix(44.6005, 20.3, 117, 150));
     const saving = c.saveAction();
     await Promise.resolve();
     const [question] = appNavigator.visibleOverlays;
@@ -66,10 +66,38 @@ describe('SaveCoordinateController: the holder and the quality of the fix', () =
     ['an accuracy the device did not report', null],
   ])('a fix of %s saves without asking', async (_case, accuracy) => {
     const c = make();
-    c.setLocationData(fix(44.5, 20.25, 117, accuracy));
+    c.setLocationData(fix(44.6005, 20.3, 117, accuracy));
     await c.saveAction();
     expect(appNavigator.visibleOverlays).toEqual([]);
     expect(routeNames()).toEqual(['/homeScreen']);
+    expect(await appController().databaseHelper.getAllRecord('history')).toHaveLength(1);
+  });
+
+  // Holder 7 is stored at 44.6, 20.3; a degree of latitude is 111.2 km.
+  it.each([
+    ['900 m away: saved at once', 44.6081, false],
+    ['1.2 km away: asked first', 44.6108, true],
+    ['15 km away: asked first', 44.735, true],
+  ])('a fix %s', async (_case, latitude, asks) => {
+    const c = make();
+    c.setLocationData(fix(latitude, 20.3, 117, 8));
+    const saving = c.saveAction();
+    await new Promise((r) => setTimeout(r, 20));
+    const overlays = appNavigator.visibleOverlays;
+    expect(overlays.map((o) => o.kind)).toEqual(asks ? ['dialog'] : []);
+    // "No": the screen stays and nothing is written.
+    if (asks) appNavigator.closeOverlay(overlays[0]!.id);
+    await saving;
+    expect(routeNames()).toEqual(asks ? ['/homeScreen', '/saveCoOrdinatesScreen'] : ['/homeScreen']);
+    expect(await appController().databaseHelper.getAllRecord('history')).toHaveLength(asks ? 0 : 1);
+  });
+
+  it('a holder stored without a position is saved without the question, wherever the fix is', async () => {
+    await appController().databaseHelper.batchInsert([holderRow(8, { latitude: null, longitude: null })]);
+    const c = make({ hid: '8' });
+    c.setLocationData(fix(45.9, 19.1, 117, 8));
+    await c.saveAction();
+    expect(appNavigator.visibleOverlays).toEqual([]);
     expect(await appController().databaseHelper.getAllRecord('history')).toHaveLength(1);
   });
 });

@@ -14,7 +14,7 @@ import {
 } from '../../../service/testing/local_http_server';
 import { outcomeLine, routeNames, startTestApp, testPlatform, toastText } from '../../../testing/app_harness';
 import { historyRow, holderRow, STATION_A, STATION_B } from '../../../testing/fixtures';
-import { SaveCoordinateController } from './save_coordinate_controller';
+import { SaveCoordinateController, type LocationProblem } from './save_coordinate_controller';
 
 // 2026-03-05 14:07:09.123 local time, in microseconds.
 const SAVED_AT = new Date(2026, 2, 5, 14, 7, 9, 123).getTime() * 1000;
@@ -56,26 +56,35 @@ describe('SaveCoordinateController', () => {
   afterEach(() => server.close());
 
   describe('getCurrentLocation', () => {
-    type Case = [string, Partial<FakeLocation>, string[], boolean];
+    type Case = [string, Partial<FakeLocation>, string[], boolean, LocationProblem | null];
     const cases: Case[] = [
-      ['on and granted', {}, ['isServiceEnabled', 'hasPermission', 'getLocation', 'onLocationChanged'], true],
+      [
+        'on and granted',
+        {},
+        ['isServiceEnabled', 'hasPermission', 'getLocation', 'onLocationChanged'],
+        true,
+        null,
+      ],
       [
         'off, switched on when asked',
         { serviceEnabled: false },
         ['isServiceEnabled', 'requestService', 'hasPermission', 'getLocation', 'onLocationChanged'],
         true,
+        null,
       ],
       [
         'off and left off',
         { serviceEnabled: false, serviceAfterRequest: false },
         ['isServiceEnabled', 'requestService'],
         false,
+        'off',
       ],
       [
         'not asked yet, then granted',
         { permission: 'denied' as LocationPermission },
         ['isServiceEnabled', 'hasPermission', 'requestPermission', 'getLocation', 'onLocationChanged'],
         true,
+        null,
       ],
       [
         'not asked yet, then refused',
@@ -85,33 +94,81 @@ describe('SaveCoordinateController', () => {
         },
         ['isServiceEnabled', 'hasPermission', 'requestPermission'],
         false,
+        'denied',
       ],
       [
         'refused for ever: the position request fails, no subscription',
         { permission: 'deniedForever' as LocationPermission, current: new Error('User denied Geolocation') },
         ['isServiceEnabled', 'hasPermission', 'getLocation', 'hasPermission'],
         false,
+        'denied',
       ],
       [
         'granted but no first fix within the bound: keeps listening',
         { current: new Error('Timeout expired') },
         ['isServiceEnabled', 'hasPermission', 'getLocation', 'hasPermission', 'onLocationChanged'],
         false,
+        null,
       ],
       [
         'granted with limits goes on',
         { permission: 'grantedLimited' as LocationPermission },
         ['isServiceEnabled', 'hasPermission', 'getLocation', 'onLocationChanged'],
         true,
+        null,
       ],
     ];
-    it.each(cases)('%s', async (_label, setup, calls, hasFix) => {
+    it.each(cases)('%s', async (_label, setup, calls, hasFix, problem) => {
       Object.assign(location, setup);
       const c = make();
       await c.getCurrentLocation();
       expect(location.calls).toEqual(calls);
       expect(c.locationData !== null).toBe(hasFix);
+      expect(c.locationProblem).toBe(problem);
       expect(c.locationLoader).toBe(false);
+    });
+
+    it('try again runs the whole request anew and drops the stream of the try before', async () => {
+      location.current = new Error('Timeout expired');
+      const c = make();
+      await c.getCurrentLocation();
+      expect(location.subscriberCount).toBe(1);
+      // The vet allowed the location in the browser's settings meanwhile.
+      location.permission = 'denied';
+      location.permissionAfterRequest = 'granted';
+      location.current = fix(44.6, 20.3, 120);
+      location.calls.length = 0;
+      await c.getCurrentLocation();
+      expect(location.calls).toEqual([
+        'isServiceEnabled',
+        'hasPermission',
+        'requestPermission',
+        'getLocation',
+        'onLocationChanged',
+      ]);
+      expect(location.subscriberCount).toBe(1);
+      expect(c.locationProblem).toBeNull();
+      expect(c.locationData).toMatchObject({ latitude: 44.6 });
+    });
+
+    it('a refusal then an allowed permission: the problem goes once the try succeeds', async () => {
+      location.permission = 'denied';
+      location.permissionAfterRequest = 'deniedForever';
+      const c = make();
+      await c.getCurrentLocation();
+      expect(c.locationProblem).toBe('denied');
+      location.permission = 'granted';
+      await c.getCurrentLocation();
+      expect(c.locationProblem).toBeNull();
+      expect(c.locationData).not.toBeNull();
+    });
+
+    it('counts the wait from when the try began', async () => {
+      const c = make();
+      const pending = c.getCurrentLocation();
+      expect(c.locationLoader).toBe(true);
+      expect(c.locationWaitStartedAt).toBe(SAVED_AT / 1000);
+      await pending;
     });
 
     it('logs why there is no fix', async () => {
@@ -175,6 +232,18 @@ describe('SaveCoordinateController', () => {
       });
     });
 
+    it.each([
+      ['as the device reported it', 7.25, 7.25],
+      ['none when the device gave none', null, null],
+      ['none for a reading no device means', -1, null],
+    ] as const)("keeps the fix's accuracy with the capture: %s", async (_label, reported, kept) => {
+      appController().setIsInternetAvailable(false);
+      const c = make();
+      c.setLocationData(fix(44.5, 20.25, 117, reported));
+      await c.saveCoordinate();
+      expect((await db().getAllRecord('history')).map((r) => r.accuracy)).toEqual([kept]);
+    });
+
     it('offline: nothing sent, waits with sync 0, holder removed', async () => {
       appController().setIsInternetAvailable(false);
       await (await withFix()).saveCoordinate();
@@ -217,13 +286,13 @@ describe('SaveCoordinateController', () => {
         null,
       ],
       ['a refusal with a text of its own', 401, { error: 'Token expired' }, 'Token expired', null],
-      ['200 is no success', 200, {}, null, 'Upload refused with status 200 and no "error" text'],
+      ['200 is no success', 200, {}, null, 'Refused with status 200 and no "error" text'],
       [
         'a refusal without a text: logged',
         502,
         { message: 'bad gateway' },
         null,
-        'Upload refused with status 502 and no "error" text',
+        'Refused with status 502 and no "error" text',
       ],
     ];
     it.each(refusals)(

@@ -1,4 +1,3 @@
-import { Constants } from '../../../config/constants/constants';
 import { settings } from '../../../config/settings';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
@@ -14,14 +13,15 @@ import { appNavigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { Controller } from '../../../platform/registry/controller';
 import { outcomeNotice, type Outcome } from '../../../controller/outcome_notice';
-import { GAVE_UP } from '../../../controller/upload_lane';
+import { StationTraffic } from '../../../controller/station_traffic';
+import { showRefusal, uploadOutcome } from '../../../controller/traffic_outcomes';
 import { Routes } from '../../../route/route_names';
-import { HttpService, type HttpResponse } from '../../../service/http_service';
+import { HttpService } from '../../../service/http_service';
 import { maskSecretFields } from '../../../service/log_masking';
-import type { UploadRecord } from '../../home_screen/controller/sync_holder_coordinate';
-import { askSaveWithPoorFix } from '../widgets/poor_fix_dialog';
+import { askRightHolder, askSaveWithPoorFix } from '../widgets/save_questions';
 import { captureRow, hasPosition, parseHid } from './capture_row';
 import { accuracyMetres, needsAccuracyQuestion } from './fix_quality';
+import { distanceToStored } from './stored_position';
 import { formatUpdatedAt, wallClockMicros } from './updated_at';
 
 /**
@@ -41,15 +41,27 @@ export interface SaveCoordinateOptions {
 
 const isGranted = (status: LocationPermission) => status === 'granted' || status === 'grantedLimited';
 
+/**
+ * `denied`: the vet (or the browser for him) refused the location permission; only he
+ * can allow it, in the browser's settings for this site. `off`: the device has no
+ * location service the page can use.
+ */
+export type LocationProblem = 'denied' | 'off';
+
 export class SaveCoordinateController extends Controller {
   databaseHelper = new DatabaseHelper();
   locationSubscription: LocationSubscription | null = null;
   httpService: HttpService;
+  readonly traffic: StationTraffic;
   locationLoader = false;
   locationData: LocationFix | null = null;
   saveLoader = false;
   /** The holder the route names, as stored; none until read, or when it is not stored. */
   holder: HolderRow | null = null;
+  /** Why the last try gave no fix, so the screen can say what helps; none while it may still come. */
+  locationProblem: LocationProblem | null = null;
+  /** When the running try began, ms since the epoch: the screen counts the wait from it. */
+  locationWaitStartedAt = 0;
 
   private readonly uploadWaitMs: number;
   private readonly now: () => number;
@@ -61,6 +73,7 @@ export class SaveCoordinateController extends Controller {
   ) {
     super();
     this.httpService = options.httpService ?? new HttpService();
+    this.traffic = new StationTraffic({ http: this.httpService });
     this.uploadWaitMs = options.uploadWaitMs ?? UPLOAD_WAIT_MS;
     this.now = options.now ?? wallClockMicros;
   }
@@ -110,21 +123,41 @@ export class SaveCoordinateController extends Controller {
     return hasPosition(this.locationData) && this.params.hid !== undefined;
   }
 
+  setLocationProblem(value: LocationProblem | null): void {
+    this.locationProblem = value;
+    this.update();
+  }
+
   /** Takes the first fix and keeps following the position. */
   async getCurrentLocation(): Promise<void> {
+    if (this.locationLoader) return;
+    // A try again starts afresh: the stream of the try before is dropped.
+    this.locationSubscription?.cancel();
+    this.locationSubscription = null;
+    this.locationWaitStartedAt = Math.floor(this.now() / 1000);
+    this.locationProblem = null;
     this.setLocationLoader(true);
     try {
       const location = platform().location;
-      if (!(await location.isServiceEnabled()) && !(await location.requestService())) return;
+      if (!(await location.isServiceEnabled()) && !(await location.requestService())) {
+        this.setLocationProblem('off');
+        return;
+      }
       const status = await location.hasPermission();
-      if (status === 'denied' && (await location.requestPermission()) !== 'granted') return;
+      if (status === 'denied' && (await location.requestPermission()) !== 'granted') {
+        this.setLocationProblem('denied');
+        return;
+      }
       try {
         this.setLocationData(await location.getLocation());
       } catch (e) {
         log(describeError(e));
         // No first fix within the bound is no refusal: a GPS still searching answers later,
         // and that answer must reach the screen. A refused permission never answers.
-        if (!isGranted(await location.hasPermission())) return;
+        if (!isGranted(await location.hasPermission())) {
+          this.setLocationProblem('denied');
+          return;
+        }
       }
       // The screen may have gone while the first fix was awaited: follow nothing then.
       if (this.isDisposed) return;
@@ -178,18 +211,20 @@ export class SaveCoordinateController extends Controller {
       outcome = { key: 'saved on this device' };
 
       if (app.isInternetAvailable) {
-        const response = await this.upload({
-          hid: row.hid,
-          longitude: fix.longitude,
-          latitude: fix.latitude,
-          altitude: fix.altitude,
-        });
-        if (response?.statusCode === 201) {
-          await this.databaseHelper.markHistorySynced(hid, String(stationName), String(row.updated_at));
-          outcome = { key: 'saved and sent' };
-        } else if (response) {
-          this.showRefusal(response);
-        }
+        const exchange = await this.traffic.sendCapture(
+          this.databaseHelper,
+          {
+            hid: row.hid,
+            longitude: fix.longitude,
+            latitude: fix.latitude,
+            altitude: fix.altitude,
+            updated_by: stationName,
+            updated_at: String(row.updated_at),
+          },
+          { withinMs: this.uploadWaitMs },
+        );
+        showRefusal(exchange);
+        outcome = uploadOutcome(exchange);
       }
       await this.databaseHelper.deleteRecord(Number(holder.hid));
     } catch (e) {
@@ -198,9 +233,8 @@ export class SaveCoordinateController extends Controller {
       this.setSaveLoader(false);
       // After the refusal's toast, never before it: the notice waits for toasts to end.
       if (outcome) outcomeNotice.say(outcome);
-      // The drawer's "Last sync" counts an upload taken here as much as one by Sync.
-      const app = appController();
-      void (outcome?.key === 'saved and sent' ? app.noteSynced() : app.refreshDataStatus());
+      // The badge counts the capture stored (an upload taken has noted itself).
+      if (outcome?.key !== 'saved and sent') void appController().refreshDataStatus();
     }
   }
 
@@ -208,6 +242,7 @@ export class SaveCoordinateController extends Controller {
   async saveAction(): Promise<void> {
     if (this.saveLoader || !this.canSave) return;
     if (!(await this.confirmAccuracy())) return;
+    if (!(await this.confirmHolder())) return;
     await this.saveCoordinate();
     appNavigator.replaceAll(`${Routes.homeScreen}?getHolders=false`);
   }
@@ -219,26 +254,12 @@ export class SaveCoordinateController extends Controller {
     return askSaveWithPoorFix(accuracyMetres(fix) ?? 0);
   }
 
-  /**
-   * The immediate upload, in turn with any Sync, given up after the bound; a late reply
-   * is ignored and the capture waits for the next Sync.
-   */
-  private async upload(record: UploadRecord): Promise<HttpResponse | null> {
-    const header = appController().getHeader();
-    const result = await appController().uploads.run(
-      () => this.httpService.postRequest('/sync', [record], { header }),
-      this.uploadWaitMs,
-    );
-    if (result !== GAVE_UP) return result;
-    log(`Upload : no reply within ${this.uploadWaitMs} ms, the capture waits for Sync`);
-    return null;
-  }
-
-  private showRefusal(response: HttpResponse): void {
-    const data = response.data;
-    const error = data && typeof data === 'object' ? (data as Record<string, unknown>).error : undefined;
-    if (typeof error === 'string') Constants.showCustomToast(error);
-    // Without a text there is nothing to tell the vet; the capture waits for Sync.
-    else log(`Upload refused with status ${response.statusCode} and no "error" text`);
+  /** A fix far from where the holder is stored to be is saved only when the vet says it is his holder. */
+  private async confirmHolder(): Promise<boolean> {
+    // A tap quicker than the screen's own read of the holder waits for it.
+    if (!this.holder) await this.getHolder();
+    const metres = distanceToStored(this.locationData, this.holder);
+    if (metres === null || metres <= settings.holderDistanceQuestionMetres) return true;
+    return askRightHolder(metres);
   }
 }

@@ -1,4 +1,5 @@
 import type { HolderRow } from '../../../database/schema';
+import type { LocationFix } from '../../../platform/location/location_contract';
 
 export interface Position {
   latitude: number;
@@ -32,4 +33,13 @@ export function distanceMetres(a: Position, b: Position): number {
     Math.sin(dLat / 2) ** 2 +
     Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Metres from the fix to the holder's stored position; null when either is not known. */
+export function distanceToStored(fix: LocationFix | null, holder: HolderRow | null): number | null {
+  const stored = storedPosition(holder);
+  const latitude = fix?.latitude;
+  const longitude = fix?.longitude;
+  if (!stored || !finite(latitude) || !finite(longitude)) return null;
+  return distanceMetres({ latitude, longitude }, stored);
 }

@@ -112,19 +112,17 @@ describe('uploads at Save and by Sync take turns', () => {
     expect(await row7()).toMatchObject({ latitude: 44.2, sync: 1 });
   });
 
-  it('a Sync started while a Save upload is still in flight waits for it', async () => {
+  it('a Save that gives up hangs up on its request, and a Sync after it goes at once', async () => {
     const second = saveOf(2_000_000_000, 100);
     second.setLocationData(FIX_B);
-    // The Save gives up waiting, but its request is on the way.
     await second.saveCoordinate();
     expect(held).toHaveLength(1);
+    // The service sees its sender gone before it has answered.
+    await until(() => held[0]!.socket === null || held[0]!.socket.destroyed);
 
     const sync = home.syncHolderCoordinate();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(server.received).toHaveLength(1);
-    release();
-    await until(() => held.length === 1);
-    release();
+    await until(() => held.length === 2);
+    sendJson(held[1]!, 201, {});
     await sync;
     expect(applied.map((r) => r.latitude)).toEqual([44.2, 44.2]);
     expect(await row7()).toMatchObject({ latitude: 44.2, sync: 1 });

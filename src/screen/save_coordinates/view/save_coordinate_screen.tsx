@@ -6,6 +6,7 @@ import { appNavigator } from '../../../platform/navigator/navigator';
 import { useBuildContext } from '../../../platform/ui/build_context';
 import { useRoute, useRouteController } from '../../../platform/ui/route_context';
 import { Scaffold } from '../../../platform/ui/scaffold';
+import { StorageNotice } from '../../../widget/storage_notice';
 import { SvgIcon } from '../../../widget/svg_icon';
 import { SaveCoordinateController } from '../controller/save_coordinate_controller';
 import { LocationDetail } from '../widgets/location_detail';
@@ -34,6 +35,7 @@ export function SaveCoordinateScreen() {
   return (
     <Scaffold>
       <div className="vf-save-coordinates">
+        <StorageNotice />
         <div className="vf-save-coordinates-map">
           <MapWidget controller={controller} controlsSlot={controlsSlot} />
           <button

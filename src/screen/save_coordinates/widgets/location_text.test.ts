@@ -67,7 +67,10 @@ describe('distanceText', () => {
     [999.6, '.', '1.0 km'],
     [1234, '.', '1.2 km'],
     [1234, ',', '1,2 km'],
-    [99_940, ',', '99,9 km'],
+    [9_949, ',', '9,9 km'],
+    [9_960, '.', '10 km'],
+    [15_300, '.', '15 km'],
+    [99_940, ',', '100 km'],
     [135_400, ',', '135 km'],
   ])('%s m with "%s" → %s', (metres, separator, text) => {
     expect(distanceText(metres, separator)).toBe(text);

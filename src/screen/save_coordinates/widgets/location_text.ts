@@ -28,11 +28,14 @@ export function mapPosition(fix: LocationFix | null): { latitude: number; longit
   return { latitude: fix.latitude, longitude: fix.longitude };
 }
 
-/** "850 m", "1.2 km", "135 km": metres below a kilometre, then tenths, then whole kilometres. */
+/**
+ * "850 m", "1.2 km", "15 km": metres below a kilometre, tenths below ten, then whole
+ * kilometres; beyond ten a tenth tells the vet nothing.
+ */
 export function distanceText(metres: number, decimalSeparator: string): string {
   const whole = Math.round(metres);
   if (whole < 1000) return `${whole} m`;
   const km = metres / 1000;
-  const text = km < 100 ? km.toFixed(1) : String(Math.round(km));
+  const text = Number(km.toFixed(1)) < 10 ? km.toFixed(1) : String(Math.round(km));
   return `${text.replace('.', decimalSeparator)} km`;
 }

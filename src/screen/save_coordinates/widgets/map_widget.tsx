@@ -1,17 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useLocale } from '../../../config/languages/use_locale';
-import { translate } from '../../../config/languages/translate';
 import { settings } from '../../../config/settings';
 import { AppColors, colorToCss, withOpacity } from '../../../config/theme/colors';
 import { appController } from '../../../controller/app_controller';
 import { describeError, log } from '../../../platform/log/log';
 import { useController } from '../../../platform/registry/use_controller';
-import { CircularProgressIndicator } from '../../../widget/progress_indicator';
 import { SvgIcon } from '../../../widget/svg_icon';
 import type { SaveCoordinateController } from '../controller/save_coordinate_controller';
 import { storedPosition } from '../controller/stored_position';
 import { mapPosition } from './location_text';
+import { GpsWaiting, NoFixHelp } from './gps_help';
 import { MapControls } from './map_controls';
 import type { CaptureMap, MapPosition } from './ol_map';
 
@@ -128,9 +127,8 @@ export function MapWidget({
   const position = mapPosition(controller.locationData);
 
   let content;
-  if (controller.locationLoader) content = <CircularProgressIndicator />;
-  else if (!position)
-    content = <span className="vf-map-message">{translate('Not able to get current location')}</span>;
+  if (controller.locationLoader) content = <GpsWaiting startedAt={controller.locationWaitStartedAt} />;
+  else if (!position) content = <NoFixHelp controller={controller} />;
   else if (!app.isInternetAvailable) content = <OfflinePlaceholder />;
   else
     content = (

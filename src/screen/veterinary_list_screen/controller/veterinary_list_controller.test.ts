@@ -49,6 +49,19 @@ describe('VeterinaryListController.getToken', () => {
     expect(debugLog.lines().join('\n')).not.toContain('secret-token');
   });
 
+  it('200 with a station row kept from before: the chosen one takes its place', async () => {
+    await appController().databaseHelper.insertRecord(
+      { id: 9, name: 'Stanica Loznica', stationId: 909, token: 'sealed-before' },
+      'station',
+    );
+    server.route('/auth/token', (_req, res) => sendJson(res, 200, { token: 'secret-token' }));
+    await controller.getToken(station);
+    const rows = await appController().databaseHelper.getAllRecord('station');
+    expect(rows.map(({ id, name, stationId }) => ({ id, name, stationId }))).toEqual([
+      { id: 3, name: 'Stanica Šabac', stationId: 301 },
+    ]);
+  });
+
   it.each([
     ['Serbian', false, 'Korisnik ne postoji'],
     ['English', true, 'User does not exist'],

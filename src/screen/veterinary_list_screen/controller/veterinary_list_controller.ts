@@ -1,4 +1,4 @@
-import { outcomeNotice } from '../../../controller/outcome_notice';
+import { exchangeOf } from '../../../controller/station_traffic';
 import { serviceOperation } from '../../../controller/service_operation';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
@@ -7,7 +7,7 @@ import { appNavigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { Controller } from '../../../platform/registry/controller';
 import { Routes } from '../../../route/route_names';
-import { HttpService } from '../../../service/http_service';
+import { HttpService, type HttpResponse } from '../../../service/http_service';
 
 function tokenOf(data: unknown): string {
   const token = data && typeof data === 'object' ? (data as Record<string, unknown>).token : undefined;
@@ -39,35 +39,37 @@ export class VeterinaryListController extends Controller {
     return serviceOperation({
       // The list ignores touches while a request runs; this guards other callers too.
       loader: { get: () => this.loader, set: (v) => this.setLoader(v) },
-      send: () =>
-        this.httpService.postRequest('/auth/token', {
+      exchange: async () => {
+        const response = await this.httpService.postRequest('/auth/token', {
           id: station.id ?? null,
           name: station.name ?? null,
           stationId: station.stationId ?? null,
-        }),
-      expectedStatus: 200,
-      onNoAnswer: () => outcomeNotice.say({ key: 'service got no answer' }),
-      onExpected: async (response) => {
-        const token = tokenOf(response.data);
-        const sealed = await platform().tokenVault.seal(token);
-        await this.databaseHelper.insertRecord(
-          {
-            id: station.id ?? null,
-            name: station.name ?? null,
-            stationId: station.stationId ?? null,
-            token: sealed,
-          },
-          'station',
-        );
-        const model = new StationModel();
-        model.id = station.id;
-        model.name = station.name;
-        model.stationId = station.stationId;
-        model.token = token;
-        appController().setStationModel(model);
-        void appController().requestPersistentStorage();
-        appNavigator.replaceAll(Routes.homeScreen);
+        });
+        const exchange = exchangeOf(response, 200);
+        if (response && exchange.kind === 'done') await this.chosen(station, response);
+        return exchange;
       },
+      outcome: (exchange) => (exchange.kind === 'noAnswer' ? { key: 'service got no answer' } : null),
     });
+  }
+
+  private async chosen(station: StationModel, response: HttpResponse): Promise<void> {
+    const token = tokenOf(response.data);
+    const sealed = await platform().tokenVault.seal(token);
+    // A row kept from before (its token unreadable at this start) goes with it.
+    await this.databaseHelper.replaceStation({
+      id: station.id ?? null,
+      name: station.name ?? null,
+      stationId: station.stationId ?? null,
+      token: sealed,
+    });
+    const model = new StationModel();
+    model.id = station.id;
+    model.name = station.name;
+    model.stationId = station.stationId;
+    model.token = token;
+    appController().setStationModel(model);
+    void appController().requestPersistentStorage();
+    appNavigator.replaceAll(Routes.homeScreen);
   }
 }
