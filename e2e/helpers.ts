@@ -38,8 +38,9 @@ export function historyRow(
   updatedBy: string,
   sync: 0 | 1,
   updatedAt = '2026-12-19 10:15:30.123',
+  extra: Parameters<typeof fixtureHistoryRow>[4] = {},
 ) {
-  return insertSql('history', fixtureHistoryRow(hid, updatedBy, sync, updatedAt));
+  return insertSql('history', fixtureHistoryRow(hid, updatedBy, sync, updatedAt, extra));
 }
 
 // The demo register stores a holder's latitude, longitude and altitude all or none.

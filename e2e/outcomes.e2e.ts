@@ -51,7 +51,7 @@ const saveCases: SaveCase[] = [
     language: 'en',
     arrange: ({ service }) => service.override('POST', '/sync', 403, { error: 'Station closed' }),
     toast: 'Station closed',
-    said: 'Saved on this device; it will be sent with Sync',
+    said: 'Saved on this device; the service refused it: Station closed. It will be sent with Sync',
     sync: 0,
   },
   {

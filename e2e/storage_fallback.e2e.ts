@@ -1,4 +1,10 @@
-import { AppProbe, expect, STATION_A, test, waitForApp } from './fixtures';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+import { killBrowserOn } from './browser_kill';
+import { AppProbe, expect, openApp, STATION_A, test, waitForApp } from './fixtures';
 import { historyRow, holderWithoutCoordinates, restartApp, signInToStation } from './helpers';
 import { CapturePages, emulatePosition } from './pages/capture_pages';
 import { HistoryPage } from './pages/history_page';
@@ -52,8 +58,10 @@ test.describe('a browser without sync access handles', () => {
     await restartApp(page);
     await probe.expectRoutes(['/homeScreen']);
     await expect.poll(() => captureOf(probe, hid)).toEqual([expect.objectContaining({ sync: 0 })]);
-    // Save took the captured holder out of the register; the rest came back with it.
-    expect((await probe.query('SELECT count(*) AS n FROM holders'))[0]!.n).toBe(registered - 1);
+    // The register came back with it (less the captured holder, unless home downloaded it anew).
+    expect((await probe.query('SELECT count(*) AS n FROM holders'))[0]!.n).toBeGreaterThanOrEqual(
+      registered - 1,
+    );
 
     await home.syncButton().click();
     await expect.poll(() => captureOf(probe, hid)).toEqual([expect.objectContaining({ sync: 1 })]);
@@ -122,4 +130,50 @@ test.describe('the storage that first held the data stays the one', () => {
     expect(await probe.log()).toContain('Device database on indexeddb');
     expect(await probe.query('SELECT hid, sync FROM history')).toEqual([{ hid: 7003, sync: 0 }]);
   });
+});
+
+test('a capture reported saved on IndexedDB survives the browser being killed at once', async ({
+  service,
+}) => {
+  const profile = mkdtempSync(join(tmpdir(), 'vet-field-kill-'));
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium() ?? '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      serviceWorkers: 'block',
+      timezoneId: 'Europe/Belgrade',
+      viewport: { width: 412, height: 860 },
+      baseURL: service.url,
+    });
+    await withoutSyncAccessHandles(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    return { context, page, probe: new AppProbe(page) };
+  };
+  try {
+    const first = await launch();
+    await emulatePosition(first.page, first.context, service.url, POSITION);
+    await signInToStation(first.page, first.probe);
+    const hid = Number((await holderWithoutCoordinates(service)).hid);
+    const pages = new CapturePages(first.page);
+    await pages.openCoordinateScreen(hid);
+    await expect(pages.top().getByText('(44.7512, 19.6934, 117.0)')).toBeVisible();
+    await first.context.setOffline(true);
+    await pages.saveButton().click();
+    // The moment the vet is told it is saved, the browser dies.
+    await expect(first.page.getByTestId('outcome-text')).toHaveText(
+      'Sačuvano na ovom uređaju; biće poslato dugmetom Sync',
+    );
+    expect(killBrowserOn(profile)).toBe(1);
+    await first.context.close().catch(() => undefined);
+
+    const second = await launch();
+    await openApp(second.page);
+    await second.probe.expectRoutes(['/homeScreen']);
+    expect(await captureOf(second.probe, hid)).toEqual([
+      { hid, updated_by: STATION_A.name, sync: 0, latitude: POSITION.latitude },
+    ]);
+    await second.context.close();
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 });

@@ -1,5 +1,6 @@
 // Runs every test: typecheck, lint, formatting, unit and integration tests, the production
-// build, and the browser tests in Debian's Chromium. Installs what it needs first.
+// build, the browser tests in Debian's Chromium, and the field road in WebKitGTK's
+// MiniBrowser and a private Firefox ESR window. Installs what it needs first.
 // Each step is the package script of the same name, so `npm test` checks what the
 // scripts a developer runs check.
 import { spawnSync } from 'node:child_process';
@@ -52,6 +53,29 @@ if (!chromium) {
   }
 }
 
+// WebKitGTK's MiniBrowser with its WebDriver under a virtual display, and Firefox ESR:
+// the road runs in both after Chromium's browser tests.
+const engines = [
+  ['/usr/bin/WebKitWebDriver', 'webkit2gtk-driver'],
+  ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser', 'libwebkit2gtk-4.1-0'],
+  ['/usr/bin/xvfb-run', 'xvfb'],
+  [process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr', 'firefox-esr'],
+];
+const missingEngines = engines.filter(([path]) => !existsSync(path)).map(([, pkg]) => pkg);
+if (missingEngines.length > 0) {
+  if (!isRoot) {
+    console.error(
+      `The road runs in WebKit and Firefox too. Install Debian's packages as root:\n` +
+        `  sudo apt-get update && sudo apt-get install -y ${missingEngines.join(' ')}`,
+    );
+    process.exit(1);
+  }
+  run('apt-get update', 'apt-get', ['update', '-q']);
+  run('install WebKitGTK and Firefox', 'apt-get', ['install', '-y', '-q', ...missingEngines], {
+    DEBIAN_FRONTEND: 'noninteractive',
+  });
+}
+
 run('typecheck', 'npm', ['run', 'typecheck']);
 run('lint', 'npm', ['run', 'lint']);
 run('format', 'npm', ['run', 'format:check']);
@@ -60,6 +84,7 @@ const results = resolve(root, '.test-output');
 mkdirSync(results, { recursive: true });
 const vitestJson = resolve(results, 'vitest.json');
 const playwrightJson = resolve(results, 'playwright.json');
+const enginesJson = resolve(results, 'engines.json');
 
 // The service's tests run a second time on PostgreSQL, on a throw-away cluster of their own
 // (or on VET_TEST_PG_URL when one is given). Without PostgreSQL that pass is skipped, except
@@ -97,14 +122,25 @@ run('browser tests', 'npm', ['run', 'e2e', '--', '--reporter=list,json'], {
   PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
 });
 
-// One closing line over both runners.
+run('the road in WebKitGTK and Firefox ESR (private window)', 'npm', [
+  'run',
+  'test:engines',
+  '--',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${enginesJson}`,
+]);
+
+// One closing line over the runners.
 const unit = JSON.parse(readFileSync(vitestJson, 'utf8'));
 const e2e = JSON.parse(readFileSync(playwrightJson, 'utf8')).stats;
-const passed = unit.numPassedTests + e2e.expected + e2e.flaky;
-const failed = unit.numFailedTests + e2e.unexpected;
-const skipped = unit.numPendingTests + unit.numTodoTests + e2e.skipped;
+const other = JSON.parse(readFileSync(enginesJson, 'utf8'));
+const passed = unit.numPassedTests + e2e.expected + e2e.flaky + other.numPassedTests;
+const failed = unit.numFailedTests + e2e.unexpected + other.numFailedTests;
+const skipped = unit.numPendingTests + unit.numTodoTests + e2e.skipped + other.numPendingTests;
 console.log(
-  `\nunit and integration: ${unit.numPassedTests} passed; browser: ${e2e.expected + e2e.flaky} passed`,
+  `\nunit and integration: ${unit.numPassedTests} passed; browser: ${e2e.expected + e2e.flaky} passed; ` +
+    `WebKit and Firefox: ${other.numPassedTests} passed`,
 );
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 if (failed > 0 || passed === 0) process.exit(1);

@@ -14,6 +14,7 @@ import { ToastHost } from './platform/ui/toast_host';
 import { route } from './route/route';
 import { toastStyle } from './config/theme/text_style';
 import { OutcomeNoticeView } from './widget/outcome_notice';
+import { startAutoSend } from './controller/auto_send';
 import { UpdateNotice } from './widget/update_notice';
 
 /** The root: routes, overlays, toasts and the offline notice. */
@@ -32,9 +33,12 @@ export function MyApp({ databaseHelper }: { databaseHelper: DatabaseHelper }) {
     const unsubscribe = platform().connectivity.onChange((result) =>
       app.showInternetSnackbar(result, messengerKey),
     );
+    // Started before the first check, so a start that finds captures waiting sends them.
+    const stopAutoSend = startAutoSend();
     return () => {
       clearTimeout(check);
       unsubscribe();
+      stopAutoSend();
       // A login drawn before the open may go (a hand-over) while the handle is still unbound.
       if (databaseHelper.db) void databaseHelper.closeDatabase();
     };

@@ -1,5 +1,9 @@
 import { appController } from './controller/app_controller';
+import { databaseStorage } from './database/app_database';
 import type { DatabaseHelper } from './database/database_helper';
+import type { HolderRow } from './database/schema';
+import type { LocationFix } from './platform/location/location_contract';
+import { captureRow } from './screen/save_coordinates/controller/capture_row';
 import { debugLog } from './platform/log/log';
 import { appNavigator } from './platform/navigator/navigator';
 import { HomeController } from './screen/home_screen/controller/home_controller';
@@ -67,6 +71,39 @@ export function installTestHooks(databaseHelper: DatabaseHelper): void {
         perRow: { ...perRow, marked: perRowMarked },
         oneTransaction: { ...oneTransaction, marked: oneTransactionMarked },
       };
+    },
+    /**
+     * Saves a capture of each of `count` holders of the register the way Save does (one
+     * transaction: the holder's coordinates and the history row), each timed from the
+     * call until the database says it is kept.
+     */
+    timeCaptureCommits: async (count: number) => {
+      const db = databaseHelper.db!;
+      const holders = (await db.query('SELECT * FROM holders ORDER BY random() LIMIT ?', [
+        count,
+      ])) as HolderRow[];
+      const times: number[] = [];
+      for (const [i, holder] of holders.entries()) {
+        const fix: LocationFix = {
+          latitude: 44.75 + i / 1000,
+          longitude: 19.69,
+          altitude: 117,
+          accuracy: 5,
+          timestamp: 0,
+        };
+        const row = captureRow(
+          holder,
+          fix,
+          `2026-01-01 00:00:${String(i % 60).padStart(2, '0')}.000`,
+          '__bench',
+        );
+        const started = performance.now();
+        await databaseHelper.saveCapture(row);
+        times.push(performance.now() - started);
+      }
+      const storage = databaseStorage();
+      const rows = await db.query('SELECT count(*) AS n FROM holders');
+      return { times, holders: rows[0]?.n ?? 0, storage: storage?.kind ?? null };
     },
     app: () => {
       const a = appController();

@@ -108,6 +108,11 @@ export class ServiceStore implements Omit<Store, 'applySync'> {
     return this.queue.submit(job);
   }
 
+  /** Bodies waiting for their turn (not those being applied). */
+  get syncBodiesWaiting(): number {
+    return this.queue.waiting;
+  }
+
   uploads(): Promise<UploadRow[]> {
     return this.main.uploads();
   }

@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { prepareSeed, type SeedData, type SeedOptions } from '../seed';
+import { prepareSeed, type SeedOptions } from '../seed';
 import type { UploadRecord } from '../validate';
-import { SCHEMA_V1, SQLITE_SCHEMA_VERSION, STEPS, TABLES } from './sqlite_schema';
+import { SQLITE_SCHEMA_VERSION } from './sqlite_schema';
+import { create, migrate } from './sqlite_seed';
 import { bodyDigest } from './body_digest';
+import { jsonNumber } from './json_number';
 import {
   SenderGone,
   type RegisterSnapshot,
@@ -27,7 +29,8 @@ interface HolderState {
 }
 
 // The list is built inside SQLite: one statement yields the whole JSON text, in hid order,
-// with exactly the keys the app stores as columns, and the version it belongs to. As a
+// with exactly the keys the app stores as columns, and the version it belongs to; the reals
+// written as PostgreSQL writes them (see jsonNumber), so both engines send the same bytes. As a
 // BLOB it arrives as UTF-8 bytes ready to send, never as a string of tens of megabytes.
 const REGISTER_SQL = `
 SELECT (SELECT registerVersion FROM stations WHERE id = ?) AS version,
@@ -35,7 +38,8 @@ SELECT (SELECT registerVersion FROM stations WHERE id = ?) AS version,
     'hid', hid, 'name', name, 'registrationNumber', registrationNumber,
     'nationalIdentityNumber', nationalIdentityNumber, 'district', district,
     'municipality', municipality, 'place', place, 'address', address,
-    'longitude', longitude, 'latitude', latitude, 'altitude', altitude
+    'longitude', json(json_number(longitude)), 'latitude', json(json_number(latitude)),
+    'altitude', json(json_number(altitude))
   ) ORDER BY hid) AS BLOB) FROM holders WHERE stationRef = ?) AS list`;
 
 export interface SqliteOptions {
@@ -62,6 +66,9 @@ export class SqliteStore implements Store {
     private readonly db: Db,
     private readonly seed: SeedOptions,
   ) {
+    db.function('json_number', { deterministic: true }, (x: unknown) =>
+      typeof x === 'number' ? jsonNumber(x) : null,
+    );
     this.q = {
       user: db.prepare<[string], { id: number; passwordHash: string }>(
         'SELECT id, passwordHash FROM users WHERE username = ?',
@@ -284,40 +291,5 @@ export class SqliteStore implements Store {
 
   async close() {
     this.db.close();
-  }
-}
-
-/** Inside the caller's transaction. */
-function create(db: Db, seed: SeedData): void {
-  for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
-  db.exec(SCHEMA_V1);
-  for (const step of STEPS) db.exec(step);
-  writeSeed(db, seed);
-  db.pragma(`user_version = ${SQLITE_SCHEMA_VERSION}`);
-}
-
-/** Inside the caller's transaction: one step per version. */
-function migrate(db: Db, from: number): void {
-  for (let version = from; version < SQLITE_SCHEMA_VERSION; version++) db.exec(STEPS[version - 1] ?? '');
-  db.pragma(`user_version = ${SQLITE_SCHEMA_VERSION}`);
-}
-
-function writeSeed(db: Db, seed: SeedData): void {
-  const insertStation = db.prepare('INSERT INTO stations (id, stationId, name) VALUES (?, ?, ?)');
-  const insertUser = db.prepare('INSERT INTO users (id, username, passwordHash) VALUES (?, ?, ?)');
-  const insertMember = db.prepare('INSERT INTO user_stations (userId, stationRef) VALUES (?, ?)');
-  const insertHolder = db.prepare(
-    `INSERT INTO holders (hid, stationRef, name, registrationNumber, nationalIdentityNumber, district,
-       municipality, place, address, longitude, latitude, altitude)
-     VALUES (@hid, @stationRef, @name, @registrationNumber, @nationalIdentityNumber, @district,
-       @municipality, @place, @address, @longitude, @latitude, @altitude)`,
-  );
-  seed.stations.forEach((station, index) => {
-    insertStation.run(station.id, station.stationId, station.name);
-    for (const h of seed.holders(station, index)) insertHolder.run({ ...h, stationRef: station.id });
-  });
-  for (const user of seed.users) {
-    insertUser.run(user.id, user.username, user.passwordHash);
-    for (const stationRef of user.stationRefs) insertMember.run(user.id, stationRef);
   }
 }

@@ -185,7 +185,7 @@ describe('setSelectedLanguage', () => {
     await app.setSelectedLanguage(1);
     expect(translate('Profile')).toBe('Profile');
     expect(await app.databaseHelper.getAllRecord('users')).toEqual([
-      { id: 1, username: 'vet', password: null, language: 1 },
+      { id: 1, username: 'vet', password: null, language: 1, autoSend: null },
     ]);
     await app.setSelectedLanguage(0);
     expect(translate('Profile')).toBe('Profil');

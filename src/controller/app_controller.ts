@@ -15,12 +15,19 @@ import { Routes } from '../route/route_names';
 import { showWarningDialog } from '../widget/warning_dialog';
 import { writeStationHint } from '../config/initialize/station_hint';
 import { UploadLane } from './upload_lane';
+import { countedText } from '../config/languages/plural';
 
 import { LANGUAGE_HINT_KEY } from '../config/languages/language_hint';
 
 export { LANGUAGE_HINT_KEY };
 
 const UNSYNCED_WARNING = 'There are some unsync data...\nDo you want to Log out ?';
+/** Under the warning: how many wait, and that signing out loses none of them. */
+const SIGN_OUT_WAITING = {
+  one: 'sign-out waiting one',
+  few: 'sign-out waiting few',
+  other: 'sign-out waiting other',
+} as const;
 import { parseStoredLanguage } from './stored_language';
 
 /** Application-wide state: the station, the station list, the language, connectivity. */
@@ -31,6 +38,8 @@ export class AppController extends Controller {
     { languageCode: 'en', countryCode: 'US' },
   ];
   selectedLanguage = 0;
+  /** Waiting captures are sent by themselves when the connection returns; off until chosen. */
+  autoSend = false;
   isInternetAvailable = false;
   stationList: StationModel[] = [];
   stationModel: StationModel | null = null;
@@ -171,13 +180,15 @@ export class AppController extends Controller {
         // Nothing of the old station may show on the next one's badge or drawer.
         this.setStationModel(null);
       };
-      if (rows.some((row) => row.sync === 0)) {
+      const waiting = rows.filter((row) => row.sync === 0).length;
+      if (waiting > 0) {
         appNavigator.back();
         void showWarningDialog(
           context,
           UNSYNCED_WARNING,
           () => signOut().catch((e: unknown) => log(describeError(e))),
           'Logout',
+          () => countedText(SIGN_OUT_WAITING, waiting),
         );
       } else {
         await signOut();
@@ -202,10 +213,19 @@ export class AppController extends Controller {
     platform().storage.setItem(LANGUAGE_HINT_KEY, String(index));
   }
 
+  /** Turns the automatic sending on or off; the choice is kept with the user's row. */
+  async setAutoSend(on: boolean): Promise<void> {
+    this.autoSend = on;
+    this.update();
+    await this.databaseHelper.updateRecord({ autoSend: on ? 1 : 0 }, 'users', 'id', 1);
+  }
+
   async getLanguageFormStorage(): Promise<void> {
     const rows = await this.databaseHelper.getAllRecord('users');
     const first = rows[0];
-    if (!first || first.language === null || first.language === undefined) return;
+    // The choice of automatic sending lives in the same row; anything but 1 leaves it off.
+    this.autoSend = first?.autoSend === 1;
+    if (!first || first.language === null || first.language === undefined) return this.update();
     const index = parseStoredLanguage(first.language, this.locales.length);
     // Storing the very value the row holds would only hold up every start with a write.
     if (first.language === index) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { englishLocale, serbianLocale, setCurrentLocale } from '../config/languages/translate';
 import { TOAST_FADE_MS, TOAST_SHOW_MS, ToastQueue, type Timers } from '../platform/toast/toast_queue';
-import { OUTCOME_SHOW_MS, OutcomeNotice, outcomeText, sentOutcome } from './outcome_notice';
+import { OUTCOME_SHOW_MS, OutcomeNotice, outcomeText, sentOutcome, type Outcome } from './outcome_notice';
 
 /** Timers the test moves by hand. */
 class ManualTimers implements Timers {
@@ -76,6 +76,55 @@ describe('OutcomeNotice', () => {
     expect(shown()).toBe('nothing waiting');
     notice.dismiss();
     expect(shown()).toBeNull();
+  });
+
+  it.each<[string, Outcome]>([
+    ['a refused sync', { key: 'sync refused', text: 'Too many requests from this device; try again later' }],
+    ['a sign-in with no answer', { key: 'service got no answer' }],
+    ['a save the service refused without a text', { key: 'save refused', status: 500 }],
+  ])('%s stays until dismissed, however long', async (_l, outcome) => {
+    const { timers, notice, shown } = setup();
+    notice.say(outcome);
+    await timers.advance(10 * OUTCOME_SHOW_MS);
+    expect(shown()).toBe(outcome.key);
+    notice.dismiss();
+    expect(shown()).toBeNull();
+  });
+
+  it('the start of another action takes the line of the one before, shown or waiting for a toast', async () => {
+    const { timers, toasts, notice, shown } = setup();
+    notice.say({ key: 'sync refused', text: 'Station closed' });
+    notice.clear();
+    expect(shown()).toBeNull();
+    // A 429 toast of the new action must not be joined by the old "nothing waiting".
+    toasts.show('Too many requests');
+    notice.say({ key: 'nothing waiting' });
+    notice.clear();
+    await timers.advance(TOAST_SHOW_MS + TOAST_FADE_MS);
+    expect(toasts.current).toBeNull();
+    expect(shown()).toBeNull();
+  });
+
+  it.each<[Outcome, string, string]>([
+    [
+      { key: 'sync refused', text: 'Too many requests from this device; try again later' },
+      'Nije poslato: Previše zahteva sa ovog uređaja; pokušajte ponovo kasnije. Snimanja su sačuvana na ovom uređaju i čekaju sledeći Sync',
+      'Not sent: Too many requests from this device; try again later. The captures are kept on this device and wait for the next Sync',
+    ],
+    [
+      { key: 'sign-in refused', text: 'Konto $1 locked' },
+      'Prijava nije uspela: Konto $1 locked',
+      'Not signed in: Konto $1 locked',
+    ],
+    [
+      { key: 'station refused', status: 503 },
+      'Stanica nije mogla da se otvori: servis je odgovorio statusom 503',
+      'The station could not be opened: the service answered with status 503',
+    ],
+  ])("a refusal's line carries its text in both languages: %o", (outcome, sr, en) => {
+    expect(outcomeText(outcome)).toBe(sr);
+    setCurrentLocale(englishLocale);
+    expect(outcomeText(outcome)).toBe(en);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Constants } from '../config/constants/constants';
-import { appText, type AppTextKey } from '../config/languages/app_texts';
+import { appText, translateAny, type AppTextKey } from '../config/languages/app_texts';
 import type { Timers, ToastQueue } from '../platform/toast/toast_queue';
 
 // How a save, a sync or a request to the service ended, said in one quiet line at the
@@ -17,6 +17,13 @@ export type OutcomeKey = Extract<
   | 'nothing waiting'
   | 'sync got no answer'
   | 'service got no answer'
+  | 'register too big'
+  | 'save refused'
+  | 'save got no answer'
+  | 'sign-in refused'
+  | 'station refused'
+  | 'sent automatically one'
+  | 'sent automatically'
   | 'sync refused'
   | 'sync part no answer'
   | 'sync part refused'
@@ -26,6 +33,8 @@ export type OutcomeKey = Extract<
   | 'download got no answer'
   | 'download refused'
   | 'download cancelled'
+  | 'sign-in cancelled'
+  | 'station choice cancelled'
 >;
 
 export interface Outcome {
@@ -33,6 +42,40 @@ export interface Outcome {
   count?: number;
   /** Of how many, for an outcome that covers part of a whole. */
   total?: number;
+  /** The service's "error" text of a refusal, a key of the app's table or its own words. */
+  text?: string;
+  /** The status of a refusal that came without a text. */
+  status?: number;
+}
+
+/**
+ * What went wrong stays until the vet has read it: he dismisses it, or starts another
+ * action, which clears it. What went well goes by itself.
+ */
+const FAILURES: ReadonlySet<OutcomeKey> = new Set<OutcomeKey>([
+  'holder not in register',
+  'capture not saved',
+  'sync got no answer',
+  'service got no answer',
+  'save refused',
+  'save got no answer',
+  'sync refused',
+  'sync part refused',
+  'sync part no answer',
+  'sign-in refused',
+  'station refused',
+  'download refused',
+  'download got no answer',
+]);
+
+export function isFailure(outcome: Outcome): boolean {
+  return FAILURES.has(outcome.key);
+}
+
+/** The refusal's words: the service's text, or its status when it sent none. */
+function refusalText(outcome: Outcome): string {
+  if (outcome.text !== undefined) return translateAny(outcome.text);
+  return appText('service answered status').replace('{status}', String(outcome.status ?? 0));
 }
 
 export interface ShownOutcome extends Outcome {
@@ -51,12 +94,16 @@ const realTimers: Timers = {
 export function outcomeText(outcome: Outcome): string {
   return appText(outcome.key)
     .replace('{count}', String(outcome.count ?? 0))
-    .replace('{total}', String(outcome.total ?? 0));
+    .replace('{total}', String(outcome.total ?? 0))
+    .replace('{text}', () => refusalText(outcome));
 }
 
 /** The outcome of sending `count` captures that the service took. */
-export function sentOutcome(count: number): Outcome {
+export function sentOutcome(count: number, automatically = false): Outcome {
   if (count === 0) return { key: 'nothing waiting' };
+  if (automatically) {
+    return count === 1 ? { key: 'sent automatically one' } : { key: 'sent automatically', count };
+  }
   return count === 1 ? { key: 'sent one capture' } : { key: 'sent captures', count };
 }
 
@@ -95,6 +142,7 @@ export class OutcomeNotice {
     this.hide();
   }
 
+  /** The start of another action: the line of the one before, shown or waiting, goes. */
   clear(): void {
     this.next = null;
     this.hide();
@@ -123,9 +171,11 @@ export class OutcomeNotice {
     this.next = null;
     this.shown = { ...outcome, id: this.nextId++ };
     const id = this.shown.id;
-    this.timer = this.timers.setTimeout(() => {
-      if (this.shown?.id === id) this.hide();
-    }, OUTCOME_SHOW_MS);
+    if (!isFailure(outcome)) {
+      this.timer = this.timers.setTimeout(() => {
+        if (this.shown?.id === id) this.hide();
+      }, OUTCOME_SHOW_MS);
+    }
     this.emit();
   }
 

@@ -4,6 +4,8 @@ import { describeError, log } from '../platform/log/log';
 import type { DownloadNotice } from '../platform/sqlite/sqlite_contract';
 import { HttpService, type HttpResponse } from '../service/http_service';
 import { JsonText } from '../service/json_text';
+import { noteCaptureTried, noteSentListTried } from '../database/upload_tries';
+import { noAnswerTry, refusalTry } from './upload_try';
 import { appController } from './app_controller';
 import { GAVE_UP, type UploadLane } from './upload_lane';
 
@@ -55,6 +57,15 @@ export interface SyncReport {
   sent: number;
   /** How the last part ended: done when every part was taken. */
   end: Exchange;
+}
+
+export interface SendWaitingOptions {
+  /** Ends the Sync: the part in flight is aborted, the parts before stay marked. */
+  signal?: AbortSignal;
+  /** How many captures wait, once counted. */
+  onStart?: (waiting: number) => void;
+  /** How many the service has taken so far, after each part. */
+  onSent?: (sent: number) => void;
 }
 
 export interface StationTrafficOptions {
@@ -134,13 +145,19 @@ export class StationTraffic {
       (lane) => this.post([{ hid, longitude, latitude, altitude }], lane),
       bound,
     );
+    const sent = { hid, updatedBy: capture.updated_by, updatedAt: capture.updated_at };
     if (result === GAVE_UP) {
+      // Ended by the vet or by the bound, the request went out and no answer came back.
+      await this.noteTry(() => noteCaptureTried(databaseHelper, sent, noAnswerTry(this.now())));
       if (bound.signal?.aborted) return { kind: 'cancelled' };
       log(`Upload : no reply within ${bound.withinMs} ms, the capture waits for Sync`);
       return { kind: 'noAnswer' };
     }
-    if (result === null) return { kind: 'noAnswer' };
-    if (result.statusCode !== 201) return refused(result);
+    if (result === null || result.statusCode !== 201) {
+      const tried = result === null ? noAnswerTry(this.now()) : refusalTry(result, this.now());
+      await this.noteTry(() => noteCaptureTried(databaseHelper, sent, tried));
+      return result === null ? { kind: 'noAnswer' } : refused(result);
+    }
     // Only while the row still holds what was sent: a capture saved anew meanwhile waits.
     await databaseHelper.markHistorySynced(Number(hid), String(capture.updated_by), capture.updated_at);
     await this.noteSynced();
@@ -190,6 +207,11 @@ export class StationTraffic {
       if (turn === GAVE_UP) report.end = { kind: 'cancelled' };
       else if (turn.response === null) report.end = { kind: 'noAnswer' };
       else if (turn.response.statusCode !== 201) report.end = refused(turn.response);
+      if (turn !== GAVE_UP && turn.response?.statusCode !== 201) {
+        const { part, response } = turn;
+        const tried = response ? refusalTry(response, this.now()) : noAnswerTry(this.now());
+        await this.noteTry(() => noteSentListTried(databaseHelper, part, tried));
+      }
       if (turn === GAVE_UP || report.end.kind !== 'done') break;
       await databaseHelper.markSentCaptures(turn.part);
       report.sent += turn.part.count;
@@ -230,6 +252,19 @@ export class StationTraffic {
     if (droppedKeys.length > 0) log(`Holder keys without a column, dropped : ${droppedKeys.join(', ')}`);
     await appController().noteRegisterDownloaded();
     return { kind: 'done' };
+  }
+
+  /**
+   * Records why captures still wait, for their list; a failure to record is logged and
+   * never keeps the vet from hearing how the exchange ended.
+   */
+  private async noteTry(note: () => Promise<void>): Promise<void> {
+    try {
+      await note();
+      await appController().refreshDataStatus();
+    } catch (e) {
+      log(`Noting the upload's try failed: ${describeError(e)}`);
+    }
   }
 
   private async noteSynced(): Promise<void> {

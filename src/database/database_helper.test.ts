@@ -51,8 +51,17 @@ describe('opening the app database', () => {
       'updated_by TEXT',
       'sync INTEGER',
       'accuracy REAL',
+      'lastTryAt INTEGER',
+      'lastTryStatus INTEGER',
+      'lastTryError TEXT',
     ]);
-    expect(byTable('users')).toEqual(['id INTEGER', 'username TEXT', 'password TEXT', 'language INTEGER']);
+    expect(byTable('users')).toEqual([
+      'id INTEGER',
+      'username TEXT',
+      'password TEXT',
+      'language INTEGER',
+      'autoSend INTEGER',
+    ]);
   });
 
   it('opens concurrently to one connection and logs the creation once', async () => {
@@ -73,7 +82,7 @@ describe('opening the app database', () => {
     expect(run2.db).not.toBe(run1.db);
     expect(debugLog.lines()).toEqual([]);
     expect(await run2.getAllRecord('users')).toEqual([
-      { id: 1, username: 'vet', password: null, language: 1 },
+      { id: 1, username: 'vet', password: null, language: 1, autoSend: null },
     ]);
     expect(await run2.getRecordById('holders', 'hid', 5)).toHaveLength(1);
   });
@@ -275,7 +284,7 @@ describe('rejected input writes nothing', () => {
     await db.insertRecord({ id: 1, username: 'kept' }, 'users');
     await expect(call(db)).rejects.toThrow(message);
     expect(await db.getAllRecord('users')).toEqual([
-      { id: 1, username: 'kept', password: null, language: null },
+      { id: 1, username: 'kept', password: null, language: null, autoSend: null },
     ]);
     expect(await db.db!.query("SELECT name FROM sqlite_master WHERE name = 'users'")).toHaveLength(1);
   });

@@ -7,8 +7,10 @@ export const DATABASE_NAME = 'morvasta.db';
 /**
  * 2: a capture keeps the accuracy of its fix (`history.accuracy`, metres), so the vet can
  * judge a stored capture later as he judged it at Save.
+ * 3: a waiting capture keeps how its last upload ended (`history.lastTry*`), so the vet
+ * sees why it still waits; the user's row keeps the choice of automatic sending.
  */
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
 
 export type ColumnType = 'INTEGER' | 'TEXT' | 'REAL';
 
@@ -37,8 +39,15 @@ export const TABLE_COLUMNS = {
     sync: 'INTEGER',
     // Added by version 2: SQLite appends a new column, so it stays last.
     accuracy: 'REAL',
+    // Added by version 3. The last upload of the capture that did not succeed: when (ms
+    // since the epoch), the refusal's status (null when no answer came) and its "error"
+    // text. Null until a try fails; a new capture of the holder starts again from null.
+    lastTryAt: 'INTEGER',
+    lastTryStatus: 'INTEGER',
+    lastTryError: 'TEXT',
   },
-  users: { id: 'INTEGER', username: 'TEXT', password: 'TEXT', language: 'INTEGER' },
+  // autoSend, added by version 3: 1 when waiting captures go by themselves once online.
+  users: { id: 'INTEGER', username: 'TEXT', password: 'TEXT', language: 'INTEGER', autoSend: 'INTEGER' },
 } as const satisfies Record<string, Record<string, ColumnType>>;
 
 export type TableName = keyof typeof TABLE_COLUMNS;
@@ -103,13 +112,25 @@ function createTableStatement(table: TableName): SqlStatement {
   return { sql: `CREATE TABLE ${quoteIdentifier(table)} (${columns.join(', ')})` };
 }
 
+/** A column of the schema added to a table of an older file; it starts null on every row. */
+function addColumn<T extends TableName>(table: T, column: ColumnOf<T>): SqlStatement {
+  const type = (TABLE_COLUMNS[table] as Record<string, ColumnType>)[column];
+  return { sql: `ALTER TABLE ${quoteIdentifier(table)} ADD COLUMN ${quoteIdentifier(column)} ${type}` };
+}
+
 export const APP_SCHEMA: SchemaSetup = {
   version: DATABASE_VERSION,
   create: TABLE_ORDER.map(createTableStatement),
   upgrades: {
     // Captures stored before keep a null accuracy: the fix they came from is gone.
-    1: [
-      { sql: `ALTER TABLE ${quoteIdentifier(TABLE.history)} ADD COLUMN ${quoteIdentifier('accuracy')} REAL` },
+    1: [addColumn(TABLE.history, 'accuracy')],
+    // Captures stored before were never tried as far as the device knows, and automatic
+    // sending stays off until the vet turns it on.
+    2: [
+      addColumn(TABLE.history, 'lastTryAt'),
+      addColumn(TABLE.history, 'lastTryStatus'),
+      addColumn(TABLE.history, 'lastTryError'),
+      addColumn(TABLE.users, 'autoSend'),
     ],
   },
 };

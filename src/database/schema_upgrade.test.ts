@@ -65,7 +65,14 @@ describe('a device database of the previous version', () => {
     expect(await helper.db!.query('PRAGMA user_version')).toEqual([{ user_version: DATABASE_VERSION }]);
 
     expect(await helper.getAllRecord('history')).toEqual([
-      { ...emptyHolder(), ...OLD_CAPTURE, accuracy: null },
+      {
+        ...emptyHolder(),
+        ...OLD_CAPTURE,
+        accuracy: null,
+        lastTryAt: null,
+        lastTryStatus: null,
+        lastTryError: null,
+      },
     ]);
     expect(await helper.getAllRecord('station')).toEqual([
       { id: 1, name: 'Station A', stationId: 101, token: 'tok' },

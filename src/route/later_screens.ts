@@ -7,3 +7,4 @@ export { HidDetailsScreen } from '../screen/hid_details_screen/view/hid_details_
 export { AddHidScreen } from '../screen/add_hid_screen/view/add_hid_screen';
 export { SaveCoordinateScreen } from '../screen/save_coordinates/view/save_coordinate_screen';
 export { FindHidScreen } from '../screen/find_hid_screen/view/find_hid_screen';
+export { WaitingScreen } from '../screen/waiting_screen/view/waiting_screen';

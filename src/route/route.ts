@@ -15,4 +15,5 @@ export const route: readonly RoutePage[] = [
   { name: Routes.addHidScreen, screen: laterScreen((s) => s.AddHidScreen) },
   { name: Routes.saveCoOrdinatesScreen, screen: laterScreen((s) => s.SaveCoordinateScreen) },
   { name: Routes.findHidScreen, screen: laterScreen((s) => s.FindHidScreen) },
+  { name: Routes.waitingScreen, screen: laterScreen((s) => s.WaitingScreen) },
 ];

@@ -9,4 +9,5 @@ export const Routes = {
   historyScreen: '/historyScreen',
   saveCoOrdinatesScreen: '/saveCoOrdinatesScreen',
   hidDetailsScreen: '/hidDetailsScreen',
+  waitingScreen: '/waitingScreen',
 } as const;

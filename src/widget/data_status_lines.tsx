@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { format } from 'date-fns';
 import { appText } from '../config/languages/app_texts';
 import { publicSans } from '../config/theme/text_style';
@@ -18,10 +19,20 @@ function databaseText(storage: DatabaseStorage | null): string {
   return appText(storage.privateWindow ? 'database in private window' : 'database on indexeddb');
 }
 
-/** The state of the station's data, under the station lines of the drawer. */
-export function DataStatusLines({ status, tab }: { status: DataStatus; tab: boolean }) {
+/**
+ * The state of the station's data, under the station lines of the drawer. With
+ * `onOpenWaiting` the count of waiting captures is a button that lists them.
+ */
+export function DataStatusLines({
+  status,
+  tab,
+  onOpenWaiting,
+}: {
+  status: DataStatus;
+  tab: boolean;
+  onOpenWaiting?: () => void;
+}) {
   const lines: [string, string, string][] = [
-    ['drawer-waiting', appText('captures waiting'), String(status.waiting)],
     ['drawer-last-sync', appText('last sync'), when(status.lastSyncAt)],
     [
       'drawer-register-size',
@@ -32,8 +43,40 @@ export function DataStatusLines({ status, tab }: { status: DataStatus; tab: bool
     ['drawer-database', appText('database storage'), databaseText(status.database)],
     ['drawer-storage', appText('storage'), storageText(status.storagePersisted)],
   ];
+  const font = { fontFamily: publicSans, fontSize: tab ? 20 : 13 };
+  const waitingLabel = appText('captures waiting');
+  const waiting = String(status.waiting);
   return (
-    <dl className="vf-data-status" style={{ fontFamily: publicSans, fontSize: tab ? 20 : 13 }}>
+    <>
+      {onOpenWaiting ? (
+        <button
+          type="button"
+          className="vf-data-status-line vf-drawer-waiting"
+          style={font}
+          onClick={onOpenWaiting}
+        >
+          <span className="vf-drawer-waiting-label">{waitingLabel}</span>
+          <span className="vf-drawer-waiting-value">
+            <span data-testid="drawer-waiting">{waiting}</span>
+            <span aria-hidden="true"> ›</span>
+          </span>
+        </button>
+      ) : (
+        <dl className="vf-data-status" style={font}>
+          <div className="vf-data-status-line">
+            <dt>{waitingLabel}</dt>
+            <dd data-testid="drawer-waiting">{waiting}</dd>
+          </div>
+        </dl>
+      )}
+      <StatusList lines={lines} font={font} />
+    </>
+  );
+}
+
+function StatusList({ lines, font }: { lines: [string, string, string][]; font: CSSProperties }) {
+  return (
+    <dl className="vf-data-status" style={font}>
       {lines.map(([id, label, value]) => (
         // A sentence of advice reads as a paragraph under its label, not squeezed to the right.
         <div

@@ -8,7 +8,9 @@ import { copyWith, dropdownTextStyle, publicSans } from '../config/theme/text_st
 import { appController } from '../controller/app_controller';
 import { ExtOnNum } from '../helper/ext_on_number';
 import { describeError, log } from '../platform/log/log';
+import { appNavigator } from '../platform/navigator/navigator';
 import { useController } from '../platform/registry/use_controller';
+import { Routes } from '../route/route_names';
 import { useBuildContext } from '../platform/ui/build_context';
 import { CustomButtonWidget } from './custom_button_widget';
 import { DataStatusLines } from './data_status_lines';
@@ -90,7 +92,29 @@ export function MyDrawer() {
           {station?.id ?? ''}
         </div>
         {ExtOnNum.height(tab ? 30 : 20)}
-        <DataStatusLines status={app.dataStatus} tab={tab} />
+        <DataStatusLines
+          status={app.dataStatus}
+          tab={tab}
+          onOpenWaiting={
+            station
+              ? () => {
+                  // The drawer closes first, so the list opens over the screen it came from.
+                  appNavigator.back();
+                  appNavigator.push(Routes.waitingScreen);
+                }
+              : undefined
+          }
+        />
+        <label className="vf-drawer-toggle" style={{ fontFamily: publicSans, fontSize: tab ? 20 : 14 }}>
+          <input
+            type="checkbox"
+            checked={app.autoSend}
+            onChange={(e) =>
+              app.setAutoSend(e.target.checked).catch((err: unknown) => log(describeError(err)))
+            }
+          />
+          <span>{appText('send automatically')}</span>
+        </label>
       </div>
       <div className="vf-drawer-bottom">
         <CustomButtonWidget

@@ -2,14 +2,16 @@ import { Constants } from '../config/constants/constants';
 import { appText } from '../config/languages/app_texts';
 import { useLocale } from '../config/languages/use_locale';
 import { appController } from '../controller/app_controller';
+import { appNavigator } from '../platform/navigator/navigator';
 import { useController } from '../platform/registry/use_controller';
+import { Routes } from '../route/route_names';
 import { useBuildContext } from '../platform/ui/build_context';
 import { CustomButtonWidget } from './custom_button_widget';
 
 /**
  * The sync button; a tap does nothing while its sync runs. Its badge counts the
  * station's captures waiting for the service, so a sync that empties it is the
- * visible success. Offline it looks unavailable; a tap still reaches the screen,
+ * visible success; a tap on it lists them. Offline it looks unavailable; a tap still reaches the screen,
  * whose sequence then sends nothing.
  */
 export function SyncButton({ onTap, isLoading }: { onTap: () => void; isLoading: boolean }) {
@@ -33,13 +35,16 @@ export function SyncButton({ onTap, isLoading }: { onTap: () => void; isLoading:
           }}
         />
         {waiting > 0 && (
-          <span
+          // Opens the list of what waits and why, so the count is never a mystery.
+          <button
+            type="button"
             className="vf-sync-badge"
             data-testid="sync-badge"
             aria-label={`${appText('captures waiting')}: ${waiting}`}
+            onClick={() => appNavigator.push(Routes.waitingScreen)}
           >
             {waiting > 999 ? '999+' : waiting}
-          </span>
+          </button>
         )}
       </span>
     </div>

@@ -13,11 +13,13 @@ function WarningDialogBody({
   confirmText,
   onConfirm,
   close,
+  note,
 }: {
   message: string;
   confirmText: string;
   onConfirm: () => void;
   close: () => void;
+  note?: () => string;
 }) {
   useLocale();
   const tab = Constants.isTab(useBuildContext());
@@ -36,6 +38,11 @@ function WarningDialogBody({
       >
         {translate(message)}
       </p>
+      {note && (
+        <p className="vf-dialog-note" data-testid="dialog-note" style={{ fontFamily: publicSans }}>
+          {note()}
+        </p>
+      )}
       <div className="vf-dialog-buttons">
         <CustomButtonWidget
           title="Cancel"
@@ -59,17 +66,26 @@ function WarningDialogBody({
 /**
  * A modal confirmation, closed by "Cancel" or a tap outside. Confirming does not
  * close it: the action decides what comes next. Resolves when the dialog closes.
+ * `note`, a line of the app's own under the message, is asked for its text at each
+ * drawing, so it follows a change of language.
  */
 export function showWarningDialog(
   _context: unknown,
   message: string,
   onConfirm: () => void,
   confirmText: string,
+  note?: () => string,
 ): Promise<void> {
   const { closed } = appNavigator.showOverlay(
     'dialog',
     (close) => (
-      <WarningDialogBody message={message} confirmText={confirmText} onConfirm={onConfirm} close={close} />
+      <WarningDialogBody
+        message={message}
+        confirmText={confirmText}
+        onConfirm={onConfirm}
+        close={close}
+        note={note}
+      />
     ),
     { barrierDismissible: true },
   );

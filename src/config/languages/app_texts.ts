@@ -1,4 +1,6 @@
 import type { TranslationTable } from './lang';
+import { outboxEnglish, outboxSerbian } from './outbox_texts';
+import { serviceText } from './service_texts';
 import { fallbackLocale, getCurrentLocale, lookup, translate } from './translate';
 
 // Texts of our own that the two translation tables do not carry: names of icon-only
@@ -58,18 +60,31 @@ const english = {
   'nothing waiting': 'Nothing waiting to be sent',
   'sync got no answer': 'The service did not answer; the captures are kept and wait for the next Sync',
   'service got no answer': 'The service did not answer; check the connection and try again',
-  'sync refused': 'The service refused the Sync; the captures are kept on this device',
+  'register too big':
+    "The station's register is too big for this browser's storage; it was not downloaded. Use Vet Field in Chrome, Edge or Firefox (not a private window).",
+  'sync refused': 'Not sent: {text}. The captures are kept on this device and wait for the next Sync',
   'sync part no answer':
     'Sent {count} of {total} captures, then the service did not answer; the others are kept and wait for the next Sync',
   'sync part refused':
-    'Sent {count} of {total} captures, then the service refused; the others are kept and wait for the next Sync',
+    'Sent {count} of {total} captures, then the service refused: {text}. The others are kept and wait for the next Sync',
   'sync cancelled': 'Sync cancelled; the captures are kept on this device and wait for the next Sync',
   'sync part cancelled':
     'Sync cancelled after {count} of {total} captures; the others are kept and wait for the next Sync',
   'upload cancelled': 'Sending cancelled; the capture is saved on this device and will be sent with Sync',
   'download got no answer': 'The service did not answer; the register on this device is kept',
-  'download refused': 'The register on this device is kept',
+  'download refused': 'The register was not downloaded: {text}. The one on this device is kept',
   'download cancelled': 'Download cancelled; the register on this device is kept',
+  // Beside a spinner: what the vet is waiting for. "{count}" and "{percent}" are numbers.
+  'signing in': 'Signing in…',
+  'opening station': 'Opening the station…',
+  'downloading register percent': 'Downloading the register… {percent} %',
+  'sending capture': 'Sending the capture…',
+  sending: 'Sending…',
+  'sending one capture': 'Sending 1 capture…',
+  'sending captures': 'Sending {count} captures…',
+  cancel: 'Cancel',
+  'sign-in cancelled': 'Sign-in cancelled',
+  'station choice cancelled': 'Cancelled; no station was opened',
   // The coordinate screen: how good the fix is, and where the holder was stored to be.
   'waiting for better fix': 'Waiting for a better fix…',
   'accuracy question': 'Accuracy is ±{metres} m. Save anyway?',
@@ -113,6 +128,7 @@ const english = {
   'The service is briefly unavailable; try again shortly':
     'The service is briefly unavailable; try again shortly',
   'Wrong username or password': 'Wrong username or password',
+  ...outboxEnglish,
 } as const;
 
 export type AppTextKey = keyof typeof english;
@@ -166,18 +182,30 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'nothing waiting': 'Ništa ne čeka na slanje',
   'sync got no answer': 'Servis nije odgovorio; snimanja su sačuvana i čekaju sledeći Sync',
   'service got no answer': 'Servis nije odgovorio; proverite vezu i pokušajte ponovo',
-  'sync refused': 'Servis je odbio Sync; snimanja su sačuvana na ovom uređaju',
+  'register too big':
+    'Registar stanice je prevelik za skladište ovog pregledača; nije preuzet. Koristite Vet Field u Chrome-u, Edge-u ili Firefox-u (ne u privatnom prozoru).',
+  'sync refused': 'Nije poslato: {text}. Snimanja su sačuvana na ovom uređaju i čekaju sledeći Sync',
   'sync part no answer':
     'Poslato {count} od {total} snimanja, a onda servis nije odgovorio; ostala su sačuvana i čekaju sledeći Sync',
   'sync part refused':
-    'Poslato {count} od {total} snimanja, a onda je servis odbio; ostala su sačuvana i čekaju sledeći Sync',
+    'Poslato {count} od {total} snimanja, a onda je servis odbio: {text}. Ostala su sačuvana i čekaju sledeći Sync',
   'sync cancelled': 'Sync je otkazan; snimanja su sačuvana na ovom uređaju i čekaju sledeći Sync',
   'sync part cancelled':
     'Sync je otkazan posle {count} od {total} snimanja; ostala su sačuvana i čekaju sledeći Sync',
   'upload cancelled': 'Slanje je otkazano; snimanje je sačuvano na ovom uređaju i biće poslato dugmetom Sync',
   'download got no answer': 'Servis nije odgovorio; registar na ovom uređaju je zadržan',
-  'download refused': 'Registar na ovom uređaju je zadržan',
+  'download refused': 'Registar nije preuzet: {text}. Zadržan je registar na ovom uređaju',
   'download cancelled': 'Preuzimanje je otkazano; registar na ovom uređaju je zadržan',
+  'signing in': 'Prijavljivanje…',
+  'opening station': 'Otvaranje stanice…',
+  'downloading register percent': 'Preuzimanje registra… {percent} %',
+  'sending capture': 'Slanje snimanja…',
+  sending: 'Slanje…',
+  'sending one capture': 'Slanje 1 snimanja…',
+  'sending captures': 'Slanje snimanja: {count}…',
+  cancel: 'Otkaži',
+  'sign-in cancelled': 'Prijava je otkazana',
+  'station choice cancelled': 'Otkazano; nijedna stanica nije otvorena',
   'waiting for better fix': 'Čeka se tačnija lokacija…',
   'accuracy question': 'Tačnost je ±{metres} m. Ipak sačuvati?',
   'wait for better fix': 'Sačekaj tačniju lokaciju',
@@ -215,6 +243,7 @@ const serbian: Readonly<Record<AppTextKey, string>> = {
   'The service is briefly unavailable; try again shortly':
     'Servis je na kratko nedostupan; pokušajte ponovo uskoro',
   'Wrong username or password': 'Pogrešno korisničko ime ili lozinka',
+  ...outboxSerbian,
 };
 
 /** The app's own texts by locale name, named as the translation tables are. */
@@ -240,10 +269,12 @@ export function actionIconName(asset: string): string {
 
 /**
  * A text that may be a key of either table: the translation tables first, then the
- * app's own. Toasts use it, since the service's "error" texts are keys of the latter.
+ * app's own, then the service's refusals read by their shape. Toasts use it, since the
+ * service's "error" texts are keys of the latter or have such a shape.
  */
 export function translateAny(key: string): string {
   const text = translate(key);
   if (text !== key) return text;
-  return lookup(key, getCurrentLocale(), fallbackLocale, appTextTables);
+  const own = lookup(key, getCurrentLocale(), fallbackLocale, appTextTables);
+  return own !== key ? own : (serviceText(key) ?? key);
 }

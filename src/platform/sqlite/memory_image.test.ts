@@ -2,7 +2,8 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CHUNK_BYTES, type ChunkWrite } from './image_store';
 import type { ImageChunks } from './memory_image';
-import { executeKept, openOnImage, type OpenFile } from './open_file';
+import { keepCommitted, openOnImage, writeMarkOf, type OpenFile } from './open_file';
+import type { EngineRequest } from './sqlite_engine';
 import type { SchemaSetup } from './sqlite_contract';
 
 // The IndexedDB storage's logic on the real engine: which chunks a commit stores, what a
@@ -43,6 +44,21 @@ class MapChunks implements ImageChunks {
 }
 
 let sqlite3: Sqlite3Static;
+
+/** As the worker runs a request: the engine, then the image stored when it committed. */
+async function executeKept(
+  _sqlite3: Sqlite3Static,
+  file: OpenFile,
+  setup: SchemaSetup,
+  request: EngineRequest,
+  onPart: () => void,
+  reopened: (file: OpenFile) => void,
+) {
+  const before = writeMarkOf(sqlite3, file);
+  const result = file.engine.execute(request, onPart);
+  await keepCommitted(sqlite3, file, before, setup, reopened);
+  return result;
+}
 beforeAll(async () => {
   sqlite3 = await sqlite3InitModule();
 });

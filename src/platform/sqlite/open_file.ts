@@ -1,7 +1,7 @@
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type ImageChunks, openMemoryImage, StoredImage } from './memory_image';
-import type { DatabaseStorage, PackedPart, SchemaSetup } from './sqlite_contract';
-import { SqliteEngine, type EngineRequest } from './sqlite_engine';
+import type { DatabaseStorage, SchemaSetup } from './sqlite_contract';
+import { SqliteEngine } from './sqlite_engine';
 
 // The worker's open database file, on either storage: the engine and its SQL are the
 // same; on IndexedDB a request that committed is answered only once its image is stored.
@@ -67,34 +67,25 @@ function writeMark(sqlite3: Sqlite3Static, db: Database): string {
   return `${sqlite3.capi.sqlite3_total_changes(db)}:${String(db.selectValue('PRAGMA schema_version'))}`;
 }
 
-/**
- * Runs a request on the open file. On IndexedDB a store that fails puts the file back
- * as last stored (handed to `reopened`) and fails the request, so nothing is ever
- * reported saved that a reload would not find.
- */
-export function executeKept(
-  sqlite3: Sqlite3Static,
-  file: OpenFile,
-  schema: SchemaSetup,
-  request: EngineRequest,
-  onPart: PackedPart,
-  reopened: (file: OpenFile) => void,
-): Promise<unknown> {
-  return runKept(sqlite3, file, schema, () => file.engine.execute(request, onPart), reopened);
+/** Where the file lives in memory: what tells, after a request, that it committed something. */
+export function writeMarkOf(sqlite3: Sqlite3Static, file: OpenFile | undefined): string | null {
+  return file?.image ? writeMark(sqlite3, file.db) : null;
 }
 
-/** Like executeKept, for work of any kind on the file's engine (a download that waits on the network). */
-export async function runKept<T>(
+/**
+ * After a request on a file in memory: when it committed, stores the image before the
+ * request is answered. A store that fails puts the file back as last stored (handed to
+ * `reopened`) and fails the request, so nothing is ever reported saved that a reload
+ * would not find.
+ */
+export async function keepCommitted(
   sqlite3: Sqlite3Static,
   file: OpenFile,
+  before: string | null,
   schema: SchemaSetup,
-  work: () => T | Promise<T>,
   reopened: (file: OpenFile) => void,
-): Promise<T> {
-  if (!file.image) return work();
-  const before = writeMark(sqlite3, file.db);
-  const result = await work();
-  if (writeMark(sqlite3, file.db) === before) return result;
+): Promise<void> {
+  if (!file.image || before === null || writeMark(sqlite3, file.db) === before) return;
   try {
     await file.image.save(sqlite3, file.db);
   } catch (error) {
@@ -102,5 +93,4 @@ export async function runKept<T>(
     reopened({ ...file, ...openImage(sqlite3, file.image.lastStored(), schema) });
     throw error;
   }
-  return result;
 }

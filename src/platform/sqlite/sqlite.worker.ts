@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ImageStore } from './image_store';
-import { executeKept, openOnImage, openOnPool, runKept, type OpenFile } from './open_file';
+import { keepCommitted, openOnImage, openOnPool, writeMarkOf, type OpenFile } from './open_file';
 import { downloadJsonList } from './list_download';
 import type {
   DatabaseStorage,
@@ -146,18 +146,11 @@ async function perform(request: WorkerRequest, onPart: PackedPart): Promise<unkn
       const cancel = new AbortController();
       downloads.set(request.id, cancel);
       try {
-        return await runKept(
-          sqlite3!,
-          file,
-          opened!.schema,
-          () =>
-            downloadJsonList(
-              file.engine,
-              request.job,
-              (notice) => scope.postMessage({ id: request.id, notice } satisfies WorkerResponse),
-              cancel.signal,
-            ),
-          (reopened) => (current = reopened),
+        return await downloadJsonList(
+          file.engine,
+          request.job,
+          (notice) => scope.postMessage({ id: request.id, notice } satisfies WorkerResponse),
+          cancel.signal,
         );
       } finally {
         downloads.delete(request.id);
@@ -165,18 +158,30 @@ async function perform(request: WorkerRequest, onPart: PackedPart): Promise<unkn
     }
     case 'cancelDownload':
       return undefined;
-    default: {
-      const file = await openCurrent();
-      return executeKept(sqlite3!, file, opened!.schema, request, onPart, (reopened) => (current = reopened));
-    }
+    default:
+      return (await openCurrent()).engine.execute(request, onPart);
   }
+}
+
+/**
+ * Any request that committed on a file in memory is answered only once its image is
+ * stored in IndexedDB, whatever the request was.
+ */
+async function performKept(request: WorkerRequest, onPart: PackedPart): Promise<unknown> {
+  const file = current;
+  const before = sqlite3 ? writeMarkOf(sqlite3, file) : null;
+  const result = await perform(request, onPart);
+  if (file && file === current && opened) {
+    await keepCommitted(sqlite3!, file, before, opened.schema, (reopened) => (current = reopened));
+  }
+  return result;
 }
 
 async function handle(request: WorkerRequest): Promise<void> {
   let response: WorkerResponse;
   let transfer: Transferable[] = [];
   try {
-    const result = await perform(request, (part) =>
+    const result = await performKept(request, (part) =>
       scope.postMessage({ id: request.id, part } satisfies WorkerResponse, [part.buffer]),
     );
     // A packed result moves to the page without a copy.

@@ -121,18 +121,19 @@ describe('FindHIDController', () => {
       expect(debugLog.lines()).toContain('Holder keys without a column, dropped : farmType');
     });
 
-    it('notifies when it starts, before the answer', async () => {
+    it('says what it waits for from its start, before the answer, and no more after it', async () => {
       let release = () => {};
       server.route('/holder', (_req, res) => {
         release = () => sendJson(res, 200, [holderRow(7)]);
       });
       const running = controller.getStationHolder();
-      expect(notified).toBe(1);
+      expect(notified).toBeGreaterThan(0);
+      expect(controller.wait?.text).toBe('Preuzimanje registra…');
       await server.arrival('/holder');
       release();
       await running;
-      // start, setList, end
-      expect(notified).toBe(3);
+      expect(controller.wait).toBeNull();
+      expect(controller.holderList).toEqual([holderRow(7)]);
     });
 
     it('an empty list empties the table, but the list keeps the holders it had', async () => {

@@ -1,6 +1,7 @@
 import { serviceOperation } from '../../../controller/service_operation';
 import { StationTraffic, type SyncReport } from '../../../controller/station_traffic';
-import { downloadOutcome, syncOutcome } from '../../../controller/traffic_outcomes';
+import { downloadOutcome, syncOutcome, syncWaitOptions } from '../../../controller/traffic_outcomes';
+import type { ServiceWait } from '../../../controller/service_wait';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper, type HolderKey } from '../../../database/database_helper';
 import { describeError, log } from '../../../platform/log/log';
@@ -26,6 +27,8 @@ export class FindHIDController extends Controller {
   /** The result cards: none, or the one holder chosen. */
   searchList: HolderRow[] = [];
   syncLoader = false;
+  /** The Sync's or the download's wait on the service, while there is one. */
+  wait: ServiceWait | null = null;
   /** Counts the edits and choices, so that a row read for an older one is not shown. */
   private choice = 0;
 
@@ -84,6 +87,11 @@ export class FindHIDController extends Controller {
     }
   }
 
+  setWait(value: ServiceWait | null): void {
+    this.wait = value;
+    this.update();
+  }
+
   setSyncLoader(value: boolean): void {
     this.syncLoader = value;
     this.update();
@@ -97,7 +105,18 @@ export class FindHIDController extends Controller {
   async getStationHolder(): Promise<void> {
     this.update();
     await serviceOperation({
-      exchange: () => this.traffic.downloadRegister(this.databaseHelper),
+      wait: { words: { key: 'downloading register' }, show: (wait) => this.setWait(wait) },
+      exchange: (wait) =>
+        this.traffic.downloadRegister(this.databaseHelper, {
+          signal: wait?.signal,
+          onNotice: ({ received, total, saving }) => {
+            if (!saving) return wait?.followDownload(received, total);
+            wait?.end();
+            this.setWait(null);
+          },
+        }),
+      // One step of the sync button's action: the sync's line stays.
+      newAction: false,
       outcome: downloadOutcome,
       afterReply: () => this.setList(),
     });
@@ -110,12 +129,15 @@ export class FindHIDController extends Controller {
     this.setSyncLoader(true);
     try {
       if (appController().isInternetAvailable) {
-        let report: SyncReport | null = null;
+        const sync: { report?: SyncReport } = {};
         await serviceOperation({
-          exchange: async () => (report = await this.traffic.sendWaiting(this.databaseHelper)).end,
-          outcome: () => report && syncOutcome(report),
+          wait: { words: { key: 'sending' }, show: (wait) => this.setWait(wait) },
+          exchange: async (wait) =>
+            (sync.report = await this.traffic.sendWaiting(this.databaseHelper, syncWaitOptions(wait))).end,
+          outcome: () => (sync.report ? syncOutcome(sync.report) : null),
         });
-        await this.getStationHolder();
+        // A Sync the vet cancelled ends his wait: no download follows it.
+        if (sync.report?.end.kind !== 'cancelled') await this.getStationHolder();
       }
     } catch (e) {
       log(describeError(e));

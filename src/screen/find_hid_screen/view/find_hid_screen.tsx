@@ -10,6 +10,7 @@ import { Routes } from '../../../route/route_names';
 import { DrawerScaffold } from '../../../widget/drawer_scaffold';
 import { NoDataFoundWidget } from '../../../widget/no_data_found_widget';
 import { SyncButton } from '../../../widget/sync_button';
+import { WaitNote } from '../../../widget/wait_note';
 import { FindHIDController } from '../controller/find_hid_controller';
 import { CustomAutoCompleteSearch } from '../widgets/custom_auto_complete_search';
 import { SearchItemWidget } from '../widgets/search_item_widget';
@@ -39,6 +40,7 @@ export function FindHidScreen() {
       >
         <div className="vf-find-hid-top">
           <SyncButton isLoading={controller.syncLoader} onTap={() => void controller.syncHolders()} />
+          <WaitNote wait={controller.wait} />
           {ExtOnNum.height(20)}
           <CustomAutoCompleteSearch controller={controller} />
         </div>

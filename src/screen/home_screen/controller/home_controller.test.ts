@@ -11,6 +11,9 @@ import {
 } from '../../../service/testing/local_http_server';
 import { outcomeLine, startTestApp, toastText } from '../../../testing/app_harness';
 import { holderRow } from '../../../testing/fixtures';
+import { closeSharedForTests } from '../../../database/app_database';
+import { platform } from '../../../platform/platform';
+import { createNodeSqliteDriver } from '../../../platform/sqlite/sqlite_node';
 import { HomeController } from './home_controller';
 
 const holder = holderRow;
@@ -120,6 +123,43 @@ describe('HomeController', () => {
       expect(await holders()).toHaveLength(2);
     });
 
+    describe('on a storage that keeps the file in memory', () => {
+      const bigBody = JSON.stringify(Array.from({ length: 400 }, (_, i) => holder(i + 1)));
+      const serveWithLength = () =>
+        server.route('/holder', (_req, res) => {
+          res.writeHead(200, {
+            'content-type': 'application/json',
+            'content-length': String(Buffer.byteLength(bigBody)),
+          });
+          res.end(bigBody);
+        });
+
+      beforeEach(async () => {
+        // The same engine, reporting IndexedDB as a browser without sync access handles does.
+        await closeSharedForTests();
+        platform().sqlite = createNodeSqliteDriver({ kind: 'indexeddb', privateWindow: false });
+        controller = new HomeController(new HttpService({ origin: server.origin }));
+        await controller.onInit();
+        await controller.databaseHelper.batchInsert([holder(1), holder(2)]);
+        serveWithLength();
+      });
+
+      it.each([
+        ['larger than the limit: refused before its body, said, the register kept', -1, [1, 2]],
+        ['at the limit: stored', 0, Array.from({ length: 400 }, (_, i) => i + 1)],
+      ])('%s', async (_, overLimit, hids) => {
+        controller.inMemoryRegisterLimit = Buffer.byteLength(bigBody) + overLimit;
+        await controller.getStationHolder();
+        expect((await holders()).map((r) => r.hid)).toEqual(hids);
+        expect(outcomeLine()).toBe(
+          overLimit < 0
+            ? 'Registar stanice je prevelik za skladište ovog pregledača; nije preuzet. Koristite Vet Field u Chrome-u, Edge-u ili Firefox-u (ne u privatnom prozoru).'
+            : null,
+        );
+        expect(controller.getHolderLoader).toBe(false);
+      });
+    });
+
     it('no station selected: logged, no request', async () => {
       appController().setStationModel(null);
       await controller.getStationHolder();
@@ -184,8 +224,18 @@ describe('HomeController', () => {
       server.route('/sync', (_req, res) => sendJson(res, status, body));
       await controller.syncHolderCoordinate();
       expect(toastText()).toBe(shown);
-      expect(outcomeLine()).toBe('Servis je odbio Sync; snimanja su sačuvana na ovom uređaju');
+      expect(outcomeLine()).toBe(
+        `Nije poslato: ${shown}. Snimanja su sačuvana na ovom uređaju i čekaju sledeći Sync`,
+      );
       expect((await history()).filter((r) => r[2] === 0)).toHaveLength(3);
+      // Why they wait, for the list of waiting captures.
+      const tried = await controller.databaseHelper.db!.query(
+        'SELECT hid, lastTryStatus, lastTryError FROM history WHERE sync = 0 AND lastTryAt IS NOT NULL ORDER BY hid',
+      );
+      expect(tried).toEqual([
+        { hid: 1, lastTryStatus: status, lastTryError: body.error },
+        { hid: 4, lastTryStatus: status, lastTryError: body.error },
+      ]);
     });
 
     it('no reply: nothing marked, the absence logged', async () => {

@@ -1,10 +1,26 @@
 import { serviceOperation } from '../../../controller/service_operation';
 import { StationTraffic, type SyncReport } from '../../../controller/station_traffic';
-import { downloadOutcome, syncOutcome } from '../../../controller/traffic_outcomes';
+import { downloadOutcome, syncOutcome, syncWaitOptions } from '../../../controller/traffic_outcomes';
+import type { ServiceWait } from '../../../controller/service_wait';
 import { DatabaseHelper } from '../../../database/database_helper';
+import {
+  checkRegisterFits,
+  IN_MEMORY_REGISTER_LIMIT_BYTES,
+  RegisterTooBigError,
+} from '../../../database/register_limit';
+import { log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
-import type { DownloadNotice } from '../../../platform/sqlite/sqlite_contract';
 import { HttpService } from '../../../service/http_service';
+
+/** Aborted once either is: the vet's Cancel, or a register found too big to keep. */
+function anySignal(a: AbortSignal, b: AbortSignal): AbortSignal {
+  const both = new AbortController();
+  for (const signal of [a, b]) {
+    if (signal.aborted) both.abort(signal.reason);
+    else signal.addEventListener('abort', () => both.abort(signal.reason), { once: true });
+  }
+  return both.signal;
+}
 
 /** How far the register download has come: bytes of the body, then the storing. */
 export interface DownloadProgressState {
@@ -26,7 +42,13 @@ export class HomeController extends Controller {
   getHolderLoader = false;
   /** Set while getHolderLoader is. */
   downloadProgress: DownloadProgressState | null = null;
+  /** The download's or the Sync's wait on the service, while there is one. */
+  wait: ServiceWait | null = null;
   private progressShownAt = 0;
+  /** The largest register the IndexedDB storage takes; a test lowers it. */
+  inMemoryRegisterLimit = IN_MEMORY_REGISTER_LIMIT_BYTES;
+  /** The download under way, stopped when its answer names a register too big to keep. */
+  private download: { stop: AbortController; tooBig: RegisterTooBigError | null } | null = null;
 
   constructor(httpService: HttpService = new HttpService()) {
     super();
@@ -54,22 +76,54 @@ export class HomeController extends Controller {
     this.update();
   }
 
+  setWait(value: ServiceWait | null): void {
+    this.wait = value;
+    this.update();
+  }
+
   /** Replaces the local register with the station's list from the service. */
   getStationHolder(): Promise<void> {
+    const download = { stop: new AbortController(), tooBig: null as RegisterTooBigError | null };
     return serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
-      exchange: () =>
-        this.traffic.downloadRegister(this.databaseHelper, { onNotice: (notice) => this.onNotice(notice) }),
-      outcome: downloadOutcome,
+      wait: { words: { key: 'downloading register' }, show: (wait) => this.setWait(wait) },
+      exchange: (wait) => {
+        this.download = download;
+        return this.traffic.downloadRegister(this.databaseHelper, {
+          signal: wait ? anySignal(wait.signal, download.stop.signal) : download.stop.signal,
+          onNotice: ({ received, total, saving }) => {
+            if (!saving) return this.onBytes(received, total);
+            // The body is in and its commit runs: no longer a wait on the service, and a
+            // register half-stored is never left behind, so no Cancel is offered now.
+            wait?.end();
+            this.wait = null;
+            this.setDownloadProgress({ received, total: null, saving: true });
+          },
+        });
+      },
+      outcome: (exchange) => (download.tooBig ? { key: 'register too big' } : downloadOutcome(exchange)),
     });
   }
 
-  private onNotice(notice: DownloadNotice): void {
+  private onBytes(received: number, total: number | null): void {
+    const download = this.download;
+    if (received === 0 && download) {
+      try {
+        checkRegisterFits(total, this.inMemoryRegisterLimit);
+      } catch (error) {
+        if (!(error instanceof RegisterTooBigError)) throw error;
+        // The answer named its length: stop before any of its body is read.
+        log(error.message);
+        download.tooBig = error;
+        download.stop.abort();
+        return;
+      }
+    }
     const now = performance.now();
-    const finished = notice.saving || (notice.total !== null && notice.received >= notice.total);
-    if (!finished && notice.received > 0 && now - this.progressShownAt < PROGRESS_INTERVAL_MS) return;
+    const finished = total !== null && received >= total;
+    if (!finished && received > 0 && now - this.progressShownAt < PROGRESS_INTERVAL_MS) return;
     this.progressShownAt = now;
-    this.setDownloadProgress({ ...notice });
+    this.setDownloadProgress({ received, total, saving: false });
   }
 
   /**
@@ -81,7 +135,9 @@ export class HomeController extends Controller {
     let report: SyncReport | null = null;
     return serviceOperation({
       loader: { get: () => this.syncLoader, set: (v) => this.setSyncLoader(v) },
-      exchange: async () => (report = await this.traffic.sendWaiting(this.databaseHelper)).end,
+      wait: { words: { key: 'sending' }, show: (wait) => this.setWait(wait) },
+      exchange: async (wait) =>
+        (report = await this.traffic.sendWaiting(this.databaseHelper, syncWaitOptions(wait))).end,
       outcome: () => report && syncOutcome(report),
     });
   }

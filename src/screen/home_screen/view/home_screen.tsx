@@ -9,6 +9,7 @@ import { useRoute, useRouteController } from '../../../platform/ui/route_context
 import { DrawerScaffold } from '../../../widget/drawer_scaffold';
 import { StorageNotice } from '../../../widget/storage_notice';
 import { SyncButton } from '../../../widget/sync_button';
+import { WaitNote } from '../../../widget/wait_note';
 import { HomeController } from '../controller/home_controller';
 import { DownloadProgressWidget } from '../widgets/download_progress_widget';
 import { GridListWidget } from '../widgets/grid_list_widget';
@@ -43,6 +44,7 @@ export function HomeScreen() {
       {controller.getHolderLoader ? (
         <div className="vf-center">
           <DownloadProgressWidget progress={controller.downloadProgress} />
+          <WaitNote wait={controller.wait} words={false} />
         </div>
       ) : (
         <div className="vf-home-body">
@@ -52,6 +54,7 @@ export function HomeScreen() {
               if (appController().isInternetAvailable) void controller.syncHolderCoordinate();
             }}
           />
+          <WaitNote wait={controller.wait} />
           {ExtOnNum.height(20)}
           <GridListWidget />
         </div>

@@ -1,4 +1,5 @@
 import { appText } from '../../../config/languages/app_texts';
+import { waitText } from '../../../controller/service_wait';
 import { getCurrentLocale } from '../../../config/languages/translate';
 import { useLocale } from '../../../config/languages/use_locale';
 import { colorToCss, AppColors } from '../../../config/theme/colors';
@@ -21,7 +22,13 @@ export function DownloadProgressWidget({ progress }: { progress: DownloadProgres
   const total = progress?.total ?? null;
   const determinate = !saving && total !== null && total > 0;
   const fraction = determinate ? Math.min(1, received / total) : null;
-  const label = saving ? appText('saving register') : appText('downloading register');
+  const label = saving
+    ? appText('saving register')
+    : waitText(
+        fraction === null
+          ? { key: 'downloading register' }
+          : { key: 'downloading register percent', percent: Math.floor(fraction * 100) },
+      );
   const amount = saving
     ? ''
     : total !== null

@@ -54,7 +54,7 @@ describe('LoginController', () => {
     expect(JSON.parse(server.received[0]!.body)).toEqual({ username: 'vet', password: 'pw' });
     expect(app.stationList.map((s) => ({ ...s }))).toEqual([{ id: 1, name: 'Stanica A', stationId: 101 }]);
     expect(await app.databaseHelper.getAllRecord('users')).toEqual([
-      { id: 1, username: 'vet', password: null, language: 1 },
+      { id: 1, username: 'vet', password: null, language: 1, autoSend: 0 },
     ]);
     expect(routeNames()).toEqual(['/veterinaryListScreen']);
     expect(debugLog.lines().join('\n')).not.toContain('pw"');
@@ -101,12 +101,14 @@ describe('LoginController', () => {
     expect(controller.loginLoader).toBe(false);
   });
 
-  it('an empty field or a refusal says nothing more than its toast', async () => {
+  it('an empty field says nothing more than its toast; a refusal leaves its line after it', async () => {
     await controller.login();
+    expect(outcomeLine()).toBeNull();
     server.route('/auth', (_req, res) => sendJson(res, 401, { error: 'Wrong username or password' }));
     controller.usernameController.setText('vet');
     controller.passwordController.setText('pw');
     await controller.login();
-    expect(outcomeLine()).toBeNull();
+    expect(toastText()).toBe('Pogrešno korisničko ime ili lozinka');
+    expect(outcomeLine()).toBe('Prijava nije uspela: Pogrešno korisničko ime ili lozinka');
   });
 });

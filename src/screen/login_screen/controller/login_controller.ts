@@ -4,7 +4,9 @@ import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
 import { stationListFromData } from '../../../model/station_model';
 import { HttpService, type HttpResponse } from '../../../service/http_service';
+import type { ServiceWait } from '../../../controller/service_wait';
 import { exchangeOf } from '../../../controller/station_traffic';
+import { requestOutcome } from '../../../controller/traffic_outcomes';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { Controller } from '../../../platform/registry/controller';
 import { TextEditingController } from '../../../platform/ui/text_controller';
@@ -19,6 +21,8 @@ export class LoginController extends Controller {
   httpService: HttpService;
   showPassword = false;
   loginLoader = false;
+  /** The sign-in's wait on the service, while there is one. */
+  wait: ServiceWait | null = null;
 
   constructor(httpService: HttpService = new HttpService()) {
     super();
@@ -48,6 +52,11 @@ export class LoginController extends Controller {
     this.update();
   }
 
+  setWait(value: ServiceWait | null): void {
+    this.wait = value;
+    this.update();
+  }
+
   setLoginLoader(value: boolean): void {
     this.loginLoader = value;
     this.update();
@@ -64,7 +73,8 @@ export class LoginController extends Controller {
     return serviceOperation({
       // A second tap while a sign-in runs would post the credentials twice.
       loader: { get: () => this.loginLoader, set: (v) => this.setLoginLoader(v) },
-      exchange: async () => {
+      wait: { words: { key: 'signing in' }, show: (wait) => this.setWait(wait) },
+      exchange: async (wait) => {
         const message = this.validateForm();
         if (message) {
           Constants.showCustomToast(message);
@@ -77,12 +87,13 @@ export class LoginController extends Controller {
         // failed shows why instead. Either way nothing is sent.
         await this.opening;
         if (this.isDisposed || !this.databaseHelper.db) return undefined;
-        const response = await this.httpService.postRequest('/auth', { username, password });
-        const exchange = exchangeOf(response, 200);
+        const signal = wait?.signal;
+        const response = await this.httpService.postRequest('/auth', { username, password }, { signal });
+        const exchange = exchangeOf(response, 200, signal);
         if (response && exchange.kind === 'done') await this.signedIn(response, username);
         return exchange;
       },
-      outcome: (exchange) => (exchange.kind === 'noAnswer' ? { key: 'service got no answer' } : null),
+      outcome: (exchange) => requestOutcome(exchange, 'sign-in refused', 'sign-in cancelled'),
     });
   }
 
@@ -90,7 +101,11 @@ export class LoginController extends Controller {
     const app = appController();
     app.setStationList(stationListFromData(response.data));
     await this.databaseHelper.deleteTable('users');
-    await this.databaseHelper.insertRecord({ id: 1, username, language: app.selectedLanguage }, 'users');
+    // The choice of automatic sending belongs to the device's vet and outlives a sign-in.
+    await this.databaseHelper.insertRecord(
+      { id: 1, username, language: app.selectedLanguage, autoSend: app.autoSend ? 1 : 0 },
+      'users',
+    );
     appNavigator.replaceAll(Routes.veterinaryListScreen);
   }
 }

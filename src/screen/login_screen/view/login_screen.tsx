@@ -15,6 +15,7 @@ import { useController } from '../../../platform/registry/use_controller';
 import { useBuildContext } from '../../../platform/ui/build_context';
 import { useRouteController } from '../../../platform/ui/route_context';
 import { Scaffold } from '../../../platform/ui/scaffold';
+import { WaitNote } from '../../../widget/wait_note';
 import { CustomButtonWidget } from '../../../widget/custom_button_widget';
 import { CustomTextField } from '../../../widget/custom_textfield';
 import { LoginController } from '../controller/login_controller';
@@ -96,6 +97,7 @@ export function LoginScreen() {
               isLoading={controller.loginLoader}
               onTap={() => void controller.login()}
             />
+            <WaitNote wait={controller.wait} />
             {ExtOnNum.height(60)}
           </main>
           {/* In the flow, after the form: on a short window it follows the form instead of covering it. */}

@@ -46,5 +46,8 @@ export function captureRow(
     updated_by: updatedBy,
     sync: 0,
     accuracy: reportedAccuracy(fix),
+    lastTryAt: null,
+    lastTryStatus: null,
+    lastTryError: null,
   };
 }

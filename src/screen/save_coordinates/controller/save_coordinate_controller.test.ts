@@ -393,9 +393,14 @@ describe('SaveCoordinateController', () => {
         'refused: the toast first',
         () => server.route('/sync', (_q, r) => sendJson(r, 401, { error: 'Token expired' })),
         'Token expired',
-        'Sačuvano na ovom uređaju; biće poslato dugmetom Sync',
+        'Sačuvano na ovom uređaju; servis je odbio slanje: Token expired. Biće poslato dugmetom Sync',
       ],
-      ['no answer', () => void server.close(), null, 'Sačuvano na ovom uređaju; biće poslato dugmetom Sync'],
+      [
+        'no answer',
+        () => void server.close(),
+        null,
+        'Sačuvano na ovom uređaju; servis nije odgovorio. Biće poslato dugmetom Sync',
+      ],
       [
         'no holder row (an empty download removed it)',
         () => void db().deleteTable('holders'),

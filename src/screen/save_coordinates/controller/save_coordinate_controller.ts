@@ -13,7 +13,8 @@ import { appNavigator } from '../../../platform/navigator/navigator';
 import { platform } from '../../../platform/platform';
 import { Controller } from '../../../platform/registry/controller';
 import { outcomeNotice, type Outcome } from '../../../controller/outcome_notice';
-import { StationTraffic } from '../../../controller/station_traffic';
+import { ServiceWait } from '../../../controller/service_wait';
+import { StationTraffic, type Exchange, type StoredCapture } from '../../../controller/station_traffic';
 import { showRefusal, uploadOutcome } from '../../../controller/traffic_outcomes';
 import { Routes } from '../../../route/route_names';
 import { HttpService } from '../../../service/http_service';
@@ -56,6 +57,8 @@ export class SaveCoordinateController extends Controller {
   locationLoader = false;
   locationData: LocationFix | null = null;
   saveLoader = false;
+  /** The upload's wait on the service, while there is one. */
+  wait: ServiceWait | null = null;
   /** The holder the route names, as stored; none until read, or when it is not stored. */
   holder: HolderRow | null = null;
   /** Why the last try gave no fix, so the screen can say what helps; none while it may still come. */
@@ -94,6 +97,11 @@ export class SaveCoordinateController extends Controller {
 
   setLocationData(value: LocationFix): void {
     this.locationData = value;
+    this.update();
+  }
+
+  setWait(value: ServiceWait | null): void {
+    this.wait = value;
     this.update();
   }
 
@@ -181,6 +189,7 @@ export class SaveCoordinateController extends Controller {
 
   private async runSave(): Promise<void> {
     this.setSaveLoader(true);
+    outcomeNotice.clear();
     // What the vet is told once the save ends; a failure before the capture is stored
     // leaves the first.
     let outcome: Outcome | null = { key: 'capture not saved' };
@@ -211,18 +220,14 @@ export class SaveCoordinateController extends Controller {
       outcome = { key: 'saved on this device' };
 
       if (app.isInternetAvailable) {
-        const exchange = await this.traffic.sendCapture(
-          this.databaseHelper,
-          {
-            hid: row.hid,
-            longitude: fix.longitude,
-            latitude: fix.latitude,
-            altitude: fix.altitude,
-            updated_by: stationName,
-            updated_at: String(row.updated_at),
-          },
-          { withinMs: this.uploadWaitMs },
-        );
+        const exchange = await this.upload({
+          hid: row.hid,
+          longitude: fix.longitude,
+          latitude: fix.latitude,
+          altitude: fix.altitude,
+          updated_by: stationName,
+          updated_at: String(row.updated_at),
+        });
         showRefusal(exchange);
         outcome = uploadOutcome(exchange);
       }
@@ -235,6 +240,21 @@ export class SaveCoordinateController extends Controller {
       if (outcome) outcomeNotice.say(outcome);
       // The badge counts the capture stored (an upload taken has noted itself).
       if (outcome?.key !== 'saved and sent') void appController().refreshDataStatus();
+    }
+  }
+
+  /** The capture, stored already, sent at once; the vet may stop waiting for it. */
+  private async upload(capture: StoredCapture): Promise<Exchange> {
+    const wait: ServiceWait = new ServiceWait({ key: 'sending capture' }, () => this.setWait(wait));
+    this.setWait(wait);
+    try {
+      return await this.traffic.sendCapture(this.databaseHelper, capture, {
+        withinMs: this.uploadWaitMs,
+        signal: wait.signal,
+      });
+    } finally {
+      wait.end();
+      this.setWait(null);
     }
   }
 

@@ -8,6 +8,7 @@ import { ExtOnNum } from '../../../helper/ext_on_number';
 import { useController } from '../../../platform/registry/use_controller';
 import { useBuildContext } from '../../../platform/ui/build_context';
 import { CustomButtonWidget } from '../../../widget/custom_button_widget';
+import { WaitNote } from '../../../widget/wait_note';
 import { SvgIcon } from '../../../widget/svg_icon';
 import type { SaveCoordinateController } from '../controller/save_coordinate_controller';
 import { accuracyBand, accuracyMetres } from '../controller/fix_quality';
@@ -106,6 +107,7 @@ export function LocationDetail({ controller }: { controller: SaveCoordinateContr
         disabled={!controller.canSave}
         onTap={() => void controller.saveAction()}
       />
+      <WaitNote wait={controller.wait} />
     </section>
   );
 }

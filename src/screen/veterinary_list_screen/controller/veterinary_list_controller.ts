@@ -1,4 +1,6 @@
+import type { ServiceWait } from '../../../controller/service_wait';
 import { exchangeOf } from '../../../controller/station_traffic';
+import { requestOutcome } from '../../../controller/traffic_outcomes';
 import { serviceOperation } from '../../../controller/service_operation';
 import { appController } from '../../../controller/app_controller';
 import { DatabaseHelper } from '../../../database/database_helper';
@@ -20,6 +22,8 @@ export class VeterinaryListController extends Controller {
   httpService: HttpService;
   databaseHelper = new DatabaseHelper();
   loader = false;
+  /** The station choice's wait on the service, while there is one. */
+  wait: ServiceWait | null = null;
 
   constructor(httpService: HttpService = new HttpService()) {
     super();
@@ -28,6 +32,11 @@ export class VeterinaryListController extends Controller {
 
   override async onInit(): Promise<void> {
     await this.databaseHelper.openAppDatabase();
+  }
+
+  setWait(value: ServiceWait | null): void {
+    this.wait = value;
+    this.update();
   }
 
   setLoader(value: boolean): void {
@@ -39,17 +48,20 @@ export class VeterinaryListController extends Controller {
     return serviceOperation({
       // The list ignores touches while a request runs; this guards other callers too.
       loader: { get: () => this.loader, set: (v) => this.setLoader(v) },
-      exchange: async () => {
-        const response = await this.httpService.postRequest('/auth/token', {
+      wait: { words: { key: 'opening station' }, show: (wait) => this.setWait(wait) },
+      exchange: async (wait) => {
+        const signal = wait?.signal;
+        const body = {
           id: station.id ?? null,
           name: station.name ?? null,
           stationId: station.stationId ?? null,
-        });
-        const exchange = exchangeOf(response, 200);
+        };
+        const response = await this.httpService.postRequest('/auth/token', body, { signal });
+        const exchange = exchangeOf(response, 200, signal);
         if (response && exchange.kind === 'done') await this.chosen(station, response);
         return exchange;
       },
-      outcome: (exchange) => (exchange.kind === 'noAnswer' ? { key: 'service got no answer' } : null),
+      outcome: (exchange) => requestOutcome(exchange, 'station refused', 'station choice cancelled'),
     });
   }
 

@@ -8,6 +8,7 @@ import { useRouteController } from '../../../platform/ui/route_context';
 import { Scaffold, ScaffoldKey } from '../../../platform/ui/scaffold';
 import { CustomAppbar } from '../../../widget/custom_appbar';
 import { MyDrawer } from '../../../widget/my_drawer';
+import { WaitNote } from '../../../widget/wait_note';
 import { CircularProgressIndicator } from '../../../widget/progress_indicator';
 import { VeterinaryListController } from '../controller/veterinary_list_controller';
 import { ListItem } from '../widgets/list_item';
@@ -52,6 +53,7 @@ export function VeterinaryListScreen() {
         {controller.loader && (
           <div className="vf-center">
             <CircularProgressIndicator />
+            <WaitNote wait={controller.wait} />
           </div>
         )}
       </div>

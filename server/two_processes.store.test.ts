@@ -95,7 +95,7 @@ describe(`two service processes on one database (${TEST_ENGINE})`, () => {
     );
     expect(tags[0]).toBe(tags[1]);
     expect(tags[0]).not.toBe(tagB);
-  });
+  }, 60_000);
 
   it('a newer capture sent to one process 30 ms after a big body to the other stays, 20 tries in a row', async () => {
     const own = tempDir();

@@ -111,8 +111,12 @@ describe(`when a capture was sent (${TEST_ENGINE})`, () => {
   });
 });
 
-/** Posts a body over a socket of its own and closes that socket before any answer came. */
-function postAndGiveUp(body: unknown, afterMs: number): Promise<void> {
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((done) => setTimeout(done, 5));
+}
+
+/** Posts a body over a socket of its own and closes that socket once the body waits in the queue. */
+function postAndGiveUp(body: unknown, waiting: number): Promise<void> {
   return new Promise((resolve) => {
     const url = new URL(`${server.url}/sync`);
     const req = request({
@@ -124,7 +128,9 @@ function postAndGiveUp(body: unknown, afterMs: number): Promise<void> {
     });
     req.on('error', () => resolve());
     req.on('response', () => resolve());
-    req.end(JSON.stringify(body), () => setTimeout(() => req.destroy(), afterMs));
+    req.end(JSON.stringify(body), () => {
+      void until(() => server.app.store.syncBodiesWaiting >= waiting).then(() => req.destroy());
+    });
     req.on('close', () => resolve());
   });
 }
@@ -135,8 +141,9 @@ describe(`a sender that gives up (${TEST_ENGINE})`, () => {
     const big = (n: number) => hids.slice(100, 20_100).map((h, i) => fix(h, (i + n) % 997));
     // Big bodies first, so the one given up waits in the queue when its sender leaves.
     const ahead = [1, 2, 3].map((n) => sync(big(n)));
-    await new Promise((done) => setTimeout(done, 20));
-    await postAndGiveUp([fix(hid, 7)], 100);
+    // One being applied, two waiting; then the one given up waits behind them.
+    await until(() => server.app.store.syncBodiesWaiting >= 2);
+    await postAndGiveUp([fix(hid, 7)], 3);
     const after = sync([fix(freshHid(), 8)]);
     expect((await Promise.all([...ahead, after])).map((r) => r.status)).toEqual([201, 201, 201, 201]);
     expect(await uploadsOf(hid)).toEqual([]);
