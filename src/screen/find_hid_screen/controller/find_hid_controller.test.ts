@@ -133,7 +133,7 @@ describe('FindHIDController', () => {
       release();
       await running;
       expect(controller.wait).toBeNull();
-      expect(controller.holderList).toEqual([holderRow(7)]);
+      expect(hids()).toEqual([7]);
     });
 
     it('an empty list empties the table, but the list keeps the holders it had', async () => {
