@@ -28,6 +28,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
 let current: OpenFile | undefined;
+let imageStore: ImageStore | null = null;
 let opened: { path: string; schema: SchemaSetup } | undefined;
 let suspended = false;
 let queue: Promise<void> = Promise.resolve();
@@ -86,6 +87,7 @@ async function openFile(
   }
   const kind = await recorded;
   if (refusal && kind === 'opfs') throw new StorageStrandedError(refusal.reason);
+  const idb = await store;
   let file: OpenFile;
   if (util && kind !== 'indexeddb') {
     if (util.isPaused()) await util.unpauseVfs();
@@ -93,11 +95,13 @@ async function openFile(
   } else {
     // Data kept on IndexedDB stays there even once the browser offers the handles.
     if (util && !util.isPaused()) util.pauseVfs();
-    const idb = await store;
     if (!idb) throw new Error('This browser gives the app neither its file system nor IndexedDB');
     file = await openOnImage(sqlite3, idb, path, schema, refusal?.privateWindow ?? false);
   }
-  if (kind === null) await recordStorage(await store, file.storage.kind === 'opfs' ? 'opfs' : 'indexeddb');
+  if (kind === null) await recordStorage(idb, file.storage.kind === 'opfs' ? 'opfs' : 'indexeddb');
+  // The file's image keeps its connection to IndexedDB until the file is let go.
+  if (file.image) imageStore = idb;
+  else idb?.close();
   current = file;
   opened = { path, schema };
   suspended = false;
@@ -107,6 +111,8 @@ async function openFile(
 function release(): void {
   current?.engine.close();
   current = undefined;
+  imageStore?.close();
+  imageStore = null;
   // Give the access handles back now rather than when the worker is collected, so a
   // reloaded page (or another tab) can take the file without waiting seconds.
   if (pool && !pool.isPaused()) pool.pauseVfs();
