@@ -5,7 +5,16 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-e2e*', 'node_modules', 'test-results', 'playwright-report', 'bench/out', '.data'],
+    ignores: [
+      'dist',
+      'dist-e2e*',
+      'dist-lighthouse',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'bench/out',
+      '.data',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

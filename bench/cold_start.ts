@@ -3,14 +3,20 @@
 // round by round, each visit in a persistent Chromium profile on disk.
 //
 //   cold        a new profile (no HTTP cache, no service worker, no database file) to the
-//               login interactive; also the bytes complete before that and the bytes of the
+//               login usable; also the bytes complete before that and the bytes of the
 //               whole first visit (precache included, as the service sent them)
-//   warm        the same profile started again, to the login interactive; then signs in at
+//   warm        the same profile started again, to the login usable; then signs in at
 //               once and picks the station: the road to the home screen
 //   slow phone  a new profile under CDP emulation (CPU ×4, 1.6 Mbit/s, 150 ms RTT), to the
-//               login interactive, then the same road
+//               login usable, then the same road
 //   station     a profile with a stored station and a 100,000-holder register, to the home
-//               screen painted (beside the blank page's warm start)
+//               screen painted (beside the blank page's warm start of the same round)
+//
+// "Usable" is what the vet feels: the frame after the user-name field first shows, the
+// field is tapped and a key typed through the browser's own input, and the time is when
+// that key lands in the field. The painted login (a copy drawn at build time counts) and
+// the app's own login taken over are printed too, and whether the key was still there
+// once the app had taken over. The longest task is counted until then.
 //
 // Other builds can run in the same rounds for a side-by-side comparison:
 //
@@ -18,9 +24,11 @@
 //
 // `--only station` runs just the stored-station start (beside the blank page's warm
 // start), for a quick loop on that one figure.
-import { cpSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from '../scripts/vite_plugins/precompress';
@@ -32,9 +40,12 @@ import {
   armStopwatch,
   HOME_READY,
   LOGIN_READY,
+  PROBE_KEY,
   readyProbe,
   STATION_LIST_READY,
   STOPWATCH_READ,
+  TYPE_BINDING,
+  USERNAME_FIELD,
   type Ready,
 } from './lib/start_probe';
 
@@ -62,8 +73,31 @@ interface Served {
   bytes: () => number;
 }
 
+/**
+ * The content security policy allows the page's inline boot script by the hash of this
+ * checkout's: a build from another one (--app) carries its own, allowed here beside it.
+ */
+function allowBootScriptOf(staticDir: string): (app: FastifyInstance) => void {
+  const html = readFileSync(join(staticDir, 'index.html'), 'utf8');
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
+  const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
+  return (app) =>
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const policy = reply.getHeader('content-security-policy');
+      if (typeof policy === 'string' && hashes.length > 0)
+        reply.header(
+          'content-security-policy',
+          policy.replace('script-src ', `script-src ${hashes.join(' ')} `),
+        );
+      return payload;
+    });
+}
+
 async function serve(staticDir: string, holders: number): Promise<Served> {
-  const service = await startBenchService({ staticDir, demoHolders: holders, demoHoldersSecond: 5 });
+  const service = await startBenchService(
+    { staticDir, demoHolders: holders, demoHoldersSecond: 5 },
+    allowBootScriptOf(staticDir),
+  );
   return { service, bytes: byteMeter(service.app) };
 }
 
@@ -82,22 +116,50 @@ interface Road {
   totalMs: number;
 }
 
+/** A visit's figures, and whether the probe's key was still in the app's own field at the end. */
+type Visit = Ready & { keyKept: boolean };
+
 interface Figures {
-  cold: (Ready & { visitBytes: number })[];
-  warm: Ready[];
-  slow: Ready[];
-  station: Ready[];
+  cold: (Visit & { visitBytes: number })[];
+  warm: Visit[];
+  slow: Visit[];
+  station: Visit[];
+  /** The blank page's warm start again, beside the stored-station starts of its round. */
+  stationBase: Visit[];
   warmRoad: Road[];
   slowRoad: Road[];
+}
+
+/** Taps at (x, y) and types the probe's key, sent at once, as a person's hand would. */
+function typeAt(cdp: CDPSession, x: number, y: number): void {
+  const mouse = { x, y, button: 'left' as const, clickCount: 1 };
+  const key = { key: PROBE_KEY, code: `Key${PROBE_KEY.toUpperCase()}`, windowsVirtualKeyCode: 81 };
+  void Promise.all([
+    cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse }),
+    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse }),
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key, text: PROBE_KEY }),
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key }),
+  ]).catch(() => undefined);
 }
 
 async function open(profile: string, url: string, selector: string, slow = false) {
   const context = await launchProfile(profile);
   const page = context.pages()[0] ?? (await context.newPage());
   if (slow) await emulateSlowPhone(context, page);
-  await page.addInitScript(readyProbe(selector));
+  const typing = selector === LOGIN_READY;
+  if (typing) {
+    const cdp = await context.newCDPSession(page);
+    await page.exposeBinding(TYPE_BINDING, (_source, x: number, y: number) => typeAt(cdp, x, y));
+  }
+  await page.addInitScript(readyProbe(selector, typing ? USERNAME_FIELD : undefined));
   await page.goto(url, { waitUntil: 'commit' });
-  const ready = (await page.evaluate('window.__ready')) as Ready;
+  const probed = (await page.evaluate('window.__ready')) as Ready;
+  const keyKept = typing
+    ? ((await page.evaluate(
+        `[...document.querySelectorAll(${JSON.stringify(USERNAME_FIELD)})].some((e) => !e.closest('[data-vf-prerender]') && e.value === ${JSON.stringify(PROBE_KEY)})`,
+      )) as boolean)
+    : true;
+  const ready: Visit = { ...probed, keyKept };
   return { context, page, ready };
 }
 
@@ -118,7 +180,7 @@ async function closeAll(context: BrowserContext): Promise<void> {
   await context.close();
 }
 
-async function coldVisit(target: Target, profile: string): Promise<Ready & { visitBytes: number }> {
+async function coldVisit(target: Target, profile: string): Promise<Visit & { visitBytes: number }> {
   const before = target.login.bytes();
   const { context, page, ready } = await open(profile, target.login.service.url, LOGIN_READY);
   try {
@@ -144,7 +206,7 @@ async function visitWithRoad(
   target: Target,
   profile: string,
   slow: boolean,
-): Promise<{ ready: Ready; road?: Road }> {
+): Promise<{ ready: Visit; road?: Road }> {
   const { context, page, ready } = await open(profile, target.login.service.url, LOGIN_READY, slow);
   try {
     return { ready, road: target.isApp ? await road(page) : undefined };
@@ -153,7 +215,7 @@ async function visitWithRoad(
   }
 }
 
-async function stationVisit(target: Target): Promise<Ready> {
+async function stationVisit(target: Target): Promise<Visit> {
   const copy = newProfileDir();
   cpSync(target.station!.profile, copy, { recursive: true });
   try {
@@ -208,7 +270,10 @@ for (const { label, dir } of [...others, { label: 'now', dir: appOut }]) {
   });
 }
 const figures = new Map<string, Figures>(
-  targets.map((t) => [t.label, { cold: [], warm: [], slow: [], station: [], warmRoad: [], slowRoad: [] }]),
+  targets.map((t) => [
+    t.label,
+    { cold: [], warm: [], slow: [], station: [], stationBase: [], warmRoad: [], slowRoad: [] },
+  ]),
 );
 
 try {
@@ -222,7 +287,10 @@ try {
       await visitWithRoad(blankTarget, profiles.get(blankTarget.label)!, false);
       for (const t of order) {
         if (t.station) figures.get(t.label)!.station.push(await stationVisit(t));
-        else figures.get(t.label)!.warm.push((await visitWithRoad(t, profiles.get(t.label)!, false)).ready);
+        else
+          figures
+            .get(t.label)!
+            .stationBase.push((await visitWithRoad(t, profiles.get(t.label)!, false)).ready);
       }
       for (const profile of profiles.values()) removeProfileDir(profile);
       console.log(`round ${round + 1} done`);
@@ -241,7 +309,11 @@ try {
       figures.get(t.label)!.slow.push(ready);
       if (road) figures.get(t.label)!.slowRoad.push(road);
     }
-    for (const t of order) if (t.station) figures.get(t.label)!.station.push(await stationVisit(t));
+    for (const t of order) {
+      if (t.station) figures.get(t.label)!.station.push(await stationVisit(t));
+      else
+        figures.get(t.label)!.stationBase.push((await visitWithRoad(t, profiles.get(t.label)!, false)).ready);
+    }
     for (const profile of profiles.values()) removeProfileDir(profile);
     console.log(`round ${round + 1} done`);
   }
@@ -258,53 +330,60 @@ try {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const blank = figures.get('blank')!;
 const m = (values: readonly number[]) => median(values);
-const ratio = (app: readonly Ready[], base: readonly Ready[]) =>
-  m(app.map((v) => v.ms)) / m(base.map((v) => v.ms));
-const longest = (visits: readonly Ready[]) => ms(Math.max(...visits.map((v) => v.longestTaskMs)));
-const liveRatio = (app: readonly Ready[], base: readonly Ready[]) =>
-  m(app.map((v) => v.liveMs)) / m(base.map((v) => v.ms));
-const live = (visits: readonly Ready[]) =>
-  `${ms(m(visits.map((v) => v.liveMs)))} [${list(visits.map((v) => v.liveMs))}]`;
-const times = (visits: readonly Ready[]) =>
-  `${ms(m(visits.map((v) => v.ms)))} [${list(visits.map((v) => v.ms))}]`;
+type Field = 'ms' | 'liveMs' | 'keyMs';
+const values = (visits: readonly Visit[], field: Field) =>
+  visits.map((v) => v[field] ?? NaN).filter((v) => !Number.isNaN(v));
+const ratio = (
+  app: readonly Visit[],
+  base: readonly Visit[],
+  field: Field = 'ms',
+  baseField: Field = field,
+) => m(values(app, field)) / m(values(base, baseField));
+const longest = (visits: readonly Visit[]) => {
+  const worst = Math.max(...visits.map((v) => v.longestTaskMs));
+  return worst > 0 ? ms(worst) : 'none ≥ 50 ms';
+};
+const times = (visits: readonly Visit[], field: Field = 'ms') =>
+  `${ms(m(values(visits, field)))} [${list(values(visits, field))}]`;
+const lost = (visits: readonly Visit[]) => visits.filter((v) => v.keyMs === null || !v.keyKept).length;
 
 console.log(`\nmedians of ${ROUNDS}; the machine may be shared, so compare the ratios of one run`);
 if (STATION_ONLY) {
-  console.log(`blank: warm ${times(blank.warm)}`);
+  console.log(`blank: warm ${times(blank.stationBase)}`);
   for (const t of targets.filter((x) => x.isApp)) {
     const f = figures.get(t.label)!;
     console.log(
-      `${t.label}: stored station (${HOLDERS} holders) to home painted ${times(f.station)}: ${ratio(f.station, blank.warm).toFixed(2)}× blank warm (goal ≤ 2×); longest main-thread task ${longest(f.station)}`,
+      `${t.label}: stored station (${HOLDERS} holders) to home painted ${times(f.station)}: ${ratio(f.station, blank.stationBase).toFixed(2)}× blank warm painted (goal ≤ 1.5×); longest main-thread task ${longest(f.station)}`,
     );
   }
   process.exit(0);
 }
 console.log(
-  `blank: cold ${times(blank.cold)}, warm ${times(blank.warm)}, slow phone ${times(blank.slow)}; bytes before interactive ${kib(m(blank.cold.map((v) => v.bytes)))}, whole visit ${kib(m(blank.cold.map((v) => v.visitBytes)))}`,
+  `blank: usable (a key landed) cold ${times(blank.cold, 'keyMs')}, warm ${times(blank.warm, 'keyMs')}, slow phone ${times(blank.slow, 'keyMs')}; painted cold ${times(blank.cold)}; bytes before interactive ${kib(m(blank.cold.map((v) => v.bytes)))}, whole visit ${kib(m(blank.cold.map((v) => v.visitBytes)))}`,
 );
 for (const t of targets.filter((x) => x.isApp)) {
   const f = figures.get(t.label)!;
   console.log(`\n${t.label}:`);
+  for (const [name, app, base] of [
+    ['cold', f.cold, blank.cold],
+    ['warm', f.warm, blank.warm],
+    [`slow phone (${slowPhoneLabel})`, f.slow, blank.slow],
+  ] as const) {
+    console.log(
+      `  ${name}: login usable (a key typed a frame after the field showed landed) ${times(app, 'keyMs')}: ${ratio(app, base, 'keyMs').toFixed(2)}× blank (goal ≤ 1.2×); keys lost ${lost(app)} of ${app.length}`,
+    );
+    console.log(
+      `    painted ${times(app)}: ${ratio(app, base).toFixed(2)}× blank painted; the app's own login taken over ${times(app, 'liveMs')}: ${ratio(app, base, 'liveMs', 'keyMs').toFixed(2)}× blank usable`,
+    );
+  }
   console.log(
-    `  cold to login interactive ${times(f.cold)}: ${ratio(f.cold, blank.cold).toFixed(2)}× blank (goal ≤ 1.5×)`,
+    `  stored station (${HOLDERS} holders) to home painted ${times(f.station)}: ${ratio(f.station, blank.stationBase).toFixed(2)}× blank warm painted (goal ≤ 1.5×)`,
   );
   console.log(
-    `  cold to the app's own login (taken over) ${live(f.cold)}: ${liveRatio(f.cold, blank.cold).toFixed(2)}× blank; warm ${live(f.warm)}: ${liveRatio(f.warm, blank.warm).toFixed(2)}×; slow phone ${live(f.slow)}: ${liveRatio(f.slow, blank.slow).toFixed(2)}×`,
+    `  longest main-thread task until the app's own screen has taken over: cold ${longest(f.cold)}, warm ${longest(f.warm)}, slow phone ${longest(f.slow)} (goals < 50 ms, < 200 ms slow phone), station ${longest(f.station)}`,
   );
   console.log(
-    `  warm to login interactive ${times(f.warm)}: ${ratio(f.warm, blank.warm).toFixed(2)}× blank (goal ≤ 1.5×)`,
-  );
-  console.log(
-    `  slow phone (${slowPhoneLabel}) to login interactive ${times(f.slow)}: ${ratio(f.slow, blank.slow).toFixed(2)}× blank (goal ≤ 1.5×)`,
-  );
-  console.log(
-    `  stored station (${HOLDERS} holders) to home painted ${times(f.station)}: ${ratio(f.station, blank.warm).toFixed(2)}× blank warm (goal ≤ 2×)`,
-  );
-  console.log(
-    `  longest main-thread task before interactive: cold ${longest(f.cold)}, warm ${longest(f.warm)}, slow phone ${longest(f.slow)}, station ${longest(f.station)}`,
-  );
-  console.log(
-    `  bytes complete before interactive: cold ${kib(m(f.cold.map((v) => v.bytes)))}, slow phone ${kib(m(f.slow.map((v) => v.bytes)))} (goal ≤ 120 KiB); whole first visit ${kib(m(f.cold.map((v) => v.visitBytes)))} = ${(m(f.cold.map((v) => v.visitBytes)) / 1e6).toFixed(3)} MB (goal ≤ 0.72 MB)`,
+    `  bytes complete before the login painted: cold ${kib(m(f.cold.map((v) => v.bytes)))}, slow phone ${kib(m(f.slow.map((v) => v.bytes)))} (goal ≤ 120 KiB); whole first visit ${kib(m(f.cold.map((v) => v.visitBytes)))} = ${(m(f.cold.map((v) => v.visitBytes)) / 1e6).toFixed(3)} MB (goal ≤ 0.72 MB)`,
   );
   for (const [name, roads] of [
     ['warm', f.warmRoad],
@@ -315,7 +394,9 @@ for (const t of targets.filter((x) => x.isApp)) {
     );
   }
 }
-const now = figures.get('now')!;
-console.log(
-  `cold start ${ratio(now.cold, blank.cold).toFixed(2)}× blank (warm ${ratio(now.warm, blank.warm).toFixed(2)}×, slow phone ${ratio(now.slow, blank.slow).toFixed(2)}×)`,
-);
+for (const t of targets.filter((x) => x.isApp)) {
+  const f = figures.get(t.label)!;
+  console.log(
+    `${targets.length > 2 ? `${t.label}: ` : ''}login takes keys ${ratio(f.cold, blank.cold, 'keyMs').toFixed(2)}× blank cold (warm ${ratio(f.warm, blank.warm, 'keyMs').toFixed(2)}×, slow phone ${ratio(f.slow, blank.slow, 'keyMs').toFixed(2)}×); stored station to home ${ratio(f.station, blank.stationBase).toFixed(2)}×`,
+  );
+}

@@ -12,6 +12,9 @@ import { STATION_A } from '../src/testing/fixtures';
 const WORKER = '**/assets/sqlite.worker-*.js';
 const LATER_SCREENS = '**/assets/later_screens-*.js';
 
+/** The hint names the station, never its token. */
+const HINT_OF_A = JSON.stringify({ id: STATION_A.id, name: STATION_A.name, stationId: STATION_A.stationId });
+
 function hint(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), HINT);
 }
@@ -65,7 +68,7 @@ test('the login is up before the database; a sign-in tapped meanwhile waits, the
   expect(await probe.query('SELECT username FROM users')).toEqual([{ username: 'demo' }]);
   await new StationListPage(page).station(STATION_A.name).click();
   await probe.expectRoutes(['/homeScreen']);
-  expect(await hint(page)).toBe('1');
+  expect(await hint(page)).toBe(HINT_OF_A);
   expect(await waiting()).toBe(0);
 });
 
@@ -86,7 +89,7 @@ test('no hint with a station stored: home, and a sign-in tapped on the login bef
   await expect(page.locator('.vf-route:not([hidden])').getByRole('button', { name: 'Sync' })).toBeVisible();
   await page.waitForTimeout(300);
   expect(await signInRequests(service)).toBe(before);
-  expect(await hint(page)).toBe('1');
+  expect(await hint(page)).toBe(HINT_OF_A);
 });
 
 test('a stale hint (the station gone from the database) starts on the login and is set right', async ({
@@ -95,7 +98,7 @@ test('a stale hint (the station gone from the database) starts on the login and 
 }) => {
   await signInToStation(page, probe);
   await probe.run('DELETE FROM station');
-  expect(await hint(page)).toBe('1');
+  expect(await hint(page)).toBe(HINT_OF_A);
   await page.reload();
   await waitForApp(page);
   await probe.expectRoutes(['/loginScreen']);

@@ -2,10 +2,8 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { initApp, prepareApp, restoreApp } from './config/initialize/init_app';
 import { startUnderWay } from './config/initialize/start_outcome';
-import { readStationHint } from './config/initialize/station_hint';
-import { readPrerenderedLogin, restorePrerenderedFocus } from './config/initialize/prerendered_login';
-import { carryIntoLogin } from './screen/login_screen/controller/carried_login';
-import { LoginController } from './screen/login_screen/controller/login_controller';
+import { readHintedStation, readStationHint, sameStation } from './config/initialize/station_hint';
+import { takeOverDrawnLogin } from './config/initialize/login_takeover';
 import { handOverDatabase } from './config/initialize/tab_handover';
 import { setCurrentLocale } from './config/languages/translate';
 import { settings } from './config/settings';
@@ -24,6 +22,7 @@ import { createWebPlatform } from './platform/web_platform';
 import { route, Routes } from './route/route';
 import { preloadLaterScreens } from './route/route_screens';
 import { afterFirstFrame } from './platform/ui/after_first_frame';
+import { yieldToInput } from './platform/ui/yield_to_input';
 import { warmUpHome } from './config/initialize/home_warmup';
 import { DatabaseUnavailable } from './widget/database_unavailable';
 import { TabNotice } from './widget/tab_notice';
@@ -95,11 +94,40 @@ async function runStart(ours: Promise<boolean>): Promise<void> {
 }
 
 /**
- * A station is (most likely) stored: the home screen, once the database has said so.
- * Resolves whether the database is open for the screens this start shows.
+ * A station is (most likely) stored: home. With its name and ids in the hint, home is
+ * drawn at once from them while the database opens; its taps wait for the open. Resolves
+ * whether the database is open for the screens this start shows.
  */
 async function startWithStation(run: number): Promise<boolean> {
   warmUpHome(platform().storage.getItem(LANGUAGE_HINT_KEY) === '1' ? 'en' : 'sr');
+  const hinted = readHintedStation(platform().storage);
+  if (!hinted) return startWithStoredStation(run);
+  await prepareApp();
+  if (run !== handOvers) return false;
+  applyLanguageHint();
+  appController().showHintedStation(hinted);
+  const rootDatabaseHelper = new DatabaseHelper();
+  const restoring = restoreApp(rootDatabaseHelper, hinted);
+  await preloadLaterScreens();
+  if (run !== handOvers) return false;
+  appNavigator.replaceAll(Routes.homeScreen);
+  render(<MyApp databaseHelper={rootDatabaseHelper} />);
+  const restored = await restoring;
+  if (run !== handOvers) return false;
+  await installHooks(rootDatabaseHelper);
+  if (!restored) {
+    showUnavailable(databaseOpenFailure());
+    return false;
+  }
+  // What the database holds replaces what the hint said, at once.
+  const found = appController().stationModel;
+  if (!found) appNavigator.replaceAll(Routes.loginScreen);
+  else if (!sameStation(found, hinted)) appNavigator.replaceAll(Routes.homeScreen);
+  return true;
+}
+
+/** A station stored, by an earlier version's hint that does not name it: home once the database says. */
+async function startWithStoredStation(run: number): Promise<boolean> {
   const [{ rootDatabaseHelper }] = await Promise.all([initApp(), preloadLaterScreens()]);
   if (run !== handOvers) return false;
   appNavigator.replaceAll(appController().stationModel ? Routes.homeScreen : Routes.loginScreen);
@@ -120,7 +148,8 @@ async function startAtLogin(run: number, ours: Promise<boolean>): Promise<boolea
   applyLanguageHint();
   const rootDatabaseHelper = new DatabaseHelper();
   appNavigator.replaceAll(Routes.loginScreen);
-  drawLoginInPlaceOfPrerendered(rootDatabaseHelper);
+  await yieldToInput();
+  if (!(await drawLogin(run, rootDatabaseHelper))) return false;
   await afterFirstFrame();
   // Asked at the entry, the lock has mostly answered by now; the login never waited.
   if (!(await ours)) {
@@ -140,17 +169,19 @@ async function startAtLogin(run: number, ours: Promise<boolean>): Promise<boolea
 }
 
 /**
- * The live login replaces the one drawn at build time in one step (no event can fall
- * between reading that one and drawing this one), keeping what was typed, the focus and
- * caret, and a sign-in already asked for.
+ * The live login in place of the one drawn at build time (login_takeover.tsx), or drawn
+ * at once where there is none. False when a hand-over took the page meanwhile.
  */
-function drawLoginInPlaceOfPrerendered(rootDatabaseHelper: DatabaseHelper): void {
-  const prerendered = readPrerenderedLogin();
-  if (prerendered) carryIntoLogin(prerendered);
-  renderNow(<MyApp databaseHelper={rootDatabaseHelper} />);
-  if (!prerendered) return;
-  restorePrerenderedFocus(prerendered);
-  if (prerendered.submitted) void registry.find(LoginController)?.login();
+async function drawLogin(run: number, rootDatabaseHelper: DatabaseHelper): Promise<boolean> {
+  const app = <MyApp databaseHelper={rootDatabaseHelper} />;
+  if (root === null) {
+    const taken = await takeOverDrawnLogin(app, () => run === handOvers);
+    if (taken) root = taken;
+    if (run !== handOvers) return false;
+    if (taken) return true;
+  }
+  renderNow(app);
+  return true;
 }
 
 async function installHooks(rootDatabaseHelper: DatabaseHelper): Promise<void> {
@@ -185,6 +216,8 @@ function listenForTakeOver(): void {
 }
 
 async function main(): Promise<void> {
+  // The chunk's evaluation was a task of its own; the start is another.
+  await yieldToInput();
   installPlatform(createWebPlatform({ firebaseConfig: settings.firebaseConfig }));
   document.title = settings.title;
   listenForTakeOver();

@@ -1,17 +1,31 @@
 import './config/theme/fonts.css';
 import './app.css';
-import { readStationHint } from './config/initialize/station_hint';
+import { readHintedStation, readStationHint } from './config/initialize/station_hint';
 import { prestartDatabaseWorker } from './platform/sqlite/sqlite_worker_start';
 import { createWebStorage } from './platform/storage/storage_web';
 import { pageTabLock } from './platform/tab_lock/tab_lock_web';
+import { afterFirstFrame } from './platform/ui/after_first_frame';
+import { yieldToInput } from './platform/ui/yield_to_input';
 
-// The smallest entry. With a station stored the home screen needs the database first, so
-// its worker starts before the rest of the app (and takes the file once the tab lock says
-// it is this tab's); the app chunk follows once the worker's thread is up, since its
-// evaluation would hold that thread's creation back. Without one the login needs nothing
-// of it: the worker waits until the login is drawn.
-if (readStationHint(createWebStorage())) {
+// The smallest entry. With a station named in the hint, home is drawn from it at once:
+// the database's worker starts beside the app (and takes the file once the tab lock says
+// it is this tab's), and the later chunk, which holds home, is asked for with the app's.
+// A hint that names no station (an earlier version's) waits for the database before
+// home: then the app chunk follows once the worker's thread is up, since its evaluation
+// would hold that thread's creation back. Without a station the page shows the login
+// drawn at build time, which takes keys by itself: the app comes once that has been
+// painted, React's chunk and the app's each evaluated in a task of its own, so a key
+// typed meanwhile waits for neither (the worker waits until the login is taken over).
+const storage = createWebStorage();
+if (readHintedStation(storage)) {
+  void prestartDatabaseWorker(pageTabLock().held);
+  void import('./app_main');
+  void import('./route/later_screens');
+} else if (readStationHint(storage)) {
   void prestartDatabaseWorker(pageTabLock().held).then(() => import('./app_main'));
 } else {
-  void import('./app_main');
+  void afterFirstFrame()
+    .then(() => import('react-dom/client'))
+    .then(yieldToInput)
+    .then(() => import('./app_main'));
 }

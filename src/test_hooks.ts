@@ -1,27 +1,38 @@
 import { appController } from './controller/app_controller';
 import { databaseStorage } from './database/app_database';
 import type { DatabaseHelper } from './database/database_helper';
+import { whenStarted } from './config/initialize/start_outcome';
 import type { HolderRow } from './database/schema';
 import type { LocationFix } from './platform/location/location_contract';
 import { captureRow } from './screen/save_coordinates/controller/capture_row';
 import { debugLog } from './platform/log/log';
+import type { SqlConnection } from './platform/sqlite/sqlite_contract';
 import { appNavigator } from './platform/navigator/navigator';
 import { HomeController } from './screen/home_screen/controller/home_controller';
 
 // Compiled only into the e2e build: lets browser tests read the device database,
 // the debug log and the navigation stack the way a developer would in devtools.
+/** The root's handle of the latest start; a start in the same page installs the hooks again. */
+let latest: DatabaseHelper | undefined;
+
+/**
+ * The database; while none is open, the one of the start under way once it has ended:
+ * home may be up before the open, and a start again in the same page (a tab taking the
+ * file back) still finds the hooks of the one before.
+ */
+async function openDb(): Promise<SqlConnection> {
+  if (latest?.db) return latest.db;
+  await whenStarted();
+  const db = latest?.db;
+  if (!db) throw new Error('database not open');
+  return db;
+}
+
 export function installTestHooks(databaseHelper: DatabaseHelper): void {
+  latest = databaseHelper;
   const hooks = {
-    query: async (sql: string, bind: (string | number | null)[] = []) => {
-      const db = databaseHelper.db;
-      if (!db) throw new Error('database not open');
-      return db.query(sql, bind);
-    },
-    run: async (sql: string, bind: (string | number | null)[] = []) => {
-      const db = databaseHelper.db;
-      if (!db) throw new Error('database not open');
-      return db.run(sql, bind);
-    },
+    query: async (sql: string, bind: (string | number | null)[] = []) => (await openDb()).query(sql, bind),
+    run: async (sql: string, bind: (string | number | null)[] = []) => (await openDb()).run(sql, bind),
     log: () => [...debugLog.lines()],
     routes: () => appNavigator.stack.map((r) => ({ name: r.name, params: { ...r.params } })),
     replaceAll: (name: string) => appNavigator.replaceAll(name),

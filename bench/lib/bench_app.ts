@@ -39,7 +39,10 @@ export interface BenchService {
 }
 
 /** The reference service on a free port with a database of its own, removed on close. */
-export async function startBenchService(options: BuildOptions): Promise<BenchService> {
+export async function startBenchService(
+  options: BuildOptions,
+  beforeListen?: (app: FastifyInstance) => void,
+): Promise<BenchService> {
   const dir = mkdtempSync(join(tmpdir(), 'vf-bench-service-'));
   const app = await buildServer({
     dbPath: join(dir, 'service.db'),
@@ -48,6 +51,7 @@ export async function startBenchService(options: BuildOptions): Promise<BenchSer
     authRateLimit: 1000,
     ...options,
   });
+  beforeListen?.(app);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,

@@ -7,6 +7,13 @@ export const LOGIN_READY = 'input[autocomplete="current-password"]:not([disabled
 export const HOME_READY = '.vf-route[data-route="/homeScreen"]:not([hidden])';
 export const STATION_LIST_READY = '.vf-route[data-route="/veterinaryListScreen"]:not([hidden])';
 
+/** The user-name field (of the blank page, of the drawn copy or of the app's own login). */
+export const USERNAME_FIELD = 'input[autocomplete="username"]';
+/** The key the probe types: a letter no field holds before. */
+export const PROBE_KEY = 'q';
+/** The binding through which the page asks the benchmark to type (cold_start.ts). */
+export const TYPE_BINDING = '__vfTypeAt';
+
 export interface Ready {
   /** performance.now() once the first frame that shows the selector has been produced. */
   ms: number;
@@ -15,7 +22,12 @@ export interface Ready {
    * typed into before, but is the app's only once it has taken it over.
    */
   liveMs: number;
-  /** Longest main-thread task (≥ 50 ms, long-task API) before that. */
+  /**
+   * With a field to type into: when the key typed one frame after the field first
+   * showed landed in it (its input event), null when it never did.
+   */
+  keyMs: number | null;
+  /** Longest main-thread task (≥ 50 ms, long-task API) until the app's own screen showed. */
   longestTaskMs: number;
   /** Bytes (as transferred, headers included) of the page's responses complete by then. */
   bytes: number;
@@ -26,46 +38,95 @@ export interface Ready {
  * (laid out, not merely in the page) and once it shows outside a copy drawn at build
  * time. The bytes are read from Resource Timing at the first: only what the page had in
  * full when it became usable.
+ *
+ * With `typeInto`, the frame after that field first shows the page asks the benchmark
+ * (through TYPE_BINDING, with the field's centre) to tap it and type PROBE_KEY, as a
+ * person would, through the browser's own input; the page's input event times the
+ * landing. A key held up behind a busy main thread lands late, as it would for the vet.
  */
-export function readyProbe(selector: string): string {
+export function readyProbe(selector: string, typeInto?: string): string {
   return `(() => {
-  let longest = 0;
+  const tasks = [];
+  let tasksObserver = null;
   try {
-    new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) longest = Math.max(longest, entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
+    tasksObserver = new PerformanceObserver((entries) => tasks.push(...entries.getEntries()));
+    tasksObserver.observe({ type: 'longtask', buffered: true });
   } catch {}
+  const longestBefore = (end) => {
+    if (tasksObserver) tasks.push(...tasksObserver.takeRecords());
+    return tasks.filter((t) => t.startTime < end).reduce((m, t) => Math.max(m, t.duration), 0);
+  };
   const received = () =>
     performance
       .getEntriesByType('navigation')
       .concat(performance.getEntriesByType('resource'))
       .reduce((sum, entry) => sum + (entry.transferSize || 0), 0);
-  const shown = (live) =>
-    [...document.querySelectorAll(${JSON.stringify(selector)})].some(
+  const laidOut = (sel, live) =>
+    [...document.querySelectorAll(sel)].find(
       (e) => e.getClientRects().length > 0 && !(live && e.closest('[data-vf-prerender]')),
-    );
+    ) ?? null;
   const afterFrame = (then) => requestAnimationFrame(() => setTimeout(then));
+  const typeInto = ${JSON.stringify(typeInto ?? null)};
+  let keyMs = typeInto === null ? null : undefined;
+  let asked = false;
+  if (typeInto !== null) {
+    document.addEventListener('input', (e) => {
+      if (keyMs === undefined && e.target.matches?.(typeInto) && e.target.value.includes(${JSON.stringify(PROBE_KEY)}))
+        keyMs = performance.now();
+    }, true);
+  }
   window.__ready = new Promise((done) => {
     let first = null;
+    let live = null;
+    let liveSeen = false;
     let waiting = false;
     let finished = false;
+    const finish = () => {
+      if (finished || live === null || keyMs === undefined) return;
+      finished = true;
+      observer.disconnect();
+      done({ ...first, liveMs: live, keyMs, longestTaskMs: longestBefore(live) });
+    };
     const check = () => {
       if (finished) return;
-      if (first === null && !waiting && shown(false)) {
+      if (typeInto !== null && !asked && laidOut(typeInto, false)) {
+        asked = true;
+        // One frame to show it, the next is when the vet's key comes. Found again then:
+        // before the stylesheet has come, copies the boot script drops lay out too.
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          const field = laidOut(typeInto, false);
+          if (!field) {
+            asked = false;
+            check();
+            return;
+          }
+          const box = field.getBoundingClientRect();
+          window[${JSON.stringify(TYPE_BINDING)}](box.x + box.width / 2, box.y + box.height / 2);
+        }));
+      }
+      if (first === null && !waiting && laidOut(${JSON.stringify(selector)}, false)) {
         waiting = true;
         afterFrame(() => {
-          first = { ms: performance.now(), longestTaskMs: longest, bytes: received() };
+          first = { ms: performance.now(), bytes: received() };
           check();
         });
       }
-      if (first !== null && shown(true)) {
-        finished = true;
-        observer.disconnect();
-        afterFrame(() => done({ ...first, liveMs: performance.now() }));
+      if (first !== null && !liveSeen && laidOut(${JSON.stringify(selector)}, true)) {
+        liveSeen = true;
+        afterFrame(() => {
+          live = performance.now();
+          finish();
+          // A key that has not landed in a few seconds is lost.
+          setTimeout(() => {
+            if (keyMs === undefined) keyMs = null;
+            finish();
+          }, 5000);
+        });
       }
     };
     const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    document.addEventListener('input', () => setTimeout(finish), true);
     check();
   });
 })();`;

@@ -9,10 +9,11 @@ import {
   type Service,
 } from '../fixtures';
 import { historyRow, holderWithoutCoordinates } from '../helpers';
-import { emulatePosition } from './capture_pages';
+import { emulatePosition, moveDevice } from './capture_pages';
 
-/** Every screen and overlay of the app, one after the other, in either language. */
+/** Every screen and overlay of the app, one after the other, in either language, online or offline. */
 export type Language = 'sr' | 'en';
+export type Network = 'online' | 'offline';
 
 // Names in both languages, so one tour serves both.
 const names = {
@@ -30,6 +31,8 @@ const names = {
   sortSheet: /^(Sortiranje po datumu|Sort by date)$/,
   customRange: /^(Izaberi datum|Custom Range)/,
   rangeSheet: /^(Izaberi datum|Custom Range)$/,
+  save: /^(Sačuvaj|Save)$/,
+  tryAgain: /^(Pokušaj ponovo|Try again)$/,
 };
 
 // A fixed day, so the history shows today's captures whatever day the tests run.
@@ -65,7 +68,21 @@ export async function tourAllScreens(
   service: Service,
   language: Language,
   visit: Visit,
+  network: Network = 'online',
 ): Promise<void> {
+  // Offline, each screen is seen without the service; signing in and choosing the
+  // station need it, so the tour goes online for those steps only.
+  const offline = network === 'offline';
+  const goOffline = async () => {
+    if (!offline) return;
+    await context.setOffline(true);
+    await expect(
+      page.getByText(/^(Proverite vašu internet vezu|Check Your Internet Connection)/),
+    ).toBeVisible();
+  };
+  const goOnline = async () => {
+    if (offline) await context.setOffline(false);
+  };
   await page.clock.setFixedTime(TOUR_NOW);
   await emulatePosition(page, context, service.url, POSITION);
   await openApp(page);
@@ -81,16 +98,25 @@ export async function tourAllScreens(
     await probe.expectRoutes(['/loginScreen']);
   }
   await expect(page.locator('html')).toHaveAttribute('lang', language);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+    'content',
+    language === 'en' ? /^Field work for a veterinary station/ : /^Terenski rad veterinarske stanice/,
+  );
 
+  await goOffline();
   await visit('login');
+  await goOnline();
   await signIn(page);
   await probe.expectRoutes(['/veterinaryListScreen']);
+  await goOffline();
   await visit('station list');
+  await goOnline();
   await top(page)
     .getByRole('button', { name: new RegExp(STATION_A.name) })
     .click();
   await probe.expectRoutes(['/homeScreen']);
   await expect(top(page).getByRole('button', { name: 'Sync' })).toBeVisible();
+  await goOffline();
   await visit('home');
 
   await openDrawer(page);
@@ -116,6 +142,22 @@ export async function tourAllScreens(
   await probe.expectRoutes(['/homeScreen', '/findHidScreen', '/addHidScreen', '/saveCoOrdinatesScreen']);
   await expect(top(page).getByText('(44.7512, 19.6934, 117.0)')).toBeVisible();
   await visit('coordinate screen');
+
+  // A fix too poor to save without asking: the question before Save.
+  await moveDevice(page, { ...POSITION, accuracy: 150 });
+  await expect(top(page).getByTestId('location-accuracy')).toHaveText('± 150 m');
+  await top(page).getByRole('button', { name: names.save }).click();
+  await page.getByTestId('poor-fix-question').waitFor();
+  await visit('save question');
+  await closeOverlay(page, 'dialog[data-overlay="dialog"]');
+
+  // A GPS that has nothing to give: the message and Try again in place of the map.
+  await moveDevice(page, null);
+  await top(page).getByRole('button', { name: names.back }).click();
+  await top(page).getByRole('button', { name: names.addCoordinate }).click();
+  await expect(top(page).getByRole('button', { name: names.tryAgain })).toBeVisible();
+  await visit('coordinate screen without a fix');
+  await moveDevice(page, POSITION);
 
   await top(page).getByRole('button', { name: names.back }).click();
   await probe.expectRoutes(['/homeScreen', '/findHidScreen', '/addHidScreen']);
@@ -151,4 +193,11 @@ export async function tourAllScreens(
   await probe.expectRoutes(['/homeScreen', '/historyScreen', '/hidDetailsScreen']);
   await expect(top(page).locator('.vf-detail-card')).toBeVisible();
   await visit('holder details');
+
+  // A capture still waits: signing out warns first.
+  await openDrawer(page);
+  await page.getByRole('button', { name: names.logout }).click();
+  await page.locator('dialog[data-overlay="dialog"]').waitFor();
+  await visit('sign-out warning');
+  await closeOverlay(page, 'dialog[data-overlay="dialog"]');
 }

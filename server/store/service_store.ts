@@ -101,7 +101,7 @@ export class ServiceStore implements Omit<Store, 'applySync'> {
   }
 
   /**
-   * Parses, checks and applies a body on a sync thread, in its station's turn (SyncQueue);
+   * Parses, checks and applies a body on a sync thread, when the queue picks it (SyncQueue);
    * the bytes move there.
    */
   syncBody(job: SyncJob): Promise<SyncAnswer> {

@@ -10,7 +10,8 @@ export const manifestFiles: Readonly<Record<ManifestLanguage, string>> = Object.
   en: 'manifest.en.webmanifest',
 });
 
-const descriptions: Readonly<Record<ManifestLanguage, string>> = Object.freeze({
+/** What the app is for, in each language: the install manifest's and the page's description. */
+export const descriptions: Readonly<Record<ManifestLanguage, string>> = Object.freeze({
   sr: 'Terenski rad veterinarske stanice: pronađite gazdinstvo po HID broju i sačuvajte njegove koordinate, i bez interneta.',
   en: 'Field work for a veterinary station: find a holding by its HID and save its coordinates, also without internet.',
 });

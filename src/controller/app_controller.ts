@@ -14,6 +14,7 @@ import { appNavigator } from '../platform/navigator/navigator';
 import { Routes } from '../route/route_names';
 import { showWarningDialog } from '../widget/warning_dialog';
 import { writeStationHint } from '../config/initialize/station_hint';
+import { whenStarted } from '../config/initialize/start_outcome';
 import { UploadLane } from './upload_lane';
 import { countedText } from '../config/languages/plural';
 
@@ -95,15 +96,37 @@ export class AppController extends Controller {
   setStationModel(model: StationModel | null): void {
     this.stationModel = model;
     // Read by the next start before the database is open, to pick its first screen.
-    writeStationHint(platform().storage, model !== null);
+    writeStationHint(platform().storage, model);
     this.update();
     // Counting a big register takes the database a while: at start-up that waits until
     // the rest of the start (the language, the first screen) has had its turn.
     setTimeout(() => void this.refreshDataStatus(), 0);
   }
 
+  /**
+   * The station the hint names (without its token), shown while the database opens.
+   * The start then sets what the database holds in its place.
+   */
+  showHintedStation(model: StationModel): void {
+    this.stationModel = model;
+    this.update();
+  }
+
+  /**
+   * Whether the database is open for this handle. Asked on home drawn from the hint
+   * before the open, it waits for the start: a tap there is carried out once it has
+   * ended, or dropped when it found no database.
+   */
+  private async opened(): Promise<boolean> {
+    if (this.databaseHelper.db) return true;
+    await whenStarted();
+    return this.databaseHelper.db !== undefined;
+  }
+
   /** Reads the data status anew; call it after anything that changes captures or the register. */
   async refreshDataStatus(): Promise<void> {
+    // Home drawn from the hint comes before the database: the start reads it once open.
+    if (!this.databaseHelper.db) return;
     const read = ++this.statusReads;
     try {
       const status = await readDataStatus(this.databaseHelper, this.stationModel);
@@ -168,6 +191,7 @@ export class AppController extends Controller {
 
   /** Sign-out: warns first when captures of this station are not uploaded yet. */
   async logout(context: unknown): Promise<void> {
+    if (!(await this.opened())) return;
     try {
       const rows = await this.databaseHelper.getRecordById(
         'history',
@@ -200,6 +224,11 @@ export class AppController extends Controller {
 
   async setSelectedLanguage(index: number): Promise<void> {
     this.useLanguage(index);
+    if (!this.databaseHelper.db) {
+      if (!(await this.opened())) return;
+      // The start has set the language it found meanwhile: the vet's choice comes after.
+      this.useLanguage(index);
+    }
     await this.databaseHelper.updateRecord({ id: 1, language: index }, 'users', 'id', 1);
     this.update();
   }

@@ -46,7 +46,7 @@ export function CustomSearchField({
           {
             fontSize: size,
             fontFamily: publicSans,
-            '--vf-hint': colorToCss(AppColors.darkGrey),
+            '--vf-hint': colorToCss(AppColors.textGrey),
           } as CSSProperties
         }
       />

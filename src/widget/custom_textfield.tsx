@@ -71,7 +71,7 @@ export function CustomTextField({
         htmlFor={id}
         className={floated ? 'vf-textfield-label vf-floated' : 'vf-textfield-label'}
         style={{
-          color: colorToCss(AppColors.lightGrey),
+          color: colorToCss(AppColors.textGrey),
           fontWeight: 400,
           fontFamily: publicSans,
           fontSize: size,

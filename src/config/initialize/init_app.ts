@@ -5,6 +5,7 @@ import { platform } from '../../platform/platform';
 import { registry } from '../../platform/registry/registry';
 import { AppColors } from '../theme/colors';
 import { setCurrentLocale } from '../languages/translate';
+import type { StationModel } from '../../model/station_model';
 import { writeStationHint } from './station_hint';
 
 export interface InitResult {
@@ -33,9 +34,13 @@ export async function prepareApp(): Promise<void> {
 
 /**
  * Opens the database (binding the root's handle too) and restores the station and the
- * language. Resolves false when the open failed; it is already logged.
+ * language. `hinted`: the station shown from the hint meanwhile, if one was. Resolves
+ * false when the open failed; it is already logged.
  */
-export async function restoreApp(rootDatabaseHelper: DatabaseHelper): Promise<boolean> {
+export async function restoreApp(
+  rootDatabaseHelper: DatabaseHelper,
+  hinted: StationModel | null = null,
+): Promise<boolean> {
   const app = appController();
   await app.databaseHelper.openAppDatabase();
   // Trying again for the root would only wait again.
@@ -49,9 +54,12 @@ export async function restoreApp(rootDatabaseHelper: DatabaseHelper): Promise<bo
     log(`Restoring the station failed: ${describeError(e)}`);
     app.setStationModel(null);
   }
+  // Home drawn from the hint showed a station the database did not give back (none
+  // stored, or its token out of reach just now): there is none to work for.
+  if (hinted && app.stationModel === hinted) app.setStationModel(null);
   // The next start picks its way by this. A station found has set it already; this
   // corrects one left from a station no longer there.
-  writeStationHint(platform().storage, app.stationModel !== null);
+  writeStationHint(platform().storage, app.stationModel);
   // Not waited for: the browser may take its time over the answer.
   if (app.stationModel) void app.requestPersistentStorage();
   try {

@@ -1,5 +1,6 @@
 import type { TranslationTable } from './lang';
 import { outboxEnglish, outboxSerbian } from './outbox_texts';
+import { serviceText } from './service_texts';
 import { fallbackLocale, getCurrentLocale, lookup, translate } from './translate';
 
 // Texts of our own that the two translation tables do not carry: names of icon-only
@@ -268,10 +269,12 @@ export function actionIconName(asset: string): string {
 
 /**
  * A text that may be a key of either table: the translation tables first, then the
- * app's own. Toasts use it, since the service's "error" texts are keys of the latter.
+ * app's own, then the service's refusals read by their shape. Toasts use it, since the
+ * service's "error" texts are keys of the latter or have such a shape.
  */
 export function translateAny(key: string): string {
   const text = translate(key);
   if (text !== key) return text;
-  return lookup(key, getCurrentLocale(), fallbackLocale, appTextTables);
+  const own = lookup(key, getCurrentLocale(), fallbackLocale, appTextTables);
+  return own !== key ? own : (serviceText(key) ?? key);
 }

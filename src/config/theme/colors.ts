@@ -14,6 +14,12 @@ export const AppColors = Object.freeze({
   lightGrey: 0xffcecece,
   /** Dark captions and empty-field hints. */
   darkGrey: 0xff989898,
+  /**
+   * Labels, hints and captions that must be read in the sun: 6.2:1 on white and 5.2:1
+   * on the search field's fill, where the design's light and dark greys give 1.6:1 and
+   * 2.9:1. Those stay for rules and lines, which carry no text.
+   */
+  textGrey: 0xff616161,
   /** Fill of the search field. */
   fillGrey: 0xffececec,
 });

@@ -1,5 +1,6 @@
 import { Constants } from '../../../config/constants/constants';
 import { translateAny } from '../../../config/languages/app_texts';
+import { AppColors, colorToCss } from '../../../config/theme/colors';
 import { copyWith, publicSans, txtLightGrey14W400 } from '../../../config/theme/text_style';
 import { ExtOnNum } from '../../../helper/ext_on_number';
 import { useBuildContext } from '../../../platform/ui/build_context';
@@ -10,7 +11,12 @@ export function DetailsWidget({ title, icon, value }: { title: string; icon?: st
   const tab = Constants.isTab(useBuildContext());
   return (
     <div className="vf-detail">
-      <span style={copyWith(txtLightGrey14W400(), { color: '#6b6b6b', fontSize: tab ? 20 : 14 })}>
+      <span
+        style={copyWith(txtLightGrey14W400(), {
+          color: colorToCss(AppColors.textGrey),
+          fontSize: tab ? 20 : 14,
+        })}
+      >
         {translateAny(title)}
       </span>
       {ExtOnNum.height(4)}

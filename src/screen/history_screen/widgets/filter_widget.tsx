@@ -22,7 +22,10 @@ export function filterWidget(
     fontSize: tab ? 20 : 16,
     ...(isSelected ? { color: white } : {}),
   });
-  const subtitleStyle = copyWith(txtDarkGrey12W400(), isSelected ? { color: white } : {});
+  // The design's dark grey reads 2.9:1 on white; the sheet's dates are read in the sun.
+  const subtitleStyle = copyWith(txtDarkGrey12W400(), {
+    color: isSelected ? white : colorToCss(AppColors.textGrey),
+  });
   return (
     <button
       type="button"

@@ -1,4 +1,5 @@
 import { serviceOperation } from '../../../controller/service_operation';
+import { whenStarted } from '../../../config/initialize/start_outcome';
 import { StationTraffic, type SyncReport } from '../../../controller/station_traffic';
 import { downloadOutcome, syncOutcome, syncWaitOptions } from '../../../controller/traffic_outcomes';
 import type { ServiceWait } from '../../../controller/service_wait';
@@ -56,8 +57,25 @@ export class HomeController extends Controller {
     this.traffic = new StationTraffic({ http: httpService });
   }
 
-  override async onInit(): Promise<void> {
-    await this.databaseHelper.openAppDatabase();
+  /** Settles once this handle is bound, or once the start has said it never will be. */
+  private opening: Promise<void> = Promise.resolve();
+
+  override onInit(): Promise<void> {
+    // Home may be drawn from the station hint before the database is open: the handle
+    // joins the start's own open, and never starts one of its own before it.
+    this.opening = whenStarted().then(({ opened }) =>
+      opened ? this.databaseHelper.openAppDatabase() : undefined,
+    );
+    return this.opening;
+  }
+
+  /**
+   * Whether this home may act: the start has ended with the database open and has not
+   * replaced it (no station found, or another one). What the vet tapped before waits here.
+   */
+  async isReady(): Promise<boolean> {
+    await this.opening;
+    return !this.isDisposed && this.databaseHelper.db !== undefined;
   }
 
   setSyncLoader(value: boolean): void {
@@ -82,7 +100,9 @@ export class HomeController extends Controller {
   }
 
   /** Replaces the local register with the station's list from the service. */
-  getStationHolder(): Promise<void> {
+  async getStationHolder(): Promise<void> {
+    // Home stays as drawn until the database is open; the progress comes after.
+    if (!(await this.isReady())) return;
     const download = { stop: new AbortController(), tooBig: null as RegisterTooBigError | null };
     return serviceOperation({
       loader: { get: () => this.getHolderLoader, set: (v) => this.setGetHolderLoader(v) },
@@ -136,8 +156,11 @@ export class HomeController extends Controller {
     return serviceOperation({
       loader: { get: () => this.syncLoader, set: (v) => this.setSyncLoader(v) },
       wait: { words: { key: 'sending' }, show: (wait) => this.setWait(wait) },
+      // A tap before the open shows its spinner while it waits.
       exchange: async (wait) =>
-        (report = await this.traffic.sendWaiting(this.databaseHelper, syncWaitOptions(wait))).end,
+        (await this.isReady())
+          ? (report = await this.traffic.sendWaiting(this.databaseHelper, syncWaitOptions(wait))).end
+          : undefined,
       outcome: () => report && syncOutcome(report),
     });
   }

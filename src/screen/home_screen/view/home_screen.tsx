@@ -56,7 +56,7 @@ export function HomeScreen() {
           />
           <WaitNote wait={controller.wait} />
           {ExtOnNum.height(20)}
-          <GridListWidget />
+          <GridListWidget isReady={() => controller.isReady()} />
         </div>
       )}
     </DrawerScaffold>

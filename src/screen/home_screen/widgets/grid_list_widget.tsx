@@ -7,7 +7,8 @@ const ENTRIES = [
   { icon: 'assets/icons/ic_history_white.svg', title: 'History', route: Routes.historyScreen },
 ] as const;
 
-export function GridListWidget() {
+/** The two entries; a tap before the database is open waits for it (HomeController.isReady). */
+export function GridListWidget({ isReady }: { isReady: () => Promise<boolean> }) {
   return (
     <div className="vf-grid">
       {ENTRIES.map((e) => (
@@ -15,7 +16,7 @@ export function GridListWidget() {
           key={e.route}
           icon={e.icon}
           title={e.title}
-          onTap={() => appNavigator.push(e.route)}
+          onTap={() => void isReady().then((ready) => ready && appNavigator.push(e.route))}
         />
       ))}
     </div>

@@ -12,7 +12,6 @@ import { Controller } from '../../../platform/registry/controller';
 import { TextEditingController } from '../../../platform/ui/text_controller';
 import { Routes } from '../../../route/route_names';
 import { whenStarted } from '../../../config/initialize/start_outcome';
-import { takeCarriedLogin } from './carried_login';
 
 export class LoginController extends Controller {
   usernameController = new TextEditingController();
@@ -27,12 +26,13 @@ export class LoginController extends Controller {
   constructor(httpService: HttpService = new HttpService()) {
     super();
     this.httpService = httpService;
-    const carried = takeCarriedLogin();
-    if (carried) {
-      this.usernameController.setText(carried.username);
-      this.passwordController.setText(carried.password);
-      this.showPassword = carried.showPassword ?? false;
-    }
+  }
+
+  /** What the vet typed into the login drawn at build time, before this one took its place. */
+  takeOver(drawn: { username: string; password: string; showPassword: boolean }): void {
+    this.usernameController.setText(drawn.username);
+    this.passwordController.setText(drawn.password);
+    this.setShowPassword(drawn.showPassword);
   }
 
   /** Settles once this handle is bound, or once the start has said it never will be. */

@@ -1,0 +1,102 @@
+import lighthouse from 'lighthouse';
+import puppeteer, { type Page } from 'puppeteer-core';
+import { findChromium } from '../scripts/chromium.mjs';
+
+// Lighthouse's mobile audit of the login and of home, in Debian's Chromium, against a
+// service that serves the built app. Home is audited as a signed-in vet opens the app:
+// the station is stored, so the first route is home.
+
+export const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+export type Category = (typeof CATEGORIES)[number];
+export type Scores = Record<Category, number>;
+
+async function audit(
+  page: Page,
+  url: string,
+  keepStorage: boolean,
+): Promise<{ scores: Scores; failing: string[] }> {
+  const result = await lighthouse(
+    url,
+    {
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...CATEGORIES],
+      // Home needs the station the sign-in stored on the device.
+      disableStorageReset: keepStorage,
+    },
+    undefined,
+    page,
+  );
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { categories, audits } = result.lhr;
+  const scores = Object.fromEntries(
+    CATEGORIES.map((c) => [c, Math.round((categories[c]?.score ?? 0) * 100)]),
+  ) as Scores;
+  // What costs points, so a failing figure says why.
+  const failing = Object.values(audits)
+    .filter(
+      (a) =>
+        a.score !== null &&
+        a.score < 0.9 &&
+        ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode),
+    )
+    .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+  return { scores, failing };
+}
+
+async function signIn(
+  page: Page,
+  url: string,
+  user: string,
+  password: string,
+  station: string,
+): Promise<void> {
+  await page.goto(url);
+  await page.locator('::-p-aria(Korisničko ime)').fill(user);
+  await page.locator('::-p-aria(Lozinka)').fill(password);
+  await page.locator('::-p-aria(Prijavi se[role="button"])').click();
+  await page.locator(`::-p-text(${station})`).click();
+  // Home at rest, its register downloaded and stored: the audit then opens the app as a
+  // vet does the next time, not while the first download is still being written.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.vf-route:not([hidden]) .vf-sync-row') !== null &&
+      document.querySelector('.vf-route:not([hidden]) [role=progressbar]') === null,
+    { timeout: 120_000, polling: 100 },
+  );
+}
+
+export interface LighthouseRun {
+  login: { scores: Scores; failing: string[] };
+  home: { scores: Scores; failing: string[] };
+}
+
+/** Audits the login of a fresh device, then home after signing in as `user` for `station`. */
+export async function auditLoginAndHome(
+  url: string,
+  user: string,
+  password: string,
+  station: string,
+): Promise<LighthouseRun> {
+  const browser = await puppeteer.launch({
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      // Chromium refuses its sandbox to root, as on CI and these machines; Playwright does the same.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    const login = await audit(page, url, false);
+    await signIn(page, url, user, password, station);
+    const home = await audit(page, url, true);
+    return { login, home };
+  } finally {
+    await browser.close();
+  }
+}
