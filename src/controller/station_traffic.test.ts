@@ -235,7 +235,7 @@ describe('StationTraffic', () => {
       const seen: number[] = [];
       const running = traffic().downloadRegister(db, {
         signal: cancel.signal,
-        onProgress: (received) => seen.push(received),
+        onNotice: ({ received }) => seen.push(received),
       });
       await until(() => seen.some((r) => r > 0));
       cancel.abort();

@@ -1,7 +1,8 @@
 import type { DatabaseHelper } from '../database/database_helper';
 import type { WaitingUploads } from '../database/waiting_uploads';
 import { describeError, log } from '../platform/log/log';
-import { HttpService, type DownloadProgress, type HttpResponse } from '../service/http_service';
+import type { DownloadNotice } from '../platform/sqlite/sqlite_contract';
+import { HttpService, type HttpResponse } from '../service/http_service';
 import { JsonText } from '../service/json_text';
 import { noteCaptureTried, noteSentListTried } from '../database/upload_tries';
 import { noAnswerTry, refusalTry } from './upload_try';
@@ -225,30 +226,29 @@ export class StationTraffic {
   /**
    * Downloads the station's register and puts it in place of the stored one, in one
    * transaction: a list that fails anywhere leaves the previous register as it was. The
-   * JSON answer goes to the database as the bytes it came in, so parsing megabytes never
-   * holds up the page; a key the table has no column for is dropped rather than failing
-   * the whole register.
+   * database's own thread fetches the list and stores it as it arrives, in bounded runs,
+   * so neither the page nor that thread ever holds the whole register; a key the table
+   * has no column for is dropped rather than failing the whole register.
    */
   async downloadRegister(
     databaseHelper: DatabaseHelper,
     options: {
       signal?: AbortSignal;
-      onProgress?: DownloadProgress;
-      onStoring?: (bytes: number) => void;
+      /** Bytes of the body as they come, then `saving` while the commit runs. */
+      onNotice?: (notice: DownloadNotice) => void;
     } = {},
   ): Promise<Exchange> {
-    const response = await this.http.getRequest(appController().getHeader(), {
-      keepJsonBytes: true,
-      onProgress: options.onProgress,
-      signal: options.signal,
-    });
+    const response = await this.http.getRegister(
+      appController().getHeader(),
+      (request, signal) => databaseHelper.downloadHolders(request, options.onNotice, signal),
+      { signal: options.signal },
+    );
     if (options.signal?.aborted) return { kind: 'cancelled' };
     if (response === null) return { kind: 'noAnswer' };
     if (response.statusCode !== 200) return refused(response);
-    // A success that is not JSON carries no list.
-    if (!response.bytes) throw new Error('The holder list is not a list');
-    options.onStoring?.(response.bytes.byteLength);
-    const { droppedKeys } = await databaseHelper.replaceHoldersFromJson(response.bytes);
+    // A success that is not a JSON list carries none.
+    if (!response.stored) throw new Error('The holder list is not a list');
+    const { droppedKeys } = response.stored;
     if (droppedKeys.length > 0) log(`Holder keys without a column, dropped : ${droppedKeys.join(', ')}`);
     await appController().noteRegisterDownloaded();
     return { kind: 'done' };
