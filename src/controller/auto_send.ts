@@ -1,3 +1,4 @@
+import { whenStarted } from '../config/initialize/start_outcome';
 import { DatabaseHelper } from '../database/database_helper';
 import type { StationModel } from '../model/station_model';
 import { describeError, log } from '../platform/log/log';
@@ -61,6 +62,9 @@ export class AutoSend {
   }
 
   private async run(): Promise<void> {
+    // Home drawn from the station hint comes before the database: the vet's choice and
+    // the station's token are read with it, so a run asked for meanwhile waits for them.
+    await whenStarted();
     const app = appController();
     if (!app.autoSend || !app.isInternetAvailable || !app.stationModel) return;
     try {
