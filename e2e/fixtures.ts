@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import type { SeedHolder } from '../server/seed';
 import { STATION_A } from '../src/testing/fixtures';
+import { withoutSyncAccessHandles } from './without_sync_handles';
 
 export const DEMO_USER = 'demo';
 export const DEMO_PASSWORD = 'e2e-pass';
@@ -115,8 +116,19 @@ export class AppProbe {
 /** The built app the test service serves; a test may serve a copy it changes. */
 export const E2E_APP_DIR = resolve(import.meta.dirname, '..', process.env.VF_E2E_DIR ?? 'dist-e2e');
 
-export const test = base.extend<{ service: Service; probe: AppProbe; appDir: string }>({
+export const test = base.extend<{
+  service: Service;
+  probe: AppProbe;
+  appDir: string;
+  /** False: the browser gives the database worker no sync access handles (the IndexedDB project). */
+  syncAccessHandles: boolean;
+}>({
   appDir: [E2E_APP_DIR, { option: true }],
+  syncAccessHandles: [true, { option: true }],
+  context: async ({ context, syncAccessHandles }, use) => {
+    if (!syncAccessHandles) await withoutSyncAccessHandles(context);
+    await use(context);
+  },
   service: async ({ appDir }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'vet-field-e2e-'));
     const app = await buildServer({

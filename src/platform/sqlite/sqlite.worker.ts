@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ImageStore } from './image_store';
 import { keepCommitted, openOnImage, openOnPool, writeMarkOf, type OpenFile } from './open_file';
+import { downloadJsonList } from './list_download';
 import type {
   DatabaseStorage,
   PackedPart,
@@ -27,6 +28,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
 let current: OpenFile | undefined;
+let imageStore: ImageStore | null = null;
 let opened: { path: string; schema: SchemaSetup } | undefined;
 let suspended = false;
 let queue: Promise<void> = Promise.resolve();
@@ -85,6 +87,7 @@ async function openFile(
   }
   const kind = await recorded;
   if (refusal && kind === 'opfs') throw new StorageStrandedError(refusal.reason);
+  const idb = await store;
   let file: OpenFile;
   if (util && kind !== 'indexeddb') {
     if (util.isPaused()) await util.unpauseVfs();
@@ -92,11 +95,13 @@ async function openFile(
   } else {
     // Data kept on IndexedDB stays there even once the browser offers the handles.
     if (util && !util.isPaused()) util.pauseVfs();
-    const idb = await store;
     if (!idb) throw new Error('This browser gives the app neither its file system nor IndexedDB');
     file = await openOnImage(sqlite3, idb, path, schema, refusal?.privateWindow ?? false);
   }
-  if (kind === null) await recordStorage(await store, file.storage.kind === 'opfs' ? 'opfs' : 'indexeddb');
+  if (kind === null) await recordStorage(idb, file.storage.kind === 'opfs' ? 'opfs' : 'indexeddb');
+  // The file's image keeps its connection to IndexedDB until the file is let go.
+  if (file.image) imageStore = idb;
+  else idb?.close();
   current = file;
   opened = { path, schema };
   suspended = false;
@@ -106,6 +111,8 @@ async function openFile(
 function release(): void {
   current?.engine.close();
   current = undefined;
+  imageStore?.close();
+  imageStore = null;
   // Give the access handles back now rather than when the worker is collected, so a
   // reloaded page (or another tab) can take the file without waiting seconds.
   if (pool && !pool.isPaused()) pool.pauseVfs();
@@ -139,6 +146,23 @@ async function perform(request: WorkerRequest, onPart: PackedPart): Promise<unkn
       release();
       opened = undefined;
       suspended = false;
+      return undefined;
+    case 'downloadJsonList': {
+      const file = await openCurrent();
+      const cancel = new AbortController();
+      downloads.set(request.id, cancel);
+      try {
+        return await downloadJsonList(
+          file.engine,
+          request.job,
+          (notice) => scope.postMessage({ id: request.id, notice } satisfies WorkerResponse),
+          cancel.signal,
+        );
+      } finally {
+        downloads.delete(request.id);
+      }
+    }
+    case 'cancelDownload':
       return undefined;
     default:
       return (await openCurrent()).engine.execute(request, onPart);
@@ -176,7 +200,15 @@ async function handle(request: WorkerRequest): Promise<void> {
   scope.postMessage(response, transfer);
 }
 
+// Downloads under way, by request id. A cancel cannot wait in the queue behind the very
+// download it ends, so it is acted on as it arrives.
+const downloads = new Map<number, AbortController>();
+
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  if (request.op === 'cancelDownload') {
+    downloads.get(request.download)?.abort(new DOMException('The download was cancelled', 'AbortError'));
+    return;
+  }
   queue = queue.then(() => handle(request));
 };
