@@ -6,11 +6,13 @@
 // measures, in the page, the time from the key event to the options laid out (React has
 // rendered the list and style and layout are done, so the next frame only paints) and
 // to the end of the next frame. Prints percentiles, the longest main-thread task while
-// typing and while the screen opens, and the page's JS heap with the register in memory.
-// Beside them, the fastest native forms of the same work: better-sqlite3 reading the same
-// register (as arrays), and Node scanning its HID texts for the same keystrokes.
+// typing and while the screen opens, the page's JS heap with the register in memory and
+// the whole browser's peak memory (every process, from /proc). Beside them, taken in turn
+// with the app's own rounds, the fastest native forms of the same work: better-sqlite3
+// reading the same register (as arrays), and Node scanning its HID texts for the same
+// keystrokes.
 //
-//   npx tsx bench/hid_search.ts [holders=300000] [rounds=40]
+//   npx tsx bench/hid_search.ts [holders=1000000] [rounds=40]
 //   VF_E2E_DIR=<folder> names a build to measure as it is (an older one, for a before figure).
 import type { CDPSession, Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,8 +23,9 @@ import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench
 import { launchProfile, median, newProfileDir, percentile, removeProfileDir } from './lib/chromium_profile';
 import { longestTask } from './lib/trace';
 import { HOLDER_COLUMN_NAMES } from '../src/database/schema';
+import { browserPid, byKindText, mib, sampleTreeMemory } from './lib/process_memory';
 
-const HOLDERS = Number(process.argv[2] ?? 300_000);
+const HOLDERS = Number(process.argv[2] ?? 1_000_000);
 const ROUNDS = Number(process.argv[3] ?? 40);
 
 interface Sample {
@@ -98,6 +101,39 @@ async function press(page: Page, key: string, kind: string): Promise<void> {
 // VF_E2E_DIR names a build to use as it is.
 const staticDir = ensureTestBuild('dist-e2e-bench-search', { fresh: true });
 const service = await startBenchService({ demoHolders: HOLDERS, demoHoldersSecond: 10, staticDir });
+
+// Native: the same register from the service into better-sqlite3 (a file), read whole as
+// arrays; and the plain scan of its HID texts in Node for the texts typed.
+const register = (await (await fetch(`${service.url}/__test/holders?stationId=101`)).json()) as Record<
+  string,
+  unknown
+>[];
+const nativeDir = mkdtempSync(join(tmpdir(), 'vf-bench-search-'));
+const db = new Database(join(nativeDir, 'native.db'));
+db.exec(`CREATE TABLE holders (${HOLDER_COLUMN_NAMES.map((c) => `"${c}"`).join(', ')})`);
+const insert = db.prepare(`INSERT INTO holders VALUES (${HOLDER_COLUMN_NAMES.map(() => '?').join(', ')})`);
+db.transaction(() => {
+  for (const h of register) insert.run(HOLDER_COLUMN_NAMES.map((c) => (h[c] ?? null) as never));
+})();
+const readAll = db.prepare('SELECT * FROM holders').raw();
+const nativeOpen: number[] = [];
+const nativeRead = () => {
+  const t0 = performance.now();
+  readAll.all();
+  nativeOpen.push(performance.now() - t0);
+};
+const hidTexts = register.map((h) => String(h.hid).toLowerCase());
+const nativeKeys: number[] = [];
+const nativeRound = (round: number) => {
+  const d = (n: number) => String((round + n) % 10 || 1);
+  for (const text of [d(1), d(1) + d(2), d(1) + d(2) + d(3), d(1) + d(2) + d(3) + 'x', d(1) + d(2) + d(3)]) {
+    const t0 = performance.now();
+    const found: number[] = [];
+    for (let i = 0; i < hidTexts.length; i++) if (hidTexts[i]!.includes(text)) found.push(i);
+    nativeKeys.push(performance.now() - t0);
+  }
+};
+
 const profile = newProfileDir();
 const context = await launchProfile(profile, {
   serviceWorkers: 'block',
@@ -118,6 +154,11 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const heapBefore = await heapMiB(cdp);
+  const pid = browserPid(profile);
+  if (pid === null) throw new Error('The browser process of the profile was not found');
+  const memory = sampleTreeMemory(pid);
+  nativeRead();
+  nativeRead();
 
   // Opening the screen reads the whole register into memory; the first text shows when it is there.
   const field = top.getByRole('combobox');
@@ -132,11 +173,13 @@ try {
     openMs = Date.now() - started;
   });
   await field.fill('');
+  nativeRead();
+  nativeRead();
   const heapWith = await heapMiB(cdp);
 
   await installTiming(page);
   await field.focus();
-  const typeRounds = async (rounds: number) => {
+  const typeRounds = async (rounds: number, native = true) => {
     for (let round = 0; round < rounds; round++) {
       const d = (n: number) => String((round + n) % 10 || 1);
       await press(page, d(1), 'first digit');
@@ -147,6 +190,7 @@ try {
       // Select all fires no input event, so there is no sample to wait for.
       await page.keyboard.press('Control+A');
       await press(page, 'Backspace', 'clear');
+      if (native) nativeRound(round);
     }
   };
   // Timed without tracing, which slows the page down; the longest task comes from a
@@ -155,7 +199,8 @@ try {
   const samples = await page.evaluate(
     () => (window as never as { __bench: { samples: Sample[] } }).__bench.samples,
   );
-  const typingTask = await longestTask(cdp, () => typeRounds(Math.min(ROUNDS, 10)));
+  const typingTask = await longestTask(cdp, () => typeRounds(Math.min(ROUNDS, 10), false));
+  const peakMemory = memory.stop();
   const timed = samples.filter((s) => s.kind !== 'clear');
   const kinds = ['first digit', 'second digit', 'third digit', 'miss', 'backspace'];
 
@@ -206,59 +251,21 @@ try {
   console.log(
     `JS heap after GC: ${heapBefore.toFixed(1)} MiB on the home screen, ${heapWith.toFixed(1)} MiB with the register in the search`,
   );
-  // Native: the same register from the service into better-sqlite3 (a file), read whole as
-  // arrays; and the plain scan of its HID texts in Node for the texts typed above.
-  const token = await page.evaluate(
-    () =>
-      (window as never as { __vf: { app: () => { station: { token?: string } | null } } }).__vf.app().station
-        ?.token,
-  );
-  const register = (await (
-    await fetch(`${service.url}/holder`, { headers: { authorization: `Bearer ${token}` } })
-  ).json()) as Record<string, unknown>[];
-  const nativeDir = mkdtempSync(join(tmpdir(), 'vf-bench-search-'));
-  const db = new Database(join(nativeDir, 'native.db'));
-  db.exec(`CREATE TABLE holders (${HOLDER_COLUMN_NAMES.map((c) => `"${c}"`).join(', ')})`);
-  const insert = db.prepare(`INSERT INTO holders VALUES (${HOLDER_COLUMN_NAMES.map(() => '?').join(', ')})`);
-  db.transaction(() => {
-    for (const h of register) insert.run(HOLDER_COLUMN_NAMES.map((c) => (h[c] ?? null) as never));
-  })();
-  const readAll = db.prepare('SELECT * FROM holders').raw();
-  const nativeOpen: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const t0 = performance.now();
-    readAll.all();
-    nativeOpen.push(performance.now() - t0);
-  }
-  db.close();
-  rmSync(nativeDir, { recursive: true, force: true });
-  const hidTexts = register.map((h) => String(h.hid).toLowerCase());
-  const nativeKeys: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const d = (n: number) => String((round + n) % 10 || 1);
-    for (const text of [
-      d(1),
-      d(1) + d(2),
-      d(1) + d(2) + d(3),
-      d(1) + d(2) + d(3) + 'x',
-      d(1) + d(2) + d(3),
-    ]) {
-      const t0 = performance.now();
-      const found: number[] = [];
-      for (let i = 0; i < hidTexts.length; i++) if (hidTexts[i]!.includes(text)) found.push(i);
-      nativeKeys.push(performance.now() - t0);
-    }
-  }
   console.log(
-    `native: better-sqlite3 reads the ${register.length} holders as arrays in ${ms(median(nativeOpen))} ms (median of 5); ` +
-      `Node scans their HID texts per keystroke in p50 ${ms(percentile(nativeKeys, 50))} p95 ${ms(percentile(nativeKeys, 95))} ms`,
+    `native: better-sqlite3 reads the ${register.length} holders as arrays in ${ms(median(nativeOpen))} ms (median of ${nativeOpen.length}, taken around the app's opening); ` +
+      `Node scans their HID texts per keystroke in p50 ${ms(percentile(nativeKeys, 50))} p95 ${ms(percentile(nativeKeys, 95))} ms (after each of the app's rounds)`,
+  );
+  console.log(
+    `whole browser: peak PSS ${mib(peakMemory.pss)} (${byKindText(peakMemory.byKind)}), private ${mib(peakMemory.uss)}`,
   );
   const laid = timed.map((s) => s.laidOut);
   console.log(
-    `keystroke p95 ${ms(percentile(laid, 95))} ms, p50 ${ms(percentile(laid, 50))} ms, screen ready in ${openMs} ms, longest task ${ms(Math.max(openTask, typingTask))} ms, ${stored[0]?.n ?? HOLDERS} holders`,
+    `keystroke p95 ${ms(percentile(laid, 95))} ms, p50 ${ms(percentile(laid, 50))} ms, screen ready in ${openMs} ms, longest task ${ms(Math.max(openTask, typingTask))} ms, peak browser memory PSS ${mib(peakMemory.pss)}, ${stored[0]?.n ?? HOLDERS} holders`,
   );
 } finally {
   await context.close();
   await service.close();
   removeProfileDir(profile);
+  db.close();
+  rmSync(nativeDir, { recursive: true, force: true });
 }

@@ -1,12 +1,14 @@
-// Benchmark (figures, not a test): the history screen with 50,000 captures of the station
-// in Chromium on OPFS. Times the opening of the screen to its first painted list, and each
-// switch through the five filters (sheet tap to the painted list), beside native SQLite
-// (better-sqlite3) reading the same rows in its fastest form: the window's rows, filtered
-// and ordered by SQLite, as arrays; and beside a plain SELECT of all the station's rows
-// there and in the page's own SQLite. Prints medians, 95th percentiles and the longest
-// main-thread task (from a traced round; untraced rounds only see tasks of 50 ms and more).
+// Benchmark (figures, not a test): the history screen with N captures of the station (up
+// to a million) in Chromium on OPFS. Times the opening of the screen to its first painted
+// list, and each switch through the five filters (sheet tap to the painted list), each
+// switch followed at once by native SQLite (better-sqlite3) reading the same window's rows
+// exactly as the screen reads them: the app's own statement, its columns as objects, the
+// stamps read and the window kept as the app's connection keeps it. Also a plain SELECT of
+// all the station's rows there and in the page's own SQLite. Prints medians, 95th
+// percentiles, the longest main-thread task (from a traced round; untraced rounds only see
+// tasks of 50 ms and more) and the whole browser's peak memory (every process, /proc).
 //
-//   npx tsx bench/history_filters.ts [rows=50000] [rounds=7]
+//   npx tsx bench/history_filters.ts [rows=200000] [rounds=7]
 //   VF_E2E_DIR=<folder> names a build to measure as it is (an older one, for a before figure).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,8 +21,12 @@ import { TABLE_COLUMNS } from '../src/database/schema';
 import { customWindow, type DateWindow } from '../src/screen/history_screen/controller/date_windows';
 import { filterWindow } from '../src/screen/history_screen/controller/filter_model';
 import { STATION_A } from '../src/testing/fixtures';
+import { selectStationHistory, stationHasHistoryStatement } from '../src/database/statements';
+import { stampDays } from '../src/database/capture_window';
+import { parseLocalDateTime } from '../src/platform/sqlite/local_date_time';
+import { browserPid, byKindText, mib, sampleTreeMemory, treeMemory } from './lib/process_memory';
 
-const ROWS = Number(process.argv[2] ?? 50_000);
+const ROWS = Number(process.argv[2] ?? 200_000);
 const ROUNDS = Number(process.argv[3] ?? 7);
 const STATION = STATION_A.name;
 // Captures spread over the last ~60 days, newest a minute ago: every window has rows.
@@ -50,13 +56,6 @@ const nowText = (() => {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 })();
 
-/** A window's bound as the stamp text it compares with (the seeded stamps have six digits). */
-function boundText(t: number): string {
-  const d = new Date(Math.floor(t / 1000));
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const us = ((t % 1_000_000) + 1_000_000) % 1_000_000;
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(us, 6)}`;
-}
 const dayOffset = (offset: number) => {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset);
@@ -64,35 +63,45 @@ const dayOffset = (offset: number) => {
 // The custom range the rounds save: the last 30 days.
 const windows: DateWindow[] = [0, 1, 2, 3].map((i) => filterWindow(i, new Date())!);
 windows.push(customWindow(dayOffset(-30), dayOffset(0)));
-const WINDOW_SQL = `${SELECT} AND updated_at > ? AND updated_at < ? ORDER BY updated_at DESC`;
 
-// Native: the same table and rows in a file, the plain SELECT and each window's rows timed.
+// Native: the same table and rows in a file; the plain SELECT timed here, each window's
+// rows right after the page's switch to it (below), so both see the machine alike.
 const nativeDir = mkdtempSync(join(tmpdir(), 'vf-bench-history-'));
 const nativeTimes: number[] = [];
 const nativeWindow: number[][] = windows.map(() => []);
 const nativeWindowRows: number[] = [];
+const native = new Database(join(nativeDir, 'native.db'));
 {
-  const db = new Database(join(nativeDir, 'native.db'));
   const columns = Object.entries(TABLE_COLUMNS.history).map(([c, type]) => `"${c}" ${type}`);
-  db.exec(`CREATE TABLE history (${columns.join(', ')})`);
-  db.prepare(SEED_SQL).run(ROWS, nowText, STEP_SECONDS, STATION);
-  const select = db.prepare(SELECT);
+  native.exec(`CREATE TABLE history (${columns.join(', ')})`);
+  native.prepare(SEED_SQL).run(ROWS, nowText, STEP_SECONDS, STATION);
+  const select = native.prepare(SELECT);
   for (let i = 0; i < ROUNDS * 5; i++) {
     const started = performance.now();
     const rows = select.all(STATION);
     nativeTimes.push(performance.now() - started);
     if (rows.length !== ROWS) throw new Error(`native SELECT gave ${rows.length} rows`);
   }
-  const inWindow = db.prepare(WINDOW_SQL).raw();
-  for (let i = 0; i < ROUNDS * 5; i++) {
-    windows.forEach((w, k) => {
-      const started = performance.now();
-      const rows = inWindow.all(STATION, boundText(w.after), boundText(w.before));
-      nativeWindow[k]!.push(performance.now() - started);
-      nativeWindowRows[k] = rows.length;
-    });
-  }
-  db.close();
+}
+const exists = stationHasHistoryStatement(STATION);
+const existsQuery = native.prepare(exists.sql);
+const windowQueries = windows.map((w) => {
+  const { sql, bind } = selectStationHistory(STATION, stampDays(w));
+  return { statement: native.prepare(sql), bind, w };
+});
+/** Window k's rows read as the screen reads them; the time, in ms. */
+function nativeWindowRead(k: number): number {
+  const { statement, bind, w } = windowQueries[k]!;
+  const started = performance.now();
+  existsQuery.get(...exists.bind!);
+  const rows = statement.all(...bind!) as { updated_at: unknown }[];
+  const kept = rows.filter((row) => {
+    const t = typeof row.updated_at === 'string' ? parseLocalDateTime(row.updated_at) : null;
+    return t !== null && t > w.after && t < w.before;
+  });
+  const ms = performance.now() - started;
+  nativeWindowRows[k] = kept.length;
+  return ms;
 }
 
 const profile = newProfileDir();
@@ -112,6 +121,8 @@ await page.addInitScript(() => {
 });
 await page.goto(service.url);
 await signInToStation(page, STATION);
+const pid = browserPid(profile);
+if (pid === null) throw new Error('The browser process of the profile was not found');
 
 type Hooks = {
   run: (sql: string, bind: unknown[]) => Promise<number>;
@@ -185,6 +196,8 @@ await page.evaluate(() => {
 });
 
 type Timed = { ms: number; built?: number; rows?: number };
+const restMemory = treeMemory(pid);
+const memory = sampleTreeMemory(pid);
 await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
 const opens: number[] = [];
 let built = 0;
@@ -232,7 +245,10 @@ const switchRound = async (record: boolean) => {
       }
       r = await page.evaluate(() => (window as unknown as { __timeSave: () => Promise<Timed> }).__timeSave());
     }
-    if (record) switches[FILTERS[index]!]!.push(r.ms);
+    if (record) {
+      switches[FILTERS[index]!]!.push(r.ms);
+      nativeWindow[index]!.push(nativeWindowRead(index));
+    }
     shown[FILTERS[index]!] = r.rows ?? 0;
   }
 };
@@ -247,6 +263,7 @@ const tracedOpen = await longestTask(cdp, async () => {
   await page.locator('.vf-route:not([hidden]) .vf-sync-row').waitFor();
   await page.evaluate(() => (window as unknown as { __timeOpen: () => Promise<Timed> }).__timeOpen());
 });
+const peakMemory = memory.stop();
 const totals = await page.evaluate(
   ([station]) =>
     (window as unknown as { __vf: Hooks }).__vf.query(
@@ -264,10 +281,10 @@ const ratios: number[] = [];
 FILTERS.forEach((f, k) => {
   const note = f === 'Custom Range' ? ' (Save tap to painted list, last 30 days)' : '';
   const ratio = median(switches[f]!) / median(nativeWindow[k]!);
-  ratios.push(median(switches[f]!) / median(nativeTimes));
+  ratios.push(ratio);
   console.log(`switch to ${f.padEnd(12)} ${fmt(switches[f]!)}; entries built ${shown[f]}${note}`);
   console.log(
-    `  native SELECT of its ${nativeWindowRows[k]} rows, filtered and ordered, as arrays: ${fmt(nativeWindow[k]!)}; switch ${ratio.toFixed(1)}x`,
+    `  native read of its ${nativeWindowRows[k]} rows as the screen reads them: ${fmt(nativeWindow[k]!)}; switch ${ratio.toFixed(2)}x`,
   );
 });
 console.log(`plain SELECT of the ${ROWS} rows, native better-sqlite3: ${fmt(nativeTimes)}`);
@@ -279,10 +296,14 @@ console.log(
   `tasks of 50 ms and more in untraced rounds, longest: opening ${longestOpen.toFixed(0)} ms, filter switches ${longestSwitch.toFixed(0)} ms`,
 );
 console.log(
-  `history ${ROWS}: slowest switch ${Math.max(...ratios).toFixed(2)}x the native SELECT of all ${ROWS} rows, longest main-thread task ${Math.max(tracedOpen, tracedSwitch).toFixed(0)} ms`,
+  `whole browser: at rest on home PSS ${mib(restMemory.pss)}; peak while the screen was used PSS ${mib(peakMemory.pss)} (${byKindText(peakMemory.byKind)}), private ${mib(peakMemory.uss)}`,
+);
+console.log(
+  `history ${ROWS}: Last Month switch ${median(switches['Last Month']!).toFixed(0)} ms, ${ratios[3]!.toFixed(2)}x its native read; slowest switch ${Math.max(...ratios).toFixed(2)}x its native read; longest main-thread task ${Math.max(tracedOpen, tracedSwitch).toFixed(0)} ms; peak browser memory PSS ${mib(peakMemory.pss)}`,
 );
 
 await context.close();
 await service.close();
 removeProfileDir(profile);
+native.close();
 rmSync(nativeDir, { recursive: true, force: true });

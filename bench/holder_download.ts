@@ -1,9 +1,12 @@
-// Benchmark (a figure, not a test): the holder download of a 100,000-holder register
-// end to end in Chromium (request, parse, one-transaction replace of holders on OPFS),
-// beside native SQLite (better-sqlite3) in Node fetching, parsing and inserting the
-// same JSON. Prints both times, their ratio and the page's peak JS heap.
+// Benchmark (figures, not a test): the holder download end to end in Chromium (the
+// worker's request, its parse and the one-transaction replace of holders on OPFS), at
+// each register size given, beside native SQLite (better-sqlite3) in Node fetching,
+// parsing and inserting the same JSON, the native forms and the app's rounds taken in
+// turn. Prints both times, their ratio, the longest main-thread stall and the peak
+// memory of the whole browser (every process of it, from /proc) during the download.
 //
-//   npx tsx bench/holder_download.ts [holders=100000] [runs=3]
+//   npx tsx bench/holder_download.ts [sizes=100000,300000,1000000] [runs=3]
+//   VF_E2E_DIR=<folder> names a build to measure as it is (an older one, for a before figure).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,16 +14,19 @@ import Database from 'better-sqlite3';
 import { HOLDER_COLUMN_NAMES } from '../src/database/schema';
 import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
 import { launchProfile, median, newProfileDir, removeProfileDir } from './lib/chromium_profile';
+import {
+  browserPid,
+  byKindText,
+  mib,
+  sampleTreeMemory,
+  treeMemory,
+  type MemoryPeak,
+  type TreeMemory,
+} from './lib/process_memory';
 
-const HOLDERS = Number(process.argv[2] ?? 100_000);
+const SIZES = (process.argv[2] ?? '100000,300000,1000000').split(',').map(Number);
 const RUNS = Number(process.argv[3] ?? 3);
 const COLUMNS = HOLDER_COLUMN_NAMES;
-
-const staticDir = ensureTestBuild();
-const service = await startBenchService({ demoHolders: HOLDERS, demoHoldersSecond: 10, staticDir });
-const url = service.url;
-// The native forms' files.
-const dir = mkdtempSync(join(tmpdir(), 'vf-bench-download-'));
 
 // Native, each form timed from the request to the commit, on a file: the objects bound row
 // by row, positional arrays through one prepared statement in one transaction (the fastest
@@ -61,81 +67,132 @@ const nativeForms: Record<string, (db: Database.Database, text: string) => void>
     })();
   },
 };
-const nativeTimes: Record<string, number[]> = {};
-let files = 0;
-for (let i = 0; i < RUNS; i++) {
-  for (const [name, form] of Object.entries(nativeForms)) {
-    const db = new Database(join(dir, `native-${files++}.db`));
-    db.pragma('journal_mode = TRUNCATE');
-    db.pragma('synchronous = FULL');
-    db.exec(HOLDER_TABLE);
-    const started = performance.now();
-    form(db, await (await fetch(`${url}/__test/holders?stationId=101`)).text());
-    (nativeTimes[name] ??= []).push(performance.now() - started);
-    db.close();
-  }
+
+interface SizeResult {
+  holders: number;
+  rows: number;
+  bodyMiB: number;
+  browserMs: number;
+  nativeMs: number;
+  fastestName: string;
+  stallMs: number;
+  rest: TreeMemory;
+  peak: MemoryPeak;
 }
 
-const profile = newProfileDir();
-const context = await launchProfile(profile, { serviceWorkers: 'block' });
-const page = context.pages()[0] ?? (await context.newPage());
-await page.goto(url);
-// The home screen's own first download finishes before timing.
-await signInToStation(page);
-await page.waitForTimeout(300);
+function memory(m: { rss: number; pss: number; uss: number }): string {
+  return `PSS ${mib(m.pss)}, private ${mib(m.uss)}, resident summed ${mib(m.rss)}`;
+}
 
-const cdp = await context.newCDPSession(page);
-await cdp.send('Performance.enable');
-let peak = 0;
-let sampling = true;
-const sampler = (async () => {
-  while (sampling) {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-    peak = Math.max(peak, heap);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-})();
+const staticDir = ensureTestBuild();
+const results: SizeResult[] = [];
 
-const browserTimes: number[] = [];
-const browserStalls: number[] = [];
-let rows = 0;
-for (let i = 0; i < RUNS; i++) {
-  const result = await page.evaluate(() =>
-    (
-      window as never as {
-        __vf: { timeHolderDownload: () => Promise<{ ms: number; longestTaskMs: number; rows: number }> };
+for (const holders of SIZES) {
+  const service = await startBenchService({ demoHolders: holders, demoHoldersSecond: 10, staticDir });
+  const url = service.url;
+  // The native forms' files.
+  const dir = mkdtempSync(join(tmpdir(), 'vf-bench-download-'));
+  const profile = newProfileDir();
+  const context = await launchProfile(profile, { serviceWorkers: 'block' });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    const pid = browserPid(profile);
+    if (pid === null) throw new Error('The browser process of the profile was not found');
+    await page.getByLabel('Korisničko ime').waitFor();
+    // Before any register: the login on screen, the database open and empty.
+    const rest = treeMemory(pid);
+    // The home screen's own first download counts for the peak too, but not for the times.
+    const first = sampleTreeMemory(pid);
+    await signInToStation(page);
+    await page.waitForTimeout(300);
+    const firstPeak = first.stop();
+
+    const nativeTimes: Record<string, number[]> = {};
+    const browserTimes: number[] = [];
+    const browserStalls: number[] = [];
+    const peak: MemoryPeak = { ...firstPeak };
+    let rows = 0;
+    let bodyBytes = 0;
+    let files = 0;
+    // A native round, then the app's, in turn: a machine that slows down slows both.
+    for (let i = 0; i < RUNS; i++) {
+      for (const [name, form] of Object.entries(nativeForms)) {
+        const db = new Database(join(dir, `native-${files++}.db`));
+        db.pragma('journal_mode = TRUNCATE');
+        db.pragma('synchronous = FULL');
+        db.exec(HOLDER_TABLE);
+        const started = performance.now();
+        const text = await (await fetch(`${url}/__test/holders?stationId=101`)).text();
+        bodyBytes = Buffer.byteLength(text);
+        form(db, text);
+        (nativeTimes[name] ??= []).push(performance.now() - started);
+        db.close();
+        rmSync(join(dir, `native-${files - 1}.db`), { force: true });
       }
-    ).__vf.timeHolderDownload(),
-  );
-  browserTimes.push(result.ms);
-  browserStalls.push(result.longestTaskMs);
-  rows = Number(result.rows);
+      const sampler = sampleTreeMemory(pid);
+      const result = await page.evaluate(() =>
+        (
+          window as never as {
+            __vf: { timeHolderDownload: () => Promise<{ ms: number; longestTaskMs: number; rows: number }> };
+          }
+        ).__vf.timeHolderDownload(),
+      );
+      const seen = sampler.stop();
+      peak.rss = Math.max(peak.rss, seen.rss);
+      if (seen.pss > peak.pss) peak.byKind = seen.byKind;
+      peak.pss = Math.max(peak.pss, seen.pss);
+      peak.uss = Math.max(peak.uss, seen.uss);
+      peak.samples += seen.samples;
+      browserTimes.push(result.ms);
+      browserStalls.push(result.longestTaskMs);
+      rows = Number(result.rows);
+    }
+    const [fastestName, fastestTimes] = Object.entries(nativeTimes).sort(
+      (a, b) => median(a[1]) - median(b[1]),
+    )[0]!;
+    const browserMs = median(browserTimes);
+    const nativeMs = median(fastestTimes);
+    results.push({
+      holders,
+      rows,
+      bodyMiB: bodyBytes / 1024 / 1024,
+      browserMs,
+      nativeMs,
+      fastestName,
+      stallMs: Math.max(...browserStalls),
+      rest,
+      peak,
+    });
+    console.log(`${holders} holders (${rows} stored, body ${(bodyBytes / 1024 / 1024).toFixed(0)} MiB):`);
+    console.log(
+      `  Chromium, OPFS SAH pool (median of ${RUNS}): ${browserMs.toFixed(0)} ms  [${browserTimes.map((t) => t.toFixed(0)).join(', ')}]; longest main-thread stall ${Math.max(...browserStalls).toFixed(0)} ms`,
+    );
+    for (const [name, times] of Object.entries(nativeTimes)) {
+      console.log(
+        `  native ${name.padEnd(40)} ${median(times).toFixed(0)} ms  [${times.map((t) => t.toFixed(0)).join(', ')}]`,
+      );
+    }
+    console.log(
+      `  whole browser (${rest.processes} processes, ${peak.samples} samples): before any register (login shown) ${memory(rest)}; peak during the downloads ${memory(peak)}`,
+    );
+    console.log(`  PSS by process before any register: ${byKindText(rest.byKind)}`);
+    console.log(`  PSS by process at the peak: ${byKindText(peak.byKind)}`);
+  } finally {
+    await context.close();
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+    removeProfileDir(profile);
+  }
 }
-sampling = false;
-await sampler;
 
-const browserMs = median(browserTimes);
-const [fastestName, fastestTimes] = Object.entries(nativeTimes).sort(
-  (a, b) => median(a[1]) - median(b[1]),
-)[0]!;
-const nativeMs = median(fastestTimes);
-console.log(`holders downloaded: ${rows} (register of ${HOLDERS})`);
 console.log(
-  `Chromium, OPFS SAH pool (median of ${RUNS}): ${browserMs.toFixed(0)} ms  [${browserTimes.map((t) => t.toFixed(0)).join(', ')}]; longest main-thread stall ${Math.max(...browserStalls).toFixed(0)} ms`,
+  'native better-sqlite3 is one synchronous call after the fetch: its longest task is nearly its whole time',
 );
-console.log(
-  'native better-sqlite3 (one synchronous call after the fetch: its longest task is nearly its whole time):',
-);
-for (const [name, times] of Object.entries(nativeTimes)) {
+for (const r of results) {
   console.log(
-    `  ${name.padEnd(40)} ${median(times).toFixed(0)} ms  [${times.map((t) => t.toFixed(0)).join(', ')}]`,
+    `${r.holders} holders: ${r.browserMs.toFixed(0)} ms, ${(r.browserMs / r.nativeMs).toFixed(2)}x native (${r.fastestName}); ` +
+      `longest stall ${r.stallMs.toFixed(0)} ms; peak browser memory PSS ${mib(r.peak.pss)} (before any register ${mib(r.rest.pss)}, growth ${mib(r.peak.pss - r.rest.pss)}); ` +
+      `private ${mib(r.peak.uss)} (before ${mib(r.rest.uss)}); body ${r.bodyMiB.toFixed(0)} MiB`,
   );
 }
-console.log(`ratio Chromium / fastest native (${fastestName}): ${(browserMs / nativeMs).toFixed(2)}x`);
-console.log(`peak JS heap of the page during the downloads: ${(peak / 1024 / 1024).toFixed(1)} MiB`);
-
-await context.close();
-await service.close();
-rmSync(dir, { recursive: true, force: true });
-removeProfileDir(profile);

@@ -1,6 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { AppProbe, expect, openApp, STATION_A, test, type Service } from './fixtures';
-import { holderWithCoordinates, holderWithoutCoordinates, signInToStation, restartApp } from './helpers';
+import {
+  afterTwoFrames,
+  holderWithCoordinates,
+  holderWithoutCoordinates,
+  requestsSent,
+  restartApp,
+  signInToStation,
+} from './helpers';
 import { HomePage } from './pages/home_page';
 import { CapturePages, emulatePosition } from './pages/capture_pages';
 
@@ -59,6 +66,7 @@ test.describe('one capture', () => {
     await probe.expectRoutes(['/homeScreen', '/findHidScreen', '/addHidScreen', '/saveCoOrdinatesScreen']);
     await expect(pages.top().getByText('(44.7512, 19.6934, 117.0)')).toBeVisible();
     await service.post('/__test/requests/clear', {});
+    const sentBefore = (await requestsSent(probe)).length;
     await pages.saveButton().click();
 
     await probe.expectRoutes(['/homeScreen']);
@@ -73,7 +81,8 @@ test.describe('one capture', () => {
       [STATION_A.stationId, hid, 44.7512],
     ]);
     // The new home screen skips the download.
-    await page.waitForTimeout(300);
+    await afterTwoFrames(page);
+    expect((await requestsSent(probe)).slice(sentBefore)).toEqual(['/sync']);
     expect((await service.requests()).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /sync']);
 
     await pages.openSearch();
@@ -115,7 +124,7 @@ test.describe('one capture', () => {
     await expect(pages.top().getByText('Nije moguc\u0301e dobiti trenutnu lokaciju')).toBeVisible();
     await expect(pages.saveButton()).toBeDisabled();
     await pages.saveButton().click({ force: true });
-    await page.waitForTimeout(300);
+    await afterTwoFrames(page);
     await probe.expectRoutes(['/homeScreen', '/findHidScreen', '/addHidScreen', '/saveCoOrdinatesScreen']);
     expect(await probe.query('SELECT * FROM history')).toEqual([]);
     expect(await service.uploads()).toEqual([]);

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test, type AppProbe } from './fixtures';
-import { signInToStation } from './helpers';
+import { afterTwoFrames, requestsSent, signInToStation } from './helpers';
 import { FindHidPage } from './pages/find_hid_page';
 import { hidOptions } from '../src/screen/find_hid_screen/controller/hid_options';
 
@@ -173,12 +173,15 @@ test('sync offline does nothing; online it uploads, then downloads and the searc
   // The list was loaded when the screen opened; a row removed now is only back after a download.
   await probe.run('DELETE FROM holders WHERE hid = ?', [gone]);
   const before = await service.requests();
+  const sent = (await requestsSent(probe)).length;
 
   await context.setOffline(true);
   await expect(page.getByTestId('snackbar')).toBeVisible();
   await search.syncButton().click();
   await expect(search.syncButton()).toBeVisible();
-  await page.waitForTimeout(300);
+  await afterTwoFrames(page);
+  // Offline nothing would reach the service anyway: the app must not even try.
+  expect((await requestsSent(probe)).slice(sent)).toEqual([]);
   expect(await service.requests()).toEqual(before);
   expect(await registerHids(probe)).toHaveLength(299);
 

@@ -70,3 +70,21 @@ export async function holdBack(page: Page, pattern: string): Promise<() => void>
   });
   return release;
 }
+
+/**
+ * Waits for two frames of the page: a tap, or a screen opened, has then run what it
+ * starts (a screen starts its download in its first frame), and a request it sends has
+ * been written to the debug log. What has not happened by then will not.
+ */
+export async function afterTwoFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** The requests the app has sent, by its request layer's own "URL : " lines, as paths. */
+export async function requestsSent(probe: AppProbe): Promise<string[]> {
+  return (await probe.log())
+    .filter((line) => line.startsWith('URL : '))
+    .map((line) => new URL(line.slice('URL : '.length)).pathname);
+}

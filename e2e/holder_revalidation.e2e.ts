@@ -1,50 +1,31 @@
-import type { CDPSession } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, type Service } from './fixtures';
 import { restartApp, signInToStation } from './helpers';
 
-interface WireHolderExchange {
-  ifNoneMatch: string | undefined;
-  status: number;
-}
-
 /**
- * The /holder exchanges as they went on the wire (a revalidated answer reads as 200 to the
- * page). The protocol does not order a request's events: its extra-info events may come
- * before requestWillBeSent, so they are kept by id and matched when read.
+ * The /holder exchanges as they went on the wire, as the service saw them: the app's
+ * worker sends the request, and a revalidated answer reads as 200 to it.
  */
-async function recordHolderExchanges(cdp: CDPSession): Promise<() => WireHolderExchange[]> {
-  const sent = new Map<string, string | undefined>();
-  const statuses = new Map<string, number>();
-  const holderRequests: string[] = [];
-  await cdp.send('Network.enable');
-  cdp.on('Network.requestWillBeSent', (event) => {
-    if (new URL(event.request.url).pathname === '/holder') holderRequests.push(event.requestId);
-  });
-  cdp.on('Network.requestWillBeSentExtraInfo', (event) => {
-    const headers = Object.fromEntries(
-      Object.entries(event.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
-    );
-    sent.set(event.requestId, headers['if-none-match']);
-  });
-  cdp.on('Network.responseReceivedExtraInfo', (event) => statuses.set(event.requestId, event.statusCode));
-  return () =>
-    holderRequests
-      .filter((id) => statuses.has(id))
-      .map((id) => ({ ifNoneMatch: sent.get(id), status: statuses.get(id)! }));
+async function holderExchanges(
+  service: Service,
+): Promise<{ ifNoneMatch: string | undefined; status: number }[]> {
+  const all =
+    await service.get<{ path: string; ifNoneMatch?: string | null; status?: number }[]>('/__test/requests');
+  return all
+    .filter((r) => r.path === '/holder' && r.status !== undefined)
+    .map((r) => ({ ifNoneMatch: r.ifNoneMatch ?? undefined, status: r.status! }));
 }
 
 test('a second home-screen start revalidates an unchanged register: 304 on the wire, the whole register kept', async ({
   page,
   probe,
   service,
-  context,
 }) => {
-  const exchanges = await recordHolderExchanges(await context.newCDPSession(page));
+  const exchanges = () => holderExchanges(service);
   const stored = () => probe.query('SELECT hid, name, longitude FROM holders ORDER BY hid');
 
   await signInToStation(page, probe);
-  await expect.poll(() => exchanges().length).toBe(1);
-  expect(exchanges()[0]).toEqual({ ifNoneMatch: undefined, status: 200 });
+  await expect.poll(async () => (await exchanges()).length).toBe(1);
+  expect((await exchanges())[0]).toEqual({ ifNoneMatch: undefined, status: 200 });
   const sent = await service.holders();
   await expect.poll(async () => (await stored()).length).toBe(sent.length);
   const first = await stored();
@@ -53,9 +34,10 @@ test('a second home-screen start revalidates an unchanged register: 304 on the w
   await probe.run('DELETE FROM holders WHERE hid = ?', [sent[0]!.hid]);
   await restartApp(page);
   await probe.expectRoutes(['/homeScreen']);
-  await expect.poll(() => exchanges().length).toBe(2);
-  expect(exchanges()[1]!.status).toBe(304);
-  expect(exchanges()[1]!.ifNoneMatch).toMatch(/^W\/"/);
+  await expect.poll(async () => (await exchanges()).length).toBe(2);
+  const second = (await exchanges())[1]!;
+  expect(second.status).toBe(304);
+  expect(second.ifNoneMatch).toMatch(/^W\/"/);
   // The app still got the whole list and replaced the register with it.
   await expect.poll(async () => (await stored()).length).toBe(sent.length);
   expect(await stored()).toEqual(first);

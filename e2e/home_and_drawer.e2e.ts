@@ -1,5 +1,5 @@
 import { expect, openApp, STATION_A, test } from './fixtures';
-import { historyRow, signInToStation } from './helpers';
+import { afterTwoFrames, historyRow, requestsSent, signInToStation } from './helpers';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { StationListPage } from './pages/station_list_page';
@@ -14,10 +14,12 @@ test('"?getHolders=false" opens home without a download; any other value downloa
   const holderGets = async () => (await service.requests()).filter((r) => r.path === '/holder').length;
   await expect.poll(holderGets).toBe(1);
 
+  const sent = (await requestsSent(probe)).length;
   await probe.replaceAll('/homeScreen?getHolders=false');
   await expect(home.syncButton()).toBeVisible();
   await expect(home.progress()).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await afterTwoFrames(page);
+  expect((await requestsSent(probe)).slice(sent)).toEqual([]);
   expect(await holderGets()).toBe(1);
 
   await service.post('/__test/override', { method: 'GET', path: '/holder', delayMs: 400 });

@@ -51,6 +51,9 @@ test.describe('a browser without sync access handles', () => {
     await expect.poll(() => captureOf(probe, hid)).toEqual([expect.objectContaining({ sync: 0 })]);
 
     // Offline, the app starts again from its own cache of the page: the capture is still there.
+    // The start's download is refused, so what is counted below is what the reload kept
+    // (a download under way would hold the count until it had replaced the register).
+    await service.override('GET', '/holder', 503, {});
     await context.setOffline(false);
     await restartApp(page);
     await probe.expectRoutes(['/homeScreen']);

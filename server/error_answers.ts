@@ -50,11 +50,27 @@ export function errorText(error: FastifyError | HttpError, status: number): stri
   return BY_STATUS[status] ?? 'The request was refused';
 }
 
+// An outage answers every request with it: one line every few seconds, with how many
+// answers it stands for, keeps the log readable.
+const OUTAGE_LOG_MS = 5000;
+let outageLoggedAt = -Infinity;
+let outageUnlogged = 0;
+function logOutage(reason: string): void {
+  const now = performance.now();
+  if (now - outageLoggedAt < OUTAGE_LOG_MS) {
+    outageUnlogged++;
+    return;
+  }
+  const more = outageUnlogged > 0 ? ` (and ${outageUnlogged} more 503s since the last line)` : '';
+  console.error(`Database unavailable, answered 503: ${reason}${more}`);
+  outageLoggedAt = now;
+  outageUnlogged = 0;
+}
+
 /** The route-level error handler. */
 export function sendError(error: FastifyError | HttpError, _request: FastifyRequest, reply: FastifyReply) {
   if (isStoreUnavailable(error)) {
-    // One line, not a stack: an outage answers every request, and the log must stay readable.
-    console.error(`Database unavailable: ${error.message.split('\n')[0]}`);
+    logOutage(error.message.split('\n')[0] ?? '');
     reply.header('retry-after', String(UNAVAILABLE_RETRY_AFTER));
     return reply.code(503).send({ error: SERVICE_MESSAGES.unavailable });
   }

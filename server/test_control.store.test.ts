@@ -114,7 +114,15 @@ describe('test control', () => {
         cookie: true,
         at: '2025-05-01T06:30:00.000Z',
       },
-      { method: 'GET', path: '/holder', authorization: true, cookie: false, at: '2025-05-01T06:30:00.000Z' },
+      {
+        method: 'GET',
+        path: '/holder',
+        authorization: true,
+        cookie: false,
+        at: '2025-05-01T06:30:00.000Z',
+        ifNoneMatch: null,
+        status: 200,
+      },
     ]);
     expect(JSON.stringify(log)).not.toContain(token);
 

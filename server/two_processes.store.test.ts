@@ -113,11 +113,13 @@ describe(`two service processes on one database (${TEST_ENGINE})`, () => {
     const fix = (n: number) => ({ hid: target, longitude: 19, latitude: 44, altitude: n });
     const kept: number[] = [];
     for (let n = 0; n < 20; n++) {
-      // Neither body says when it was sent: each counts from when it began to arrive.
+      // Each body says when it was built, as the device does; a body without that counts
+      // from when its head was read, which a busy process may do tens of ms late.
+      const sent = (at: number) => ({ ...bearer(token), 'x-vet-sent-at': String(at) });
       const big = [...hids.slice(1, 20_001).map((hid) => ({ ...fix(n), hid })), fix(1000 + n)];
-      const older = postJson(`${a.url}/sync`, big, bearer(token));
+      const older = postJson(`${a.url}/sync`, big, sent(Date.now()));
       await new Promise((done) => setTimeout(done, 30));
-      const newer = postJson(`${b.url}/sync`, [fix(2000 + n)], bearer(token));
+      const newer = postJson(`${b.url}/sync`, [fix(2000 + n)], sent(Date.now()));
       expect((await Promise.all([older, newer])).map((r) => r.status)).toEqual([201, 201]);
       const list = (await (await register(b.url, token)).json()) as { hid: number; altitude: number }[];
       kept.push(list.find((h) => h.hid === target)!.altitude);

@@ -21,7 +21,9 @@
  *        [{"method","path","authorization","cookie","at"}]; the last two are booleans
  *        telling whether the header was present. Values are never recorded, except
  *        that a request for a map tile also carries "userAgent" and "referer" (the
- *        headers' texts or null), so a test sees how the app names itself to a tile server.
+ *        headers' texts or null), so a test sees how the app names itself to a tile server,
+ *        and one for "/holder" carries "ifNoneMatch" (the validator sent, or null) and,
+ *        once answered, "status" as it went on the wire (a 304 reads as 200 to the app).
  *   POST /__test/requests/clear   Empties that log. Answers 200 {}.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -48,6 +50,9 @@ interface LoggedRequest {
   at: string;
   userAgent?: string | null;
   referer?: string | null;
+  /** For "/holder": the validator the client sent back (an ETag, no secret), and the status. */
+  ifNoneMatch?: string | null;
+  status?: number;
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -119,11 +124,17 @@ function trickle(reply: FastifyReply, status: number, body: unknown, everyMs: nu
 export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const overrides = new Map<string, Override>();
   let log: LoggedRequest[] = [];
+  const logged = new WeakMap<FastifyRequest, LoggedRequest>();
+
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = logged.get(request);
+    if (entry?.path === '/holder') entry.status = reply.statusCode;
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request);
     if (path.startsWith(TEST_PREFIX)) return;
-    log.push({
+    const entry: LoggedRequest = {
       method: request.method,
       path,
       authorization: request.headers.authorization !== undefined,
@@ -132,7 +143,10 @@ export function testControlRoutes(app: FastifyInstance, ctx: ServiceContext): vo
       ...(path.startsWith(`${ctx.settings.tilePrefix}/`)
         ? { userAgent: request.headers['user-agent'] ?? null, referer: request.headers.referer ?? null }
         : {}),
-    });
+      ...(path === '/holder' ? { ifNoneMatch: request.headers['if-none-match'] ?? null } : {}),
+    };
+    log.push(entry);
+    logged.set(request, entry);
     if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
 
     const key = `${request.method} ${path}`;

@@ -137,6 +137,55 @@ describe('StationTraffic', () => {
       expect(await waitingHids()).toHaveLength(2);
     });
 
+    describe("the service's allowance spent by the Sync's own parts", () => {
+      const tooMany = (res: ServerResponse, seconds: string) => {
+        res.writeHead(429, { 'content-type': 'application/json', 'retry-after': seconds });
+        res.end(JSON.stringify({ error: 'Too many requests from this device; try again later' }));
+      };
+
+      it('a later part waits as long as the service asks, then goes again in the same Sync', async () => {
+        await storeCaptures(7);
+        const timers = new ManualTimers();
+        let n = 0;
+        server.route('/sync', (_req, res) => (++n === 2 ? tooMany(res, '7') : sendJson(res, 201, {})));
+        const running = traffic({ partRecords: 3, timers }).sendWaiting(db);
+        await until(() => timers.count === 1);
+        timers.advance(6_999);
+        await tick();
+        expect(sentBodies()).toHaveLength(2);
+        timers.advance(1);
+        expect(await running).toEqual({ waiting: 7, sent: 7, end: { kind: 'done' } });
+        expect(sentBodies().map((b) => b.length)).toEqual([3, 3, 3, 1]);
+        expect(sentBodies()[1]).toEqual(sentBodies()[2]);
+      });
+
+      it.each([
+        ['on the first part (the allowance was spent before)', 1, '7'],
+        ['with a wait too long to sit out', 2, '120'],
+        ['without a wait it names', 2, 'soon'],
+      ])('a 429 %s ends the Sync with its text', async (_l, on, seconds) => {
+        await storeCaptures(7);
+        let n = 0;
+        server.route('/sync', (_req, res) => (++n === on ? tooMany(res, seconds) : sendJson(res, 201, {})));
+        const report = await traffic({ partRecords: 3, timers: new ManualTimers() }).sendWaiting(db);
+        expect(report.end).toMatchObject({ kind: 'refused', statusCode: 429 });
+        expect(report.sent).toBe((on - 1) * 3);
+      });
+
+      it('a Cancel during the wait ends the Sync at once; the parts before stay marked', async () => {
+        await storeCaptures(7);
+        const timers = new ManualTimers();
+        let n = 0;
+        server.route('/sync', (_req, res) => (++n === 2 ? tooMany(res, '30') : sendJson(res, 201, {})));
+        const cancel = new AbortController();
+        const running = traffic({ partRecords: 3, timers }).sendWaiting(db, { signal: cancel.signal });
+        await until(() => timers.count === 1);
+        cancel.abort();
+        expect(await running).toEqual({ waiting: 7, sent: 3, end: { kind: 'cancelled' } });
+        expect(timers.count).toBe(0);
+      });
+    });
+
     it('a backlog of 100,000 goes in parts of 5,000, all of it marked', async () => {
       await db.db!.run(
         'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000) ' +
@@ -235,7 +284,7 @@ describe('StationTraffic', () => {
       const seen: number[] = [];
       const running = traffic().downloadRegister(db, {
         signal: cancel.signal,
-        onProgress: (received) => seen.push(received),
+        onNotice: ({ received }) => seen.push(received),
       });
       await until(() => seen.some((r) => r > 0));
       cancel.abort();

@@ -1,12 +1,16 @@
 import type { DatabaseHelper } from '../database/database_helper';
 import type { WaitingUploads } from '../database/waiting_uploads';
 import { describeError, log } from '../platform/log/log';
-import { HttpService, type DownloadProgress, type HttpResponse } from '../service/http_service';
+import type { DownloadNotice } from '../platform/sqlite/sqlite_contract';
+import { HttpService, type HttpResponse } from '../service/http_service';
 import { JsonText } from '../service/json_text';
 import { noteCaptureTried, noteSentListTried } from '../database/upload_tries';
 import { noAnswerTry, refusalTry } from './upload_try';
 import { appController } from './app_controller';
 import { GAVE_UP, type UploadLane } from './upload_lane';
+import type { Timers } from '../platform/timers/timers_contract';
+import { allowancePause, MAX_ALLOWANCE_PAUSES, pauseFor } from './sync_allowance';
+import { realTimers } from '../platform/timers/timers_web';
 
 // Everything the station says to the service and hears back: the captures it uploads
 // (one at Save, all that wait at Sync), the register it downloads, and how a refusal is
@@ -75,6 +79,8 @@ export interface StationTrafficOptions {
   partRecords?: number;
   /** The lane uploads take turns in; the app's own by default. */
   lane?: UploadLane;
+  /** The timers a Sync waits out the service's allowance with. */
+  timers?: Timers;
 }
 
 /** The "error" text of a refusal, or null when its body carries none. */
@@ -108,12 +114,14 @@ export class StationTraffic {
   private readonly now: () => number;
   private readonly partRecords: number;
   private readonly ownLane: UploadLane | undefined;
+  private readonly timers: Timers;
 
   constructor(options: StationTrafficOptions = {}) {
     this.http = options.http ?? new HttpService();
     this.now = options.now ?? Date.now;
     this.partRecords = options.partRecords ?? SYNC_PART_RECORDS;
     this.ownLane = options.lane;
+    this.timers = options.timers ?? realTimers;
   }
 
   private get lane(): UploadLane {
@@ -170,14 +178,7 @@ export class StationTraffic {
    * Sync, and the parts before it stay marked. With nothing waiting the empty list is
    * posted all the same.
    */
-  async sendWaiting(
-    databaseHelper: DatabaseHelper,
-    options: {
-      signal?: AbortSignal;
-      onStart?: (waiting: number) => void;
-      onSent?: (sent: number) => void;
-    } = {},
-  ): Promise<SyncReport> {
+  async sendWaiting(databaseHelper: DatabaseHelper, options: SendWaitingOptions = {}): Promise<SyncReport> {
     const station = appController().stationModel;
     if (!station) throw new Error('No station selected');
     const stationName = station.name ?? null;
@@ -188,6 +189,7 @@ export class StationTraffic {
     };
     options.onStart?.(report.waiting);
     let after: WaitingUploads['last'] = null;
+    let pauses = 0;
     for (let first = true; ; first = false) {
       const turn = await this.lane.run(
         async (lane) => {
@@ -203,6 +205,16 @@ export class StationTraffic {
         { signal: options.signal },
       );
       if (turn === null) break;
+      const pause = turn !== GAVE_UP && report.sent > 0 ? allowancePause(turn.response) : null;
+      if (pause !== null && pauses < MAX_ALLOWANCE_PAUSES) {
+        // A long backlog's own parts used up this minute's allowance: the same part goes
+        // again once the service says it may, within the same Sync and the same wait.
+        pauses++;
+        log(`Sync : the allowance is spent, the next part waits ${pause} ms`);
+        if (await pauseFor(this.timers, pause, options.signal)) continue;
+        report.end = { kind: 'cancelled' };
+        break;
+      }
       if (turn === GAVE_UP) report.end = { kind: 'cancelled' };
       else if (turn.response === null) report.end = { kind: 'noAnswer' };
       else if (turn.response.statusCode !== 201) report.end = refused(turn.response);
@@ -225,30 +237,29 @@ export class StationTraffic {
   /**
    * Downloads the station's register and puts it in place of the stored one, in one
    * transaction: a list that fails anywhere leaves the previous register as it was. The
-   * JSON answer goes to the database as the bytes it came in, so parsing megabytes never
-   * holds up the page; a key the table has no column for is dropped rather than failing
-   * the whole register.
+   * database's own thread fetches the list and stores it as it arrives, in bounded runs,
+   * so neither the page nor that thread ever holds the whole register; a key the table
+   * has no column for is dropped rather than failing the whole register.
    */
   async downloadRegister(
     databaseHelper: DatabaseHelper,
     options: {
       signal?: AbortSignal;
-      onProgress?: DownloadProgress;
-      onStoring?: (bytes: number) => void;
+      /** Bytes of the body as they come, then `saving` while the commit runs. */
+      onNotice?: (notice: DownloadNotice) => void;
     } = {},
   ): Promise<Exchange> {
-    const response = await this.http.getRequest(appController().getHeader(), {
-      keepJsonBytes: true,
-      onProgress: options.onProgress,
-      signal: options.signal,
-    });
+    const response = await this.http.getRegister(
+      appController().getHeader(),
+      (request, signal) => databaseHelper.downloadHolders(request, options.onNotice, signal),
+      { signal: options.signal },
+    );
     if (options.signal?.aborted) return { kind: 'cancelled' };
     if (response === null) return { kind: 'noAnswer' };
     if (response.statusCode !== 200) return refused(response);
-    // A success that is not JSON carries no list.
-    if (!response.bytes) throw new Error('The holder list is not a list');
-    options.onStoring?.(response.bytes.byteLength);
-    const { droppedKeys } = await databaseHelper.replaceHoldersFromJson(response.bytes);
+    // A success that is not a JSON list carries none.
+    if (!response.stored) throw new Error('The holder list is not a list');
+    const { droppedKeys } = response.stored;
     if (droppedKeys.length > 0) log(`Holder keys without a column, dropped : ${droppedKeys.join(', ')}`);
     await appController().noteRegisterDownloaded();
     return { kind: 'done' };

@@ -1,5 +1,15 @@
 import { log } from '../platform/log/log';
-import type { JsonListImported, SqlConnection, SqlValue } from '../platform/sqlite/sqlite_contract';
+import type {
+  DownloadNotice,
+  JsonListDownloaded,
+  JsonListImported,
+  ListRequest,
+  SqlConnection,
+  SqlValue,
+} from '../platform/sqlite/sqlite_contract';
+import { downloadHolders, getHolderByKey, getHolderKeys, type HolderKey } from './holder_register';
+
+export type { HolderKey } from './holder_register';
 import { closeSharedConnection, openSharedConnection } from './app_database';
 import { holderBatch, INSERT_HOLDER } from './holder_batch';
 import { inParts, unpackInSlices } from './packed_reading';
@@ -12,6 +22,7 @@ import { lastCursor, type WaitingUploads } from './waiting_uploads';
 export type { WaitingUploads };
 import {
   countHoldersStatement,
+  HISTORY_LIST_COLUMNS,
   countWaitingStatement,
   deleteAll,
   deleteHolder,
@@ -138,6 +149,15 @@ export class DatabaseHelper {
     return result;
   }
 
+  /** The register fetched and stored by the connection as it arrives (holder_register). */
+  downloadHolders(
+    request: ListRequest,
+    onNotice?: (notice: DownloadNotice) => void,
+    signal?: AbortSignal,
+  ): Promise<JsonListDownloaded> {
+    return downloadHolders(this.connection(), request, onNotice, signal);
+  }
+
   /**
    * All rows of the table, in storage order, like getAllRecord, but handed over as one
    * buffer and turned into rows a slice at a time between which the page stays free:
@@ -152,6 +172,16 @@ export class DatabaseHelper {
     return this.readInSlices<T>(sql, undefined, sliceRows, onSlice);
   }
 
+  /** Every holder's HID and row key in storage order, in slices (holder_register). */
+  getHolderKeys(onSlice?: (slice: readonly HolderKey[]) => void): Promise<HolderKey[]> {
+    return getHolderKeys(this.connection(), onSlice);
+  }
+
+  /** The holder row of a key from getHolderKeys, or null once it is gone. */
+  getHolderByKey(rowid: number): Promise<RowOf<'holders'> | null> {
+    return getHolderByKey(this.connection(), rowid);
+  }
+
   /**
    * The station's captures inside the window, newest first, read in slices. The
    * connection keeps the window and the order, so only the rows shown reach the page.
@@ -162,7 +192,7 @@ export class DatabaseHelper {
     const exists = stationHasHistoryStatement(updatedBy);
     const { sql, bind } = selectStationHistory(updatedBy, stampDays(window));
     const found = db.query(exists.sql, exists.bind);
-    const rows: RowOf<'history'>[] = [];
+    const rows: HistoryListRow[] = [];
     const inWindow = await inParts(
       (onPart) => db.queryPackedInWindow(sql, bind, { column: 'updated_at', ...window }, onPart),
       (result) => result.rows,
@@ -281,9 +311,12 @@ export class DatabaseHelper {
   }
 }
 
+/** A capture as the history list holds it (HISTORY_LIST_COLUMNS). */
+export type HistoryListRow = Pick<RowOf<'history'>, (typeof HISTORY_LIST_COLUMNS)[number]>;
+
 export interface StationHistory {
   found: boolean;
-  rows: RowOf<'history'>[];
+  rows: HistoryListRow[];
   unreadable: number;
 }
 

@@ -149,6 +149,19 @@ export function countWaitingStatement(updatedBy: unknown): SqlStatement {
   };
 }
 
+/**
+ * Every holder's HID with the row's own key, in storage order: what the search needs of
+ * the register. The other columns of a million holders never leave the database.
+ */
+export function selectHolderKeys(): SqlStatement {
+  return { sql: `SELECT rowid AS ${q('rowid')}, ${q('hid')} FROM ${q(TABLE.holders)}` };
+}
+
+/** One holder row by the key selectHolderKeys gave. */
+export function selectHolderByKey(rowid: number): SqlStatement {
+  return { sql: `SELECT * FROM ${q(TABLE.holders)} WHERE rowid = ?`, bind: [rowid] };
+}
+
 export function countHoldersStatement(): SqlStatement {
   return { sql: `SELECT count(*) AS n FROM ${q(TABLE.holders)}` };
 }
@@ -166,11 +179,18 @@ export function selectStationHistory(
   const on = days ? ` AND substr(${q('updated_at')}, 1, 10) BETWEEN ? AND ?` : '';
   return {
     sql:
-      `SELECT * FROM ${q(TABLE.history)} WHERE ${q('updated_by')} = ?${on} ` +
+      `SELECT ${HISTORY_LIST_COLUMNS.map(q).join(', ')} FROM ${q(TABLE.history)} WHERE ${q('updated_by')} = ?${on} ` +
       `ORDER BY replace(${q('updated_at')}, 'T', ' ') DESC, rowid`,
     bind: [toSqlValue(updatedBy, 'updated_by'), ...(days ? [days.first, days.last] : [])],
   };
 }
+
+/**
+ * What the history list shows of a capture; its details are read by HID when opened. A
+ * month of a busy station is a hundred thousand rows: the other ten columns of each
+ * would only cost the page their unpacking and their memory.
+ */
+export const HISTORY_LIST_COLUMNS = ['hid', 'updated_at', 'updated_by', 'sync'] as const;
 
 /** Whether the station has any capture at all. */
 export function stationHasHistoryStatement(updatedBy: unknown): SqlStatement {

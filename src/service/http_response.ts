@@ -1,3 +1,7 @@
+import { headersRecord, isJsonContentType } from '../platform/http/response_headers';
+
+export { headersRecord, isJsonContentType };
+
 /** What a request hands back to its caller: also for an error status, with the whole decoded body. */
 export interface HttpResponse {
   statusCode: number;
@@ -7,15 +11,8 @@ export interface HttpResponse {
   headers: Record<string, string>;
   /** The undecoded JSON body of a success, when the caller asked for bytes. */
   bytes?: ArrayBuffer;
-}
-
-/** "application/json" and the structured "+json" types (e.g. "application/problem+json"). */
-export function isJsonContentType(contentType: string | null): boolean {
-  if (contentType === null) return false;
-  const mediaType = (contentType.split(';')[0] ?? '').trim().toLowerCase();
-  return (
-    mediaType === 'application/json' || (mediaType.startsWith('application/') && mediaType.endsWith('+json'))
-  );
+  /** A list the database fetched and stored itself (getRegister): what it stored. */
+  stored?: { rowCount: number; droppedKeys: string[] };
 }
 
 /**
@@ -25,12 +22,4 @@ export function isJsonContentType(contentType: string | null): boolean {
 export function decodeResponseBody(text: string, contentType: string | null): unknown {
   if (text === '') return null;
   return isJsonContentType(contentType) ? (JSON.parse(text) as unknown) : text;
-}
-
-export function headersRecord(headers: Headers): Record<string, string> {
-  const record: Record<string, string> = {};
-  headers.forEach((value, name) => {
-    record[name] = value;
-  });
-  return record;
 }

@@ -11,6 +11,8 @@ import { decodeResponseBody, headersRecord, isJsonContentType, type HttpResponse
 import { readBody, type DownloadProgress } from './read_body';
 import { maskedBodyText, maskedJsonText } from './log_masking';
 import { JsonText } from './json_text';
+import { clientFailure, ListStoreError } from './register_store';
+import type { JsonListDownloaded, ListRequest } from '../platform/sqlite/sqlite_contract';
 import type { Timers } from '../platform/timers/timers_contract';
 import { realTimers } from '../platform/timers/timers_web';
 import {
@@ -18,9 +20,10 @@ import {
   ReceiveWatchdog,
   SLOWEST_SEND_BYTES_PER_SECOND,
   type ReceiveBounds,
-} from './receive_watchdog';
+} from '../platform/http/receive_watchdog';
 
 export type { HttpResponse } from './http_response';
+export { ListStoreError } from './register_store';
 export type { DownloadProgress } from './read_body';
 
 export interface RegisterOptions {
@@ -188,26 +191,83 @@ export class HttpService {
         return { statusCode: response.status, data: null, bytes: bytes.buffer, headers: responseHeaders };
       }
 
-      const text = utf8.decode(bytes);
-      let data: unknown;
-      try {
-        data = decodeResponseBody(text, contentType);
-      } catch (error) {
-        return this.failed({ kind: 'other', error });
-      }
-
-      const result: HttpResponse = { statusCode: response.status, data, headers: responseHeaders };
-      if (!isValidStatus(result.statusCode)) {
-        logFailure({ kind: 'badStatus', method, statusCode: result.statusCode, bodyText: text });
-        return result;
-      }
-      if (method === 'POST') log(`Response : ${maskedBodyText(text)}`);
-      return result;
+      return this.answered(method, response.status, responseHeaders, utf8.decode(bytes));
     } catch (error) {
       // Nothing above should throw; if it does, the caller still gets "no answer".
       log(describeError(error));
       return null;
     }
+  }
+
+  /**
+   * The holder register, fetched and stored by `store` (the database's own download) as
+   * it arrives. The request is built and checked here as every other one is, and what
+   * came back is classified and logged the same way: a success that was stored has
+   * `stored` set, any other answer is decoded as usual, no answer gives null. A list
+   * that could not be stored is the store's failure and passes to the caller.
+   */
+  async getRegister(
+    headers: Record<string, string>,
+    store: (request: ListRequest, signal?: AbortSignal) => Promise<JsonListDownloaded>,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<HttpResponse | null> {
+    let outcome: JsonListDownloaded;
+    try {
+      const address = this.origin + '/holder';
+      log(`URL : ${address}`);
+      let request: ListRequest;
+      try {
+        const built = this.buildRequest('GET', address, headers, undefined, REGISTER_CACHE);
+        request = {
+          url: address,
+          headers: headersRecord(built.request.headers),
+          cache: REGISTER_CACHE,
+          idleMs: this.receive.idleMs,
+        };
+      } catch (error) {
+        return this.failed({ kind: 'other', error });
+      }
+      outcome = await store(request, options.signal);
+    } catch (error) {
+      if (error instanceof ListStoreError) throw error.cause;
+      log(describeError(error));
+      return null;
+    }
+    switch (outcome.kind) {
+      case 'noAnswer':
+        if (options.signal?.aborted) return this.failed({ kind: 'cancelled' });
+        return this.failed(outcome.timedOut ? { kind: 'receiveTimeout' } : clientFailure(outcome.error));
+      case 'answer':
+        return this.answered('GET', outcome.status, outcome.headers, outcome.text);
+      case 'stored':
+        return {
+          statusCode: outcome.status,
+          data: null,
+          headers: outcome.headers,
+          stored: { rowCount: outcome.rowCount, droppedKeys: outcome.droppedKeys },
+        };
+    }
+  }
+
+  private answered(
+    method: RequestMethod,
+    statusCode: number,
+    headers: Record<string, string>,
+    text: string,
+  ): HttpResponse | null {
+    let data: unknown;
+    try {
+      data = decodeResponseBody(text, headers['content-type'] ?? null);
+    } catch (error) {
+      return this.failed({ kind: 'other', error });
+    }
+    const result: HttpResponse = { statusCode, data, headers };
+    if (!isValidStatus(statusCode)) {
+      logFailure({ kind: 'badStatus', method, statusCode, bodyText: text });
+      return result;
+    }
+    if (method === 'POST') log(`Response : ${maskedBodyText(text)}`);
+    return result;
   }
 
   // Building the Request up front makes a bad header value or address fail here, as the

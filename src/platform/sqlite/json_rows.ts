@@ -11,12 +11,21 @@ export interface JsonListRows {
   droppedKeys: string[];
 }
 
-export function rowsFromJsonList(data: unknown, columns: readonly string[], itemName: string): JsonListRows {
+/**
+ * `first` is the list position of data's first element, for a list read in runs; the
+ * keys dropped go into `dropped`, which runs of one list share.
+ */
+export function rowsFromJsonList(
+  data: unknown,
+  columns: readonly string[],
+  itemName: string,
+  first = 0,
+  dropped = new Set<string>(),
+): JsonListRows {
   if (!Array.isArray(data)) throw new Error(`The ${itemName.toLowerCase()} list is not a list`);
   const known: ReadonlySet<string> = new Set(columns);
-  const dropped = new Set<string>();
   const rows = data.map((item: unknown, index) => {
-    if (!isPlainRow(item)) throw new Error(`${itemName} ${index} is not an object`);
+    if (!isPlainRow(item)) throw new Error(`${itemName} ${first + index} is not an object`);
     let clean: Record<string, unknown> | null = null;
     for (const key in item) {
       if (known.has(key)) continue;

@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ImageStore } from './image_store';
 import { keepCommitted, openOnImage, openOnPool, writeMarkOf, type OpenFile } from './open_file';
+import { downloadJsonList } from './list_download';
 import type {
   DatabaseStorage,
   PackedPart,
@@ -146,6 +147,23 @@ async function perform(request: WorkerRequest, onPart: PackedPart): Promise<unkn
       opened = undefined;
       suspended = false;
       return undefined;
+    case 'downloadJsonList': {
+      const file = await openCurrent();
+      const cancel = new AbortController();
+      downloads.set(request.id, cancel);
+      try {
+        return await downloadJsonList(
+          file.engine,
+          request.job,
+          (notice) => scope.postMessage({ id: request.id, notice } satisfies WorkerResponse),
+          cancel.signal,
+        );
+      } finally {
+        downloads.delete(request.id);
+      }
+    }
+    case 'cancelDownload':
+      return undefined;
     default:
       return (await openCurrent()).engine.execute(request, onPart);
   }
@@ -182,7 +200,15 @@ async function handle(request: WorkerRequest): Promise<void> {
   scope.postMessage(response, transfer);
 }
 
+// Downloads under way, by request id. A cancel cannot wait in the queue behind the very
+// download it ends, so it is acted on as it arrives.
+const downloads = new Map<number, AbortController>();
+
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  if (request.op === 'cancelDownload') {
+    downloads.get(request.download)?.abort(new DOMException('The download was cancelled', 'AbortError'));
+    return;
+  }
   queue = queue.then(() => handle(request));
 };

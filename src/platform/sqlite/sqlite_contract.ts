@@ -115,6 +115,43 @@ export interface JsonListImported {
   droppedKeys: string[];
 }
 
+/** Where a JSON list goes: one table, its old rows replaced in the same transaction. */
+export type JsonListTarget = Omit<JsonListImport, 'json'>;
+
+/** A GET the connection sends itself, as built and checked by the request layer. */
+export interface ListRequest {
+  url: string;
+  headers: Record<string, string>;
+  cache: RequestCache;
+  /** Silence after which the request is given up, as the request layer's own bound. */
+  idleMs: number;
+}
+
+/**
+ * A JSON list the connection fetches and stores as it arrives, in runs of bounded size,
+ * all in one transaction: the whole list is never in memory at once, and anything that
+ * fails (a cut body, bad JSON midway, silence) leaves the old rows as they were.
+ */
+export interface JsonListDownload {
+  request: ListRequest;
+  target: JsonListTarget;
+}
+
+/** Bytes of the body so far, then `saving` once it is all in and the commit runs. */
+export interface DownloadNotice {
+  received: number;
+  total: number | null;
+  saving: boolean;
+}
+
+export type JsonListDownloaded =
+  /** A success with a JSON body, stored whole. */
+  | ({ kind: 'stored'; status: number; headers: Record<string, string> } & JsonListImported)
+  /** Any other answer, nothing stored: its body as text, for the request layer to read. */
+  | { kind: 'answer'; status: number; headers: Record<string, string>; text: string }
+  /** No usable answer; `timedOut` when silence ended it, else the client's failure. */
+  | { kind: 'noAnswer'; timedOut: boolean; error: { name: string; message: string } };
+
 export interface SqlConnection {
   query(sql: string, bind?: readonly SqlValue[]): Promise<Row[]>;
   /**
@@ -137,6 +174,12 @@ export interface SqlConnection {
   ): Promise<JsonViews>;
   /** Stores a JSON list in one transaction with `before`; any failure rolls all back. */
   importJsonList(job: JsonListImport): Promise<JsonListImported>;
+  /** Fetches a JSON list and stores it as it arrives (JsonListDownload). */
+  downloadJsonList(
+    job: JsonListDownload,
+    onNotice?: (notice: DownloadNotice) => void,
+    signal?: AbortSignal,
+  ): Promise<JsonListDownloaded>;
   /** Runs one statement; resolves with the number of rows changed. */
   run(sql: string, bind?: readonly SqlValue[]): Promise<number>;
   /** Runs the steps in one transaction; any failure rolls all of them back. */

@@ -7,6 +7,7 @@ import { readPackedRows, type PackedChunks } from './packed_query';
 import { readJsonViews } from './json_query';
 import { readPackedRowsInWindow } from './stamp_window';
 import type {
+  BulkInsert,
   JsonListImport,
   JsonListImported,
   JsonView,
@@ -211,21 +212,62 @@ export class SqliteEngine {
   transaction(steps: readonly TransactionStep[]): void {
     try {
       this.inTransaction(() => {
-        for (const step of steps) {
-          if ('bulk' in step) {
-            runBulkInsert(this.sqlite3, this.db, step.bulk);
-          } else {
-            this.exec(step);
-          }
-        }
+        for (const step of steps) this.runStep(step);
       });
     } catch (error) {
       throw toEngineError(error);
     }
   }
 
+  /**
+   * Opens a transaction that stays open across calls, for a list stored as it arrives:
+   * `steps` run first, then each `addBulk`, until `commitOpen` or `rollbackOpen`.
+   */
+  beginOpen(steps: readonly TransactionStep[]): void {
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      for (const step of steps) this.runStep(step);
+    } catch (error) {
+      this.rollbackOpen();
+      throw toEngineError(error);
+    }
+  }
+
+  addBulk(bulk: BulkInsert): void {
+    try {
+      runBulkInsert(this.sqlite3, this.db, bulk);
+    } catch (error) {
+      this.rollbackOpen();
+      throw toEngineError(error);
+    }
+  }
+
+  commitOpen(): void {
+    try {
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.rollbackOpen();
+      throw toEngineError(error);
+    }
+  }
+
+  /** Rolls back whatever transaction is open; none open is no error. */
+  rollbackOpen(): void {
+    if (this.sqlite3.capi.sqlite3_get_autocommit(this.db)) return;
+    try {
+      this.db.exec('ROLLBACK');
+    } catch {
+      // SQLite rolls back on its own after some errors; the first error is the one to report.
+    }
+  }
+
   close(): void {
     this.db.close();
+  }
+
+  private runStep(step: TransactionStep): void {
+    if ('bulk' in step) runBulkInsert(this.sqlite3, this.db, step.bulk);
+    else this.exec(step);
   }
 
   private exec(statement: SqlStatement): void {

@@ -13,8 +13,11 @@ import {
   type PackedPart,
   type StampWindow,
   type TransactionStep,
+  type DownloadNotice,
+  type JsonListDownload,
 } from './sqlite_contract';
 import { SqliteEngine } from './sqlite_engine';
+import { downloadJsonList } from './list_download';
 
 // The driver for Node tests: the very engine the app runs, in memory. Each driver keeps
 // its own "files" as byte images, so a test can close the database and open it again
@@ -81,7 +84,7 @@ export function createNodeSqliteDriver(
     engine: SqliteEngine,
   ): SqlConnection {
     let closed = false;
-    const request = <T>(work: () => T): Promise<T> =>
+    const request = <T>(work: () => T | Promise<T>): Promise<T> =>
       closed ? Promise.reject(new Error(CLOSED_MESSAGE)) : enqueue(work);
     return {
       get closed() {
@@ -100,6 +103,11 @@ export function createNodeSqliteDriver(
       queryJson: (sql: string, bind: readonly SqlValue[] | undefined, views: readonly JsonView[]) =>
         request(() => engine.queryJson(sql, bind, views)),
       importJsonList: (job: JsonListImport) => request(() => engine.importJsonList(job)),
+      downloadJsonList: (
+        job: JsonListDownload,
+        onNotice?: (notice: DownloadNotice) => void,
+        signal?: AbortSignal,
+      ) => request(() => downloadJsonList(engine, job, onNotice, signal)),
       run: (sql: string, bind?: readonly SqlValue[]): Promise<number> => request(() => engine.run(sql, bind)),
       transaction: (steps: readonly TransactionStep[]): Promise<void> =>
         request(() => engine.transaction(steps)),

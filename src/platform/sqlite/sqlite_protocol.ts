@@ -1,4 +1,4 @@
-import type { PackedResult, SchemaSetup } from './sqlite_contract';
+import type { DownloadNotice, JsonListDownload, PackedResult, SchemaSetup } from './sqlite_contract';
 import type { EngineRequest } from './sqlite_engine';
 
 // Messages between the browser driver and the worker that owns the database file.
@@ -8,6 +8,10 @@ export type WorkerRequestBody =
   /** Take the pool now, so that the open finds it taken. */
   | { op: 'prepare' }
   | EngineRequest
+  /** Fetch a list and store it as it arrives; notices follow the body. */
+  | { op: 'downloadJsonList'; job: JsonListDownload }
+  /** Ends the download of request `download`; acted on at once, not in turn. */
+  | { op: 'cancelDownload'; download: number }
   /** Close the file and let go of the pool until the next request (page hidden). */
   | { op: 'suspend' }
   /** Close the file and let go of the pool for good. */
@@ -25,6 +29,8 @@ export type WorkerResponse =
   | { id: number; ok: false; error: WorkerError }
   /** Rows of a packed read in parts, ahead of its result. */
   | { id: number; part: PackedResult }
+  /** How far a download has come, ahead of its result. */
+  | { id: number; notice: DownloadNotice }
   /** Sent once, unasked, when the worker's script runs: no request has this id. */
   | { id: typeof STARTED_ID; started: true };
 

@@ -16,6 +16,9 @@ import {
   type StampWindow,
   type JsonView,
   type JsonViews,
+  type DownloadNotice,
+  type JsonListDownload,
+  type JsonListDownloaded,
 } from './sqlite_contract';
 import { fromWorkerError, type WorkerRequestBody, type WorkerResponse } from './sqlite_protocol';
 import { takeDatabaseWorker } from './sqlite_worker_start';
@@ -36,7 +39,12 @@ class WorkerChannel {
   private readonly worker: Worker;
   private readonly pending = new Map<
     number,
-    { resolve: (v: unknown) => void; reject: (e: Error) => void; onPart?: PackedPart }
+    {
+      resolve: (v: unknown) => void;
+      reject: (e: Error) => void;
+      onPart?: PackedPart;
+      onNotice?: (notice: DownloadNotice) => void;
+    }
   >();
   private nextId = 1;
   private failure: Error | undefined;
@@ -53,6 +61,10 @@ class WorkerChannel {
         waiter.onPart?.(response.part);
         return;
       }
+      if ('notice' in response) {
+        waiter.onNotice?.(response.notice);
+        return;
+      }
       this.pending.delete(response.id);
       if (response.ok) waiter.resolve(response.result);
       else waiter.reject(fromWorkerError(response.error));
@@ -65,12 +77,35 @@ class WorkerChannel {
   }
 
   request<T>(body: WorkerRequestBody, transfer: Transferable[] = [], onPart?: PackedPart): Promise<T> {
-    if (this.failure) return Promise.reject(this.failure);
+    return this.start<T>(body, transfer, onPart).result;
+  }
+
+  /** A request whose id the caller needs (to cancel it), with its download notices. */
+  requestWithId<T>(
+    body: WorkerRequestBody,
+    onNotice: (notice: DownloadNotice) => void = () => undefined,
+  ): { id: number; result: Promise<T> } {
+    return this.start<T>(body, [], undefined, onNotice);
+  }
+
+  /** A message that has no answer. */
+  post(body: WorkerRequestBody): void {
+    if (!this.failure) this.worker.postMessage({ ...body, id: this.nextId++ });
+  }
+
+  private start<T>(
+    body: WorkerRequestBody,
+    transfer: Transferable[],
+    onPart?: PackedPart,
+    onNotice?: (notice: DownloadNotice) => void,
+  ): { id: number; result: Promise<T> } {
     const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onPart });
+    if (this.failure) return { id, result: Promise.reject(this.failure) };
+    const result = new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onPart, onNotice });
       this.worker.postMessage({ ...body, id }, transfer);
     });
+    return { id, result };
   }
 
   terminate(reason = new Error(CLOSED_MESSAGE)): void {
@@ -142,6 +177,23 @@ class WebConnection implements SqlConnection {
   importJsonList(job: JsonListImport): Promise<JsonListImported> {
     // The text moves to the worker without a copy; the caller's buffer is detached.
     return this.send<JsonListImported>({ op: 'importJsonList', job }, [job.json]);
+  }
+
+  downloadJsonList(
+    job: JsonListDownload,
+    onNotice?: (notice: DownloadNotice) => void,
+    signal?: AbortSignal,
+  ): Promise<JsonListDownloaded> {
+    if (this.isClosed) return Promise.reject(new Error(CLOSED_MESSAGE));
+    const { id, result } = this.channel.requestWithId<JsonListDownloaded>(
+      { op: 'downloadJsonList', job },
+      onNotice,
+    );
+    // The worker acts on a cancel as it arrives, not behind the download in its queue.
+    const cancel = () => this.channel.post({ op: 'cancelDownload', download: id });
+    if (signal?.aborted) cancel();
+    signal?.addEventListener('abort', cancel, { once: true });
+    return result.finally(() => signal?.removeEventListener('abort', cancel));
   }
 
   async transaction(steps: readonly TransactionStep[]): Promise<void> {

@@ -34,10 +34,10 @@ describe('FindHIDController', () => {
   afterEach(() => server.close());
 
   describe('onInit and setList', () => {
-    it('loads every holder row in table order and notifies', async () => {
+    it("loads every holder's HID and row key in table order and notifies", async () => {
       await controller.onInit();
       expect(hids()).toEqual([30, 10, 20]);
-      expect(controller.holderList[1]).toEqual(holderRow(10));
+      expect(controller.holderList[1]).toEqual({ rowid: 2, hid: 10 });
       expect(notified).toBe(1);
     });
 
@@ -66,21 +66,37 @@ describe('FindHIDController', () => {
   describe('typing and choosing', () => {
     beforeEach(() => controller.onInit());
 
-    it('a choice shows exactly that holder, and does not change the typed text', () => {
+    it('a choice shows exactly that holder, read whole, and does not change the typed text', async () => {
       controller.setSearchText('1');
-      controller.search(controller.holderList[1]!);
-      controller.search(controller.holderList[0]!);
-      expect(controller.searchList.map((r) => r.hid)).toEqual([30]);
+      // The later choice wins, whichever read comes back first.
+      await Promise.all([
+        controller.search(controller.holderList[1]!),
+        controller.search(controller.holderList[0]!),
+      ]);
+      expect(controller.searchList).toEqual([holderRow(30)]);
       expect(controller.searchText).toBe('1');
     });
 
-    it('editing the text after a choice removes the card at once', () => {
-      controller.search(controller.holderList[0]!);
+    it('editing the text after a choice removes the card at once', async () => {
+      await controller.search(controller.holderList[0]!);
       notified = 0;
       controller.setSearchText('3 ');
       expect(controller.searchList).toEqual([]);
       expect(controller.searchText).toBe('3 ');
       expect(notified).toBe(1);
+    });
+
+    it('an edit made while the chosen row is read leaves no card', async () => {
+      const chosen = controller.search(controller.holderList[0]!);
+      controller.setSearchText('3');
+      await chosen;
+      expect(controller.searchList).toEqual([]);
+    });
+
+    it('a holder removed from the table since the list was read leaves no card', async () => {
+      await app.databaseHelper.deleteRecord(10);
+      await controller.search(controller.holderList[1]!);
+      expect(controller.searchList).toEqual([]);
     });
   });
 
@@ -101,7 +117,7 @@ describe('FindHIDController', () => {
         ['GET', '/holder', 'Bearer tok-a'],
       ]);
       expect(await tableHids()).toEqual([7, 8]);
-      expect(controller.holderList).toEqual([holderRow(7), holderRow(8)]);
+      expect(hids()).toEqual([7, 8]);
       expect(debugLog.lines()).toContain('Holder keys without a column, dropped : farmType');
     });
 
@@ -117,7 +133,7 @@ describe('FindHIDController', () => {
       release();
       await running;
       expect(controller.wait).toBeNull();
-      expect(controller.holderList).toEqual([holderRow(7)]);
+      expect(hids()).toEqual([7]);
     });
 
     it('an empty list empties the table, but the list keeps the holders it had', async () => {

@@ -3,7 +3,7 @@ import { StationTraffic, type SyncReport } from '../../../controller/station_tra
 import { downloadOutcome, syncOutcome, syncWaitOptions } from '../../../controller/traffic_outcomes';
 import type { ServiceWait } from '../../../controller/service_wait';
 import { appController } from '../../../controller/app_controller';
-import { DatabaseHelper } from '../../../database/database_helper';
+import { DatabaseHelper, type HolderKey } from '../../../database/database_helper';
 import { describeError, log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
 import type { HolderRow } from '../../../database/schema';
@@ -16,15 +16,21 @@ export class FindHIDController extends Controller {
   readonly traffic: StationTraffic;
   /** The field's text as last typed by the user; a chosen option does not change it. */
   searchText = '';
-  /** The whole register, searched in memory on every keystroke. */
-  holderList: HolderRow[] = [];
+  /**
+   * The whole register as the search needs it, each holder's HID and row key in table
+   * order, searched in memory on every keystroke. The rest of a row is read when chosen:
+   * a million holders' rows would not fit a phone's page, nor load in a second.
+   */
+  holderList: HolderKey[] = [];
   /** holderList made searchable, replaced together with it. */
-  searchIndex: HidSearchIndex<HolderRow> = new HidSearchIndex<HolderRow>([]);
+  searchIndex: HidSearchIndex<HolderKey> = new HidSearchIndex<HolderKey>([]);
   /** The result cards: none, or the one holder chosen. */
   searchList: HolderRow[] = [];
   syncLoader = false;
   /** The Sync's or the download's wait on the service, while there is one. */
   wait: ServiceWait | null = null;
+  /** Counts the edits and choices, so that a row read for an older one is not shown. */
+  private choice = 0;
 
   constructor(httpService: HttpService = new HttpService()) {
     super();
@@ -43,12 +49,10 @@ export class FindHIDController extends Controller {
    */
   async setList(): Promise<void> {
     try {
-      // In slices: a register of 100,000 holders must not freeze the screen as it loads.
+      // In slices: a register of a million holders must not freeze the screen as it loads.
       // The index is made from each slice as it arrives, while the rest is still read.
-      const index = new HidIndexBuilder<HolderRow>();
-      const rows = await this.databaseHelper.getAllRecordInSlices('holders', undefined, (slice) =>
-        index.add(slice),
-      );
+      const index = new HidIndexBuilder<HolderKey>();
+      const rows = await this.databaseHelper.getHolderKeys((slice) => index.add(slice));
       if (rows.length === 0) return;
       this.holderList = rows;
       this.searchIndex = index.finish(rows);
@@ -60,14 +64,27 @@ export class FindHIDController extends Controller {
 
   /** The user edited the field: an earlier choice no longer stands. */
   setSearchText(text: string): void {
+    this.choice++;
     this.searchText = text;
     this.searchList = [];
     this.update();
   }
 
-  search(row: HolderRow): void {
-    this.searchList = [row];
-    this.update();
+  /**
+   * The holder chosen from the options becomes the one result card, once its row is
+   * read; an edit or another choice made meanwhile wins. A holder no longer in the
+   * table (saved and removed meanwhile) leaves no card.
+   */
+  async search(holder: HolderKey): Promise<void> {
+    const choice = ++this.choice;
+    try {
+      const row = await this.databaseHelper.getHolderByKey(holder.rowid);
+      if (choice !== this.choice) return;
+      this.searchList = row ? [row] : [];
+      this.update();
+    } catch (e) {
+      log(describeError(e));
+    }
   }
 
   setWait(value: ServiceWait | null): void {
@@ -92,8 +109,8 @@ export class FindHIDController extends Controller {
       exchange: (wait) =>
         this.traffic.downloadRegister(this.databaseHelper, {
           signal: wait?.signal,
-          onProgress: (received, total) => wait?.followDownload(received, total),
-          onStoring: () => {
+          onNotice: ({ received, total, saving }) => {
+            if (!saving) return wait?.followDownload(received, total);
             wait?.end();
             this.setWait(null);
           },

@@ -4,7 +4,7 @@ import { Constants } from '../../../config/constants/constants';
 import { translate } from '../../../config/languages/translate';
 import { useLocale } from '../../../config/languages/use_locale';
 import { publicSans } from '../../../config/theme/text_style';
-import type { HolderRow } from '../../../database/schema';
+import type { HolderKey } from '../../../database/database_helper';
 import { useBuildContext } from '../../../platform/ui/build_context';
 import { SvgIcon } from '../../../widget/svg_icon';
 import type { FindHIDController } from '../controller/find_hid_controller';
@@ -23,13 +23,13 @@ const KEYBOARD_MOVES: ReadonlySet<string> = new Set([
   useCombobox.stateChangeTypes.InputKeyDownEnd,
 ]);
 
-const itemToString = (row: HolderRow | null) => (row ? String(row.hid) : '');
+const itemToString = (row: HolderKey | null) => (row ? String(row.hid) : '');
 
 // Only a tap or Enter chooses a holder: leaving the field must not pick the highlighted
 // one behind the vet's back, and Escape closes the list without wiping what he typed.
 function stateReducer(
-  state: UseComboboxState<HolderRow>,
-  { type, changes }: UseComboboxStateChangeOptions<HolderRow>,
+  state: UseComboboxState<HolderKey>,
+  { type, changes }: UseComboboxStateChangeOptions<HolderKey>,
 ) {
   if (type === InputBlur || type === InputKeyDownEscape) {
     return { ...changes, selectedItem: state.selectedItem, inputValue: state.inputValue };
@@ -63,8 +63,8 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
     setScrollTop(top);
   };
 
-  const { isOpen, highlightedIndex, getInputProps, getMenuProps, getItemProps } = useCombobox<HolderRow>({
-    items: options as HolderRow[],
+  const { isOpen, highlightedIndex, getInputProps, getMenuProps, getItemProps } = useCombobox<HolderKey>({
+    items: options as HolderKey[],
     inputValue,
     selectedItem: null,
     defaultHighlightedIndex: 0,
@@ -83,7 +83,7 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
         scrollTo(0);
       } else if ((type === ItemClick || type === InputKeyDownEnter) && selectedItem) {
         setInputValue(itemToString(selectedItem));
-        controller.search(selectedItem);
+        void controller.search(selectedItem);
       }
     },
   });

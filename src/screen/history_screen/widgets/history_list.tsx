@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef } from 'react';
+import { useRef } from 'react';
 import { Constants } from '../../../config/constants/constants';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import type { Row } from '../../../platform/sqlite/sqlite_contract';
@@ -11,12 +11,6 @@ import { ItemPreview } from './item_preview';
 export function HistoryList({ rows }: { rows: readonly Row[] }) {
   const tab = Constants.isTab(useBuildContext());
   const scrollRef = useRef<HTMLDivElement>(null);
-  // One function per list: the virtualizer lays out every entry again whenever this
-  // function changes, which over 25,000 captures is a long task on every scroll.
-  const itemKey = useCallback(
-    (i: number) => `${String(rows[i]?.hid)}|${String(rows[i]?.updated_by)}|${i}`,
-    [rows],
-  );
   // The virtualizer hands back functions that React Compiler must not memoise; this
   // component is small enough to re-render whole.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -25,7 +19,9 @@ export function HistoryList({ rows }: { rows: readonly Row[] }) {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => (tab ? 86 : 61),
     overscan: 6,
-    getItemKey: itemKey,
+    // Entries are keyed by their place (the virtualizer's own default): a key made from
+    // each row's values costs a text per capture, a hundred thousand of them on every
+    // switch to a busy month, and every entry has the same size anyway.
   });
   return (
     <div ref={scrollRef} className="vf-history-scroll">

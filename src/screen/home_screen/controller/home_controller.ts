@@ -111,13 +111,13 @@ export class HomeController extends Controller {
         this.download = download;
         return this.traffic.downloadRegister(this.databaseHelper, {
           signal: wait ? anySignal(wait.signal, download.stop.signal) : download.stop.signal,
-          onProgress: (r, t) => this.onBytes(r, t),
-          onStoring: (bytes) => {
-            // The body is in: storing it is no longer a wait on the service, and a
+          onNotice: ({ received, total, saving }) => {
+            if (!saving) return this.onBytes(received, total);
+            // The body is in and its commit runs: no longer a wait on the service, and a
             // register half-stored is never left behind, so no Cancel is offered now.
             wait?.end();
             this.wait = null;
-            this.setDownloadProgress({ received: bytes, total: null, saving: true });
+            this.setDownloadProgress({ received, total: null, saving: true });
           },
         });
       },

@@ -1,0 +1,165 @@
+import { expectedBodyLength, headersRecord, isJsonContentType } from '../http/response_headers';
+import { ReceiveWatchdog } from '../http/receive_watchdog';
+import { realTimers } from '../timers/timers_web';
+import { JsonListSplitter } from './json_list_splitter';
+import { rowsFromJsonList } from './json_rows';
+import { packRows } from './packed_rows';
+import type { DownloadNotice, JsonListDownload, JsonListDownloaded } from './sqlite_contract';
+import type { SqliteEngine } from './sqlite_engine';
+import { toWorkerError } from './sqlite_protocol';
+
+// The register download where the database is: the connection's own thread fetches the
+// list, cuts it into runs of whole elements as the bytes come and inserts each run at
+// once, inside one transaction opened at the first byte of a success. Memory holds a
+// run, never the list; a list that fails anywhere is rolled back and the old rows stay.
+// The bearer header travels only into the request: nothing here logs, and a failure
+// carries the client's own message, which never quotes a header.
+
+/** Answers other than the list are read for their message; no more than this is kept. */
+const ANSWER_TEXT_BYTES = 1024 * 1024;
+// Enough for a progress bar; one message per network chunk would be thousands.
+const NOTICE_INTERVAL_MS = 100;
+
+const utf8 = new TextDecoder();
+
+export async function downloadJsonList(
+  engine: SqliteEngine,
+  job: JsonListDownload,
+  onNotice: (notice: DownloadNotice) => void = () => undefined,
+  cancel?: AbortSignal,
+  send: typeof fetch = (input, init) => fetch(input, init),
+): Promise<JsonListDownloaded> {
+  const { request, target } = job;
+  // The request has no body: only silence bounds it, and the vet's cancel.
+  const watchdog = new ReceiveWatchdog(
+    { idleMs: request.idleMs, sendBytesPerSecond: 1 },
+    0,
+    realTimers,
+    cancel,
+  );
+  const signal = watchdog.signal;
+  let storing = false;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  try {
+    const response = await network(
+      send(request.url, {
+        method: 'GET',
+        headers: request.headers,
+        cache: request.cache,
+        credentials: 'same-origin',
+        redirect: 'follow',
+        signal,
+      }),
+    );
+    watchdog.touch();
+    const headers = headersRecord(response.headers);
+    const isList = response.ok && isJsonContentType(response.headers.get('content-type'));
+    if (!isList || !response.body) {
+      const text = await readAnswerText(response, () => watchdog.touch());
+      return { kind: 'answer', status: response.status, headers, text };
+    }
+
+    const total = expectedBodyLength(response.headers);
+    const splitter = new JsonListSplitter(target.itemName);
+    const dropped = new Set<string>();
+    let rowCount = 0;
+    const store = (elements: unknown[]) => {
+      if (elements.length === 0) return;
+      const { rows } = rowsFromJsonList(elements, target.columns, target.itemName, rowCount, dropped);
+      const packed = packRows(target.table, target.columns, rows);
+      engine.addBulk({ sql: target.insertSql, rows: packed });
+      release(packed.buffer);
+      rowCount += rows.length;
+    };
+
+    engine.beginOpen(target.before);
+    storing = true;
+    reader = response.body.getReader();
+    let received = 0;
+    let noticeAt = 0;
+    onNotice({ received, total, saving: false });
+    for (;;) {
+      const { done, value } = await network(reader.read());
+      if (done) break;
+      watchdog.touch();
+      received += value.byteLength;
+      const elements = splitter.push(value);
+      release(value.buffer);
+      store(elements);
+      const now = Date.now();
+      if (now - noticeAt >= NOTICE_INTERVAL_MS || received === total) {
+        noticeAt = now;
+        onNotice({ received, total, saving: false });
+      }
+    }
+    splitter.end();
+    onNotice({ received, total, saving: true });
+    storing = false;
+    engine.commitOpen();
+    return { kind: 'stored', status: response.status, headers, rowCount, droppedKeys: [...dropped] };
+  } catch (error) {
+    if (storing) engine.rollbackOpen();
+    // The rest of a list that failed is not wanted: stop it coming.
+    reader?.cancel().catch(() => undefined);
+    if (!(error instanceof NoAnswer)) throw error;
+    return { kind: 'noAnswer', timedOut: watchdog.timedOut, error: toWorkerError(error.cause) };
+  } finally {
+    watchdog.stop();
+  }
+}
+
+/**
+ * Gives a buffer's memory back at once. Buffers live outside the script heap, which is
+ * collected by its own measure: a megabyte per chunk and per run, left for the collector,
+ * piles up to a few hundred megabytes over a big register before it runs.
+ */
+function release(buffer: ArrayBufferLike): void {
+  const transfer = (buffer as { transfer?: (length: number) => ArrayBuffer }).transfer;
+  if (
+    buffer instanceof ArrayBuffer &&
+    typeof transfer === 'function' &&
+    !(buffer as { detached?: boolean }).detached
+  ) {
+    transfer.call(buffer, 0);
+  }
+}
+
+/**
+ * A failure of the exchange itself (no connection, cut mid-body, given up), told apart
+ * from a body that is not the list it claims to be, which is a fault of the list.
+ */
+class NoAnswer extends Error {
+  constructor(cause: unknown) {
+    super('No answer', { cause });
+  }
+}
+
+async function network<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    throw new NoAnswer(error);
+  }
+}
+
+async function readAnswerText(response: Response, onBytes: () => void): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let kept = 0;
+  for (;;) {
+    const { done, value } = await network(reader.read());
+    if (done) break;
+    onBytes();
+    if (kept >= ANSWER_TEXT_BYTES) continue;
+    chunks.push(value.subarray(0, ANSWER_TEXT_BYTES - kept));
+    kept += Math.min(value.byteLength, ANSWER_TEXT_BYTES - kept);
+  }
+  const joined = new Uint8Array(kept);
+  let at = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return utf8.decode(joined);
+}
