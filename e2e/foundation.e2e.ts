@@ -62,7 +62,7 @@ test('signing in stores one users row without a password and replaces all routes
   await new LoginPage(page).signIn();
   await probe.expectRoutes(['/veterinaryListScreen']);
   expect(await probe.query('SELECT * FROM users')).toEqual([
-    { id: 1, username: 'demo', password: null, language: 0 },
+    { id: 1, username: 'demo', password: null, language: 0, autoSend: 0 },
   ]);
   const log = (await probe.log()).join('\n');
   expect(log).toContain('Body : {"username":"demo","password":"********"}');

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, STATION_A, STATION_B, test, toast, type AppProbe } from './fixtures';
 import { historyRow, restartApp, signInFromLogin, signInToStation } from './helpers';
@@ -18,6 +19,17 @@ const AT_14_02 = new Date('2026-12-20T14:02:00+01:00').getTime();
 const TOO_MANY = 'Too many requests from this device; try again later';
 
 const outcome = (page: Page) => page.getByTestId('outcome-text');
+
+/** What axe finds serious or critical in `scope` (the top screen, or an open dialog). */
+async function seriousFindings(page: Page, scope: string): Promise<string[]> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  const { violations } = await new AxeBuilder({ page }).include(scope).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
 
 async function seed(probe: AppProbe, rows: ReturnType<typeof historyRow>[]): Promise<void> {
   for (const row of rows) await probe.run(row.sql, row.bind);
@@ -99,6 +111,7 @@ for (const [language, size] of [
         await expect(item.accuracy).toHaveText(accuracy);
         await expect(item.lastTry).toHaveText(lastTry);
       }
+      expect(await seriousFindings(page, '.vf-route:not([hidden])')).toEqual([]);
 
       // The drawer's line leads to the same list.
       await page.goBack();
@@ -204,6 +217,7 @@ test.describe('the sign-out warning counts what stays on the device', () => {
       const dialog = home.dialog();
       await expect(dialog.getByRole('alertdialog')).toBeVisible();
       await expect(dialog.getByTestId('dialog-note')).toHaveText(c.note);
+      expect(await seriousFindings(page, 'dialog[open]')).toEqual([]);
     });
   }
 });
@@ -242,6 +256,7 @@ test.describe('sending by itself when the vet chose it', () => {
       await home.openDrawer();
       const toggle = home.drawer().getByRole('checkbox', { name: c.toggle });
       await expect(toggle).not.toBeChecked();
+      expect(await seriousFindings(page, 'dialog[open]')).toEqual([]);
       expect(await service.uploads()).toEqual([]);
 
       await toggle.check();
@@ -282,4 +297,29 @@ test.describe('sending by itself when the vet chose it', () => {
       home.drawer().getByRole('checkbox', { name: 'Šalji automatski kada je uređaj na mreži' }),
     ).toBeChecked();
   });
+});
+
+test('offline, the list says why nothing is sent and Send now waits for the connection', async ({
+  page,
+  probe,
+  context,
+  service,
+}) => {
+  await signInToStation(page, probe);
+  await seed(probe, [historyRow(961, STATION_A.name, 0, '2026-12-20 09:00:00.000')]);
+  await restartApp(page);
+  const home = new HomePage(page);
+  await context.setOffline(true);
+  await home.top().getByTestId('sync-badge').click();
+  const waiting = new WaitingPage(page);
+  await expect(waiting.count()).toHaveText('Snimanja na čekanju: 1');
+  await expect(
+    waiting.top().getByText('Uređaj nije na mreži: snimanja se mogu poslati kada se veza vrati.'),
+  ).toBeVisible();
+  await expect(waiting.sendNow()).toBeDisabled();
+  await context.setOffline(false);
+  await expect(waiting.sendNow()).toBeEnabled();
+  await waiting.sendNow().click();
+  await expect(outcome(page)).toHaveText('Poslato je 1 snimanje');
+  expect((await service.uploads()).map((u) => u.hid)).toEqual([961]);
 });

@@ -91,6 +91,28 @@ describe('AutoSend', () => {
     expect(outcomeLine()).toBe('Automatski poslato: 1 snimanje');
   });
 
+  it('a start that learns the stored choice last (after the station and the connection) still sends', async () => {
+    app.setIsInternetAvailable(true);
+    await settled();
+    expect(syncs()).toEqual([]);
+    await app.databaseHelper.insertRecord({ id: 1, username: 'vet', language: 0, autoSend: 1 }, 'users');
+    await app.getLanguageFormStorage();
+    await settled();
+    expect(syncs()).toHaveLength(1);
+    expect(await waiting()).toEqual([]);
+  });
+
+  it('a station drawn from the hint, without its token, is no reason to send yet', async () => {
+    app.autoSend = true;
+    app.setStationModel(new StationModel({ id: 1, name: 'Stanica A', stationId: 10 }));
+    app.setIsInternetAvailable(true);
+    await settled();
+    expect(syncs()).toEqual([]);
+    app.setStationModel(STATION_A);
+    await settled();
+    expect(syncs()).toHaveLength(1);
+  });
+
   it('on, with nothing waiting: no request and no line', async () => {
     await app.databaseHelper.updateRecord({ sync: 1 }, 'history', 'updated_by', 'Stanica A');
     app.autoSend = true;

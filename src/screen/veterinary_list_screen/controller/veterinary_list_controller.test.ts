@@ -63,17 +63,22 @@ describe('VeterinaryListController.getToken', () => {
   });
 
   it.each([
-    ['Serbian', false, 'Korisnik ne postoji'],
-    ['English', true, 'User does not exist'],
-  ])('a refusal with a key text is shown translated (%s); nothing stored', async (_l, english, shown) => {
-    if (english) setCurrentLocale(englishLocale);
-    server.route('/auth/token', (_req, res) => sendJson(res, 403, { error: 'User does not exist' }));
-    await controller.getToken(station);
-    expect(toastText()).toBe(shown);
-    expect(await appController().databaseHelper.getAllRecord('station')).toEqual([]);
-    expect(appController().stationModel).toBeNull();
-    expect(controller.loader).toBe(false);
-  });
+    ['Serbian', false, 'Korisnik ne postoji', 'Stanica nije mogla da se otvori: Korisnik ne postoji'],
+    ['English', true, 'User does not exist', 'The station could not be opened: User does not exist'],
+  ])(
+    'a refusal with a key text is shown translated (%s); nothing stored',
+    async (_l, english, shown, line) => {
+      if (english) setCurrentLocale(englishLocale);
+      server.route('/auth/token', (_req, res) => sendJson(res, 403, { error: 'User does not exist' }));
+      await controller.getToken(station);
+      expect(toastText()).toBe(shown);
+      // The line after the toast keeps the refusal in view once the toast has gone.
+      expect(outcomeLine()).toBe(line);
+      expect(await appController().databaseHelper.getAllRecord('station')).toEqual([]);
+      expect(appController().stationModel).toBeNull();
+      expect(controller.loader).toBe(false);
+    },
+  );
 
   it.each([
     ['200 without a token', 200, '{"ok":true}'],
