@@ -3,7 +3,7 @@
 // storage the app falls back to where the browser gives no sync access handles, at two
 // register sizes, in the same run. Each storage gets a profile of its own on disk.
 //
-//   npx tsx bench/storage_commit.ts [sizes=100000,300000] [captures=15]
+//   npm run bench:storage-commit -- [sizes=100000,300000] [captures=15]
 import type { BrowserContext, Page } from 'playwright-core';
 import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
 import {
@@ -70,9 +70,7 @@ for (const size of SIZES) {
     const pool = await measure(service.url, false);
     const idb = await measure(service.url, true);
     const goal = GOALS[size];
-    console.log(
-      `  ${size.toLocaleString('en')} holders in the register (${idb.holders} left after the captures)`,
-    );
+    console.log(`  ${size.toLocaleString('en')} holders in the register`);
     for (const [name, f] of [
       ['SAH pool (file system)', pool],
       ['IndexedDB image       ', idb],

@@ -83,9 +83,20 @@ describe('test control', () => {
     const res = await fetch(`${server.url}/holder`);
     expect(res.status).toBe(200);
     const reader = res.body!.getReader();
-    const chunks: number[] = [];
-    for (let r = await reader.read(); !r.done; r = await reader.read()) chunks.push(r.value.byteLength);
-    expect(chunks).toEqual(Array.from({ length: '[{"hid":5}]'.length }, () => 1));
+    const text = '[{"hid":5}]';
+    const chunks: string[] = [];
+    const started = performance.now();
+    let lastAt = started;
+    for (let r = await reader.read(); !r.done; r = await reader.read()) {
+      chunks.push(Buffer.from(r.value).toString());
+      lastAt = performance.now();
+    }
+    // A loaded machine may hand two bytes to one read, so what shows the trickle is the
+    // whole text arriving in pieces, spread over at least the gaps the service waits between
+    // its bytes (a timer never fires early by more than a millisecond).
+    expect(chunks.join('')).toBe(text);
+    expect(chunks.length).toBeGreaterThan(1);
+    expect(lastAt - started).toBeGreaterThanOrEqual((text.length - 2) * 20 - text.length);
   });
 
   it.each([

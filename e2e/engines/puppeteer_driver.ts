@@ -23,18 +23,34 @@ export class PuppeteerDriver implements EngineDriver {
     return this.page.evaluate(call(body, args)) as Promise<T>;
   }
 
-  async click(finder: string, ...args: unknown[]): Promise<void> {
-    const element = await this.element(finder, args);
-    await element.click();
+  click(finder: string, ...args: unknown[]): Promise<void> {
+    return this.onFreshElement(finder, args, (element) => element.click());
   }
 
-  async type(finder: string, text: string, ...args: unknown[]): Promise<void> {
-    const element = await this.element(finder, args);
-    await element.click({ count: 3 });
-    await element.evaluate((e) => {
-      (e as HTMLInputElement).select();
+  type(finder: string, text: string, ...args: unknown[]): Promise<void> {
+    return this.onFreshElement(finder, args, async (element) => {
+      await element.click({ count: 3 });
+      await element.evaluate((e) => {
+        (e as HTMLInputElement).select();
+      });
+      await element.type(text);
     });
-    await element.type(text);
+  }
+
+  /** A view that rebuilt (or the drawn login the app took over) leaves a detached element: find it again. */
+  private async onFreshElement(
+    finder: string,
+    args: unknown[],
+    act: (element: ElementHandle) => Promise<void>,
+  ) {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await act(await this.element(finder, args));
+        return;
+      } catch (error) {
+        if (attempt >= 5 || !/detached|not connected|stale/i.test(String(error))) throw error;
+      }
+    }
   }
 
   private async element(finder: string, args: unknown[]): Promise<ElementHandle> {

@@ -1,3 +1,4 @@
+import { whenStarted } from '../config/initialize/start_outcome';
 import { DatabaseHelper } from '../database/database_helper';
 import type { StationModel } from '../model/station_model';
 import { describeError, log } from '../platform/log/log';
@@ -77,6 +78,9 @@ export class AutoSend {
   }
 
   private async run(): Promise<void> {
+    // Home drawn from the station hint comes before the database: the vet's choice and
+    // the station's token are read with it, so a run asked for meanwhile waits for them.
+    await whenStarted();
     const app = appController();
     // A station drawn from the start's hint has no token yet: the stored one follows.
     if (!app.autoSend || !app.isInternetAvailable || !app.stationModel?.token) return;

@@ -113,10 +113,12 @@ describe('uploads at Save and by Sync take turns', () => {
   });
 
   it('a Save that gives up hangs up on its request, and a Sync after it goes at once', async () => {
-    const second = saveOf(2_000_000_000, 100);
+    // A bound long enough for the request to arrive first, however loaded the machine.
+    const second = saveOf(2_000_000_000, 2000);
     second.setLocationData(FIX_B);
-    await second.saveCoordinate();
-    expect(held).toHaveLength(1);
+    const saving = second.saveCoordinate();
+    await until(() => held.length === 1);
+    await saving;
     // The service sees its sender gone before it has answered.
     await until(() => held[0]!.socket === null || held[0]!.socket.destroyed);
 
