@@ -252,8 +252,10 @@ export function markSentCapturesStatement(updatedBy: unknown, sentJson: string):
   return {
     sql:
       `UPDATE ${q(TABLE.history)} SET ${q('sync')} = 1 WHERE ${q('updated_by')} = ? ` +
-      `AND (rowid, ${q('hid')}, ${q('updated_at')}) IN ` +
-      `(SELECT value ->> 'rowid', value ->> 'hid', value ->> 'updated_at' FROM json_each(?))`,
+      // A capture without a stamp (an older file's) must match too, or it goes again at
+      // every Sync: compared as '' on both sides, since NULL never equals NULL.
+      `AND (rowid, ${q('hid')}, coalesce(${q('updated_at')}, '')) IN ` +
+      `(SELECT value ->> 'rowid', value ->> 'hid', coalesce(value ->> 'updated_at', '') FROM json_each(?))`,
     bind: [toSqlValue(updatedBy, 'updated_by'), sentJson],
   };
 }

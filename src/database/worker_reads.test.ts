@@ -151,6 +151,14 @@ describe('the upload of waiting captures', () => {
     ]);
   });
 
+  it('marks a sent capture that has no stamp, which would otherwise go again at every Sync', async () => {
+    await db.db!.run('UPDATE history SET updated_at = NULL WHERE hid = 3');
+    const waiting = await db.getWaitingUploads(A);
+    expect(waiting.count).toBe(2);
+    await db.markSentCaptures(waiting);
+    expect((await syncOf()).map((r) => r[2])).toEqual([1, 1, 1, 0]);
+  });
+
   it.each([
     ['a station with nothing waiting', 'Stanica C'],
     ['no station name', null],
