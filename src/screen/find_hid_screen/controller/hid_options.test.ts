@@ -92,3 +92,47 @@ describe('HidSearchIndex gives the same options as the rule', () => {
     }
   });
 });
+
+describe('HidSearchIndex at the edges of a register', () => {
+  // 800 holders: an earlier result of exactly 100 (an eighth) is narrowed text by text,
+  // one of 101 is searched again over the whole register; both must give the rule's answer.
+  const other = (i: number) =>
+    Number(
+      String(90_000 + i)
+        .replace(/1/g, '3')
+        .replace(/2/g, '4'),
+    );
+  const sized = (hitsOf12: number) =>
+    Array.from({ length: 800 }, (_, i) => ({ hid: i < hitsOf12 ? 12_000 + i : other(i) }));
+  const first = 9_876_543;
+  const last = 1_234_567;
+  const ends = [first, ...Array.from({ length: 50 }, (_, i) => 500_000 + i), 12, 34, last].map((hid) => ({
+    hid,
+  }));
+  const cases: [string, { hid: SqlValue }[], string[]][] = [
+    ['an earlier result of exactly an eighth', sized(100), ['12', '120', '1200', '12', '1']],
+    ['an earlier result just over an eighth', sized(101), ['12', '120', '1200', '12', '1']],
+    ['the first and the last holder, whole and in part', ends, ['9876543', '98', '1234567', '567', '7', '9']],
+    ['digits across two neighbouring HIDs never match', ends, ['23', '21', '4123', '3498', '2123']],
+    // Scans share one buffer: a later scan must not change an earlier result that a
+    // longer text is then narrowed within.
+    ['a scan between a result and its narrowing', sized(100), ['12', '90', '120', '903', '1201', '12']],
+    [
+      'a one-digit text kept across many others',
+      sized(300),
+      ['1', '2', '3', '4', '5', '6', '7', '8', '9', '12', '31', '1', '0', '1'],
+    ],
+    ['a digit no HID holds', [{ hid: 111 }, { hid: 222 }], ['0', '1', '0', '10', '2']],
+  ];
+
+  it.each(cases)('%s', (_label, rows, texts) => {
+    const index = new HidSearchIndex(rows);
+    for (const text of texts)
+      expect([text, hids(index.options(text))]).toEqual([text, hids(hidOptions(rows, text))]);
+  });
+
+  it('an empty register offers nothing for any text', () => {
+    const index = new HidSearchIndex<{ hid: SqlValue }>([]);
+    for (const text of ['1', '12', '1', 'a']) expect(index.options(text)).toEqual([]);
+  });
+});
