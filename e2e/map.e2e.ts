@@ -185,7 +185,11 @@ test.describe('the map of the coordinate screen', () => {
     await page.mouse.dblclick(cx, cy);
     await expect.poll(async () => Number(await map(page).getAttribute('data-zoom'))).toBeGreaterThan(10.5);
 
-    await page.waitForTimeout(400);
+    // The view's attributes are written on moveend, so once the zoom shows the gesture has
+    // ended; two frames let a moveend already queued behind it land too.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     const view = {
       center: await map(page).getAttribute('data-center'),
       zoom: await map(page).getAttribute('data-zoom'),

@@ -48,7 +48,26 @@ export class AppController extends Controller {
   dataStatus: DataStatus = EMPTY_STATUS;
   /** Every upload of captures goes through it, so no two are ever in flight together. */
   readonly uploads = new UploadLane();
+  /**
+   * Syncs under way, whoever asked (the Sync button, automatic sending, "Send now"): the
+   * Sync button shows it works and takes no tap meanwhile, so a second Sync never queues
+   * behind the first only to say that nothing waits.
+   */
+  syncsRunning = 0;
   private statusReads = 0;
+
+  /** Counts a Sync as under way until the returned function is called. */
+  syncStarted(): () => void {
+    this.syncsRunning++;
+    this.update();
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.syncsRunning--;
+      this.update();
+    };
+  }
 
   async getStation(): Promise<void> {
     const rows = await this.databaseHelper.getAllRecord('station');

@@ -113,6 +113,19 @@ describe('AutoSend', () => {
     expect(syncs()).toHaveLength(1);
   });
 
+  it('a run counts as a Sync under way until its answer, so the Sync button takes no tap meanwhile', async () => {
+    let held: ServerResponse | null = null;
+    server.route('/sync', (_req, res) => (held = res));
+    app.autoSend = true;
+    app.setIsInternetAvailable(true);
+    while (!held) await new Promise((r) => setTimeout(r, 5));
+    expect(app.syncsRunning).toBe(1);
+    sendJson(held, 500, { error: 'Internal server error' });
+    await settled();
+    // A refusal ends it as surely as a 201.
+    expect(app.syncsRunning).toBe(0);
+  });
+
   it('on, with nothing waiting: no request and no line', async () => {
     await app.databaseHelper.updateRecord({ sync: 1 }, 'history', 'updated_by', 'Stanica A');
     app.autoSend = true;

@@ -1,3 +1,4 @@
+import type { StationModel } from '../model/station_model';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { WaitingUploads } from '../database/waiting_uploads';
 import { describeError, log } from '../platform/log/log';
@@ -181,6 +182,19 @@ export class StationTraffic {
   async sendWaiting(databaseHelper: DatabaseHelper, options: SendWaitingOptions = {}): Promise<SyncReport> {
     const station = appController().stationModel;
     if (!station) throw new Error('No station selected');
+    const ended = appController().syncStarted();
+    try {
+      return await this.sendParts(databaseHelper, station, options);
+    } finally {
+      ended();
+    }
+  }
+
+  private async sendParts(
+    databaseHelper: DatabaseHelper,
+    station: StationModel,
+    options: SendWaitingOptions,
+  ): Promise<SyncReport> {
     const stationName = station.name ?? null;
     const report: SyncReport = {
       waiting: await databaseHelper.countWaitingCaptures(stationName),

@@ -20,6 +20,7 @@ export function SyncButton({ onTap, isLoading }: { onTap: () => void; isLoading:
   const tab = Constants.isTab(useBuildContext());
   const waiting = app.dataStatus.waiting;
   const offline = !app.isInternetAvailable;
+  const busy = isLoading || app.syncsRunning > 0;
   return (
     <div className={offline ? 'vf-sync-row vf-sync-offline' : 'vf-sync-row'}>
       <span className="vf-sync-wrap">
@@ -29,9 +30,9 @@ export function SyncButton({ onTap, isLoading }: { onTap: () => void; isLoading:
           width={tab ? 150 : 110}
           height={tab ? 70 : 50}
           fontSize={tab ? 25 : 14}
-          isLoading={isLoading}
+          isLoading={busy}
           onTap={() => {
-            if (!isLoading) onTap();
+            if (!busy) onTap();
           }}
         />
         {waiting > 0 && (

@@ -35,6 +35,13 @@ describe('packed reads', () => {
       { sql: 'INSERT INTO t VALUES (-9007199254740993, NULL)' },
       { sql: 'INSERT INTO t VALUES (9007199254740993, 2.5)' },
       { sql: "INSERT INTO t VALUES (1e300, 'after the damage')" },
+      // Texts a column repeats, next to each other and across slices, are kept once;
+      // a text that only starts like the one before is its own.
+      { sql: "INSERT INTO t VALUES ('Glavna 12', 'Glavna 12')" },
+      { sql: "INSERT INTO t VALUES ('Glavna 12', 'Glavna 12')" },
+      { sql: "INSERT INTO t VALUES ('Glavna 1', 'Glavna 12')" },
+      { sql: "INSERT INTO t VALUES (12, 'Glavna 1')" },
+      { sql: "INSERT INTO t VALUES ('ž', ?)", bind: ['ž'.repeat(300)] },
     ]);
     const plain = await db.query('SELECT * FROM t');
     expect(plain[5]!.v).toBe('A\uFFFDB');

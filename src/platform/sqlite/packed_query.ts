@@ -182,6 +182,7 @@ export class PackedRowReader {
   private row = 0;
   private cell = 0;
   private textAt = 0;
+  private readonly lastTexts: (string | undefined)[] = [];
 
   constructor(private readonly result: PackedResult) {
     const cells = result.rowCount * result.columns.length;
@@ -212,8 +213,14 @@ export class PackedRowReader {
         let cellValue: SqlValue;
         if (kind === KIND_TEXT) {
           const length = this.lengths[this.cell]!;
-          cellValue = texts.substring(at, at + length);
+          const text = texts.substring(at, at + length);
           at += length;
+          // A text the column repeats (the station on every capture) is kept once: the
+          // copy dies young, where a hundred thousand kept copies are what makes the
+          // page's garbage collector pause for tens of milliseconds.
+          const last = this.lastTexts[c];
+          if (last === text) cellValue = last;
+          else cellValue = this.lastTexts[c] = text;
         } else if (kind === KIND_NULL) {
           cellValue = null;
         } else {

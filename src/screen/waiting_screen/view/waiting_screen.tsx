@@ -45,9 +45,12 @@ export function WaitingScreen() {
               icon="assets/icons/ic_sync.svg"
               height={tab ? 70 : 50}
               fontSize={tab ? 25 : 16}
-              isLoading={controller.sendLoader}
+              isLoading={controller.sendLoader || app.syncsRunning > 0}
               disabled={offline || total === 0}
-              onTap={() => void controller.sendNow()}
+              onTap={() => {
+                // A Sync already under way (the button's, or an automatic one) sends these.
+                if (app.syncsRunning === 0) void controller.sendNow();
+              }}
             />
           </div>
           {offline && <p className="vf-waiting-hint">{appText('send now offline')}</p>}
