@@ -1,7 +1,8 @@
-import type { Page, Route } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, openApp, STATION_A, type AppProbe, type Service } from './fixtures';
 import type { SeedHolder } from '../server/seed';
 import { historyRow as fixtureHistoryRow, insertSql } from '../src/testing/fixtures';
+import { CapturePages } from './pages/capture_pages';
 import { LoginPage } from './pages/login_page';
 import { StationListPage } from './pages/station_list_page';
 
@@ -87,4 +88,29 @@ export async function requestsSent(probe: AppProbe): Promise<string[]> {
   return (await probe.log())
     .filter((line) => line.startsWith('URL : '))
     .map((line) => new URL(line.slice('URL : '.length)).pathname);
+}
+
+/**
+ * A holder without coordinates captured offline at the emulated fix, then a new start whose
+ * register download brings the holder back for a second capture. Gives the holder's HID.
+ */
+export async function capturedOfflineThenRestarted(
+  page: Page,
+  probe: AppProbe,
+  service: Service,
+  context: BrowserContext,
+): Promise<number> {
+  const { hid } = await holderWithoutCoordinates(service);
+  const capture = new CapturePages(page);
+  await capture.openCoordinateScreen(hid);
+  await expect(capture.saveButton()).toBeEnabled();
+  await context.setOffline(true);
+  await capture.saveButton().click();
+  await probe.expectRoutes(['/homeScreen']);
+  await context.setOffline(false);
+  await restartApp(page);
+  await expect
+    .poll(async () => (await probe.query('SELECT hid FROM holders WHERE hid = ?', [hid])).length)
+    .toBe(1);
+  return hid;
 }

@@ -1,6 +1,6 @@
 import type { Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { holderWithoutCoordinates, restartApp, signInToStation } from './helpers';
+import { capturedOfflineThenRestarted, signInToStation } from './helpers';
 import { CapturePages, emulatePosition } from './pages/capture_pages';
 import { HomePage } from './pages/home_page';
 
@@ -24,20 +24,8 @@ test('a Sync held past the device’s 30 s bound and delivered after a newer cap
   const FIX_B = { latitude: 44.8002, longitude: 19.7002, altitude: 202 };
   await emulatePosition(page, context, service.url, FIX_A);
   await signInToStation(page, probe);
-  const { hid } = await holderWithoutCoordinates(service);
   const capture = new CapturePages(page);
-
-  // Captured offline with fix A; a new start downloads the register, bringing the holder back.
-  await capture.openCoordinateScreen(hid);
-  await expect(capture.saveButton()).toBeEnabled();
-  await context.setOffline(true);
-  await capture.saveButton().click();
-  await probe.expectRoutes(['/homeScreen']);
-  await context.setOffline(false);
-  await restartApp(page);
-  await expect
-    .poll(async () => (await probe.query('SELECT hid FROM holders WHERE hid = ?', [hid])).length)
-    .toBe(1);
+  const hid = await capturedOfflineThenRestarted(page, probe, service, context);
 
   // The proxy takes the Sync's whole body and keeps it; the device hears nothing.
   let held: HeldBody | null = null;

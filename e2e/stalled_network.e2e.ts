@@ -1,5 +1,5 @@
 import { expect, test, type AppProbe } from './fixtures';
-import { holderWithoutCoordinates, restartApp, signInToStation } from './helpers';
+import { capturedOfflineThenRestarted, restartApp, signInToStation } from './helpers';
 import { CapturePages, emulatePosition } from './pages/capture_pages';
 import { HomePage } from './pages/home_page';
 
@@ -71,20 +71,8 @@ test('a newer capture saved while a Sync of the older one is held reaches the se
   const FIX_B = { latitude: 44.8002, longitude: 19.7002, altitude: 202 };
   await emulatePosition(page, context, service.url, FIX_A);
   await signInToStation(page, probe);
-  const { hid } = await holderWithoutCoordinates(service);
   const capture = new CapturePages(page);
-
-  // Captured offline with fix A; a new start downloads the register, bringing the holder back.
-  await capture.openCoordinateScreen(hid);
-  await expect(capture.saveButton()).toBeEnabled();
-  await context.setOffline(true);
-  await capture.saveButton().click();
-  await probe.expectRoutes(['/homeScreen']);
-  await context.setOffline(false);
-  await restartApp(page);
-  await expect
-    .poll(async () => (await probe.query('SELECT hid FROM holders WHERE hid = ?', [hid])).length)
-    .toBe(1);
+  const hid = await capturedOfflineThenRestarted(page, probe, service, context);
 
   // The Sync carrying A is held on its way in; meanwhile the vet captures the holder again with B.
   await service.post('/__test/override', { method: 'POST', path: '/sync', delayMs: 8_000 });
