@@ -16,7 +16,7 @@ test('Lighthouse scores the login and home at least 95 in accessibility, best pr
     console.log(`${screen}: ${CATEGORIES.map((c) => `${c} ${scores[c]}`).join(', ')}`);
     for (const category of ASSERTED) {
       expect
-        .soft(scores[category], `${screen} ${category}; costing points: ${failing.join(', ')}`)
+        .soft(scores[category] ?? 0, `${screen} ${category}; costing points: ${failing.join(', ')}`)
         .toBeGreaterThanOrEqual(95);
     }
   }

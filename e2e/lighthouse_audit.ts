@@ -8,13 +8,21 @@ import { findChromium } from '../scripts/chromium.mjs';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 export type Category = (typeof CATEGORIES)[number];
-export type Scores = Record<Category, number>;
+/** A category's score out of 100, or null when Lighthouse could not score it. */
+export type Scores = Record<Category, number | null>;
 
-async function audit(
-  page: Page,
-  url: string,
-  keepStorage: boolean,
-): Promise<{ scores: Scores; failing: string[] }> {
+export interface Audit {
+  scores: Scores;
+  failing: string[];
+}
+
+// Lighthouse scores a category null when one of its own audits threw (a gatherer timing
+// out on a loaded machine, say): that is the tool failing to measure, not the page
+// failing. Such a run is tried again; a page that keeps the tool from measuring it still
+// fails, with the audit and its error named instead of a bare 0.
+const TRIES = 3;
+
+async function auditOnce(page: Page, url: string, keepStorage: boolean): Promise<Audit> {
   const result = await lighthouse(
     url,
     {
@@ -28,9 +36,12 @@ async function audit(
     page,
   );
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { categories, audits } = result.lhr;
+  const { categories, audits, runtimeError } = result.lhr;
   const scores = Object.fromEntries(
-    CATEGORIES.map((c) => [c, Math.round((categories[c]?.score ?? 0) * 100)]),
+    CATEGORIES.map((c) => {
+      const score = categories[c]?.score;
+      return [c, typeof score === 'number' ? Math.round(score * 100) : null];
+    }),
   ) as Scores;
   // What costs points, so a failing figure says why.
   const failing = Object.values(audits)
@@ -41,7 +52,20 @@ async function audit(
         ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode),
     )
     .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
-  return { scores, failing };
+  const errored = Object.values(audits)
+    .filter((a) => a.scoreDisplayMode === 'error')
+    .map((a) => `${a.id} did not run: ${a.errorMessage ?? 'no message'}`);
+  if (runtimeError) errored.unshift(`${runtimeError.code}: ${runtimeError.message}`);
+  return { scores, failing: [...errored, ...failing] };
+}
+
+async function audit(page: Page, url: string, keepStorage: boolean): Promise<Audit> {
+  let run = await auditOnce(page, url, keepStorage);
+  for (let tried = 1; tried < TRIES && CATEGORIES.some((c) => run.scores[c] === null); tried++) {
+    console.log(`Lighthouse could not score ${url}, trying again: ${run.failing.join('; ')}`);
+    run = await auditOnce(page, url, keepStorage);
+  }
+  return run;
 }
 
 async function signIn(
@@ -67,8 +91,8 @@ async function signIn(
 }
 
 export interface LighthouseRun {
-  login: { scores: Scores; failing: string[] };
-  home: { scores: Scores; failing: string[] };
+  login: Audit;
+  home: Audit;
 }
 
 /** Audits the login of a fresh device, then home after signing in as `user` for `station`. */
