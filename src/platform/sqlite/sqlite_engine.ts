@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runBulkInsert } from './packed_insert';
+import { RowStatement } from './row_statement';
 import { readRows } from './raw_query';
 import { parseJsonBytes, rowsFromJsonList } from './json_rows';
 import { packRows } from './packed_rows';
@@ -7,7 +8,6 @@ import { readPackedRows, type PackedChunks } from './packed_query';
 import { readJsonViews } from './json_query';
 import { readPackedRowsInWindow } from './stamp_window';
 import type {
-  BulkInsert,
   JsonListImport,
   JsonListImported,
   JsonView,
@@ -233,11 +233,11 @@ export class SqliteEngine {
     }
   }
 
-  addBulk(bulk: BulkInsert): void {
+  /** A statement fed cell by cell inside the open transaction (a list read as it comes). */
+  rowStatement(sql: string, columnCount: number): RowStatement {
     try {
-      runBulkInsert(this.sqlite3, this.db, bulk);
+      return new RowStatement(this.sqlite3, this.db, sql, columnCount);
     } catch (error) {
-      this.rollbackOpen();
       throw toEngineError(error);
     }
   }
