@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row, SchemaSetup, SqlConnection } from '../platform/sqlite/sqlite_contract';
+import type { Row, SchemaSetup, SqlConnection, SqlValue } from '../platform/sqlite/sqlite_contract';
 import { PART_ROWS } from '../platform/sqlite/sqlite_contract';
 import { createNodeSqliteDriver } from '../platform/sqlite/sqlite_node';
 import { historyRow, insertSql, STATION_A, STATION_B } from '../testing/fixtures';
@@ -17,7 +17,7 @@ const B = STATION_B.name;
 
 const schema: SchemaSetup = { version: 1, create: [{ sql: 'CREATE TABLE t (k, a, b, n)' }] };
 
-async function openTable(rows: unknown[][]): Promise<SqlConnection> {
+async function openTable(rows: SqlValue[][]): Promise<SqlConnection> {
   const { connection } = await createNodeSqliteDriver().open('list.db', schema);
   await connection.transaction(rows.map((bind) => ({ sql: 'INSERT INTO t VALUES (?, ?, ?, ?)', bind })));
   return connection;
@@ -32,7 +32,7 @@ function readBack(list: PackedRowList): { rows: Row[]; cells: Row[] } {
 }
 
 describe('a packed list of a plain table', () => {
-  const texts: unknown[][] = [
+  const texts: SqlValue[][] = [
     [1, 'Stanica Šabac', null, 7],
     [2, 'Stanica Šabac', 'Stanica Šabac', null],
     [3, null, null, 2.5],
