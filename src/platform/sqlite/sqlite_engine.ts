@@ -256,7 +256,7 @@ export class SqliteEngine {
 
   /**
    * Opens a transaction that stays open across calls, for a list stored as it arrives:
-   * `steps` run first, then each `addBulk`, until `commitOpen` or `rollbackOpen`.
+   * `steps` run first, then each row of a `rowStatement`, until `commitOpen` or `rollbackOpen`.
    */
   beginOpen(steps: readonly TransactionStep[]): void {
     try {
