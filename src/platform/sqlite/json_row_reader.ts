@@ -1,23 +1,17 @@
 import {
-  BACKSLASH,
-  CLOSE_LIST,
   CLOSE_OBJECT,
   COLON,
   COMMA,
-  hex4,
   isDigit,
   matches,
   MINUS,
-  numberEnd,
   numberValue,
   OPEN_LIST,
   OPEN_OBJECT,
   QUOTE,
   space,
-  utf8Length,
-  writeCodePoint,
 } from './json_bytes';
-import { JsonListError } from './json_list_splitter';
+import { JsonByteReader } from './json_byte_reader';
 import { describeKind } from './sql_values';
 
 // Reads JSON objects straight from their UTF-8 bytes into the cells of a row, with no
@@ -40,37 +34,22 @@ export interface RowSink {
   endRow(): void;
 }
 
-const SIMPLE_ESCAPES: Record<number, number> = {
-  0x22: 0x22, // "
-  0x5c: 0x5c, // \
-  0x2f: 0x2f, // /
-  0x62: 0x08, // b
-  0x66: 0x0c, // f
-  0x6e: 0x0a, // n
-  0x72: 0x0d, // r
-  0x74: 0x09, // t
-};
-
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-export class JsonRowReader {
+export class JsonRowReader extends JsonByteReader {
   private readonly keys: Uint8Array[];
   private readonly index = new Map<string, number>();
   /** Per column, why its value cannot be stored, until a later duplicate key replaces it. */
   private readonly bad: (string | null)[];
   private badCount = 0;
-  private element = 0;
-  /** Where the content of the string read last ends (after escapes were resolved). */
-  private textEnd = 0;
-  /** Where the escape resolved last was written up to. */
-  private written = 0;
 
   /** `dropped` gathers the keys that are no column, in first-seen order. */
   constructor(
     private readonly columns: readonly string[],
-    private readonly itemName: string,
+    itemName: string,
     readonly dropped: Set<string> = new Set<string>(),
   ) {
+    super(itemName);
     const encoder = new TextEncoder();
     this.keys = columns.map((column) => encoder.encode(column));
     columns.forEach((column, i) => this.index.set(column, i));
@@ -220,140 +199,5 @@ export class JsonRowReader {
     if (column !== undefined) return column;
     this.dropped.add(key);
     return -1;
-  }
-
-  /**
-   * A string starting at the quote at `at`, checked and unescaped in place (a resolved
-   * escape is never longer than its text): where its text ends. Its content ends at
-   * `textEnd`. Nothing is allocated per string: there are eleven million of them.
-   */
-  private string(b: Uint8Array, at: number, to: number): number {
-    let i = at + 1;
-    let w = -1;
-    for (;;) {
-      if (i >= to) this.fail(b, i, to);
-      const byte = b[i]!;
-      if (byte === QUOTE) {
-        this.textEnd = w < 0 ? i : w;
-        return i + 1;
-      }
-      if (byte === BACKSLASH) {
-        if (w < 0) w = i;
-        i = this.escape(b, i, to, w);
-        w = this.written;
-      } else if (byte < 0x20) {
-        this.fail(b, i, to);
-      } else if (byte < 0x80) {
-        if (w >= 0) b[w++] = byte;
-        i++;
-      } else {
-        const length = utf8Length(b, i, to);
-        if (length === 0)
-          throw new JsonListError(`The ${this.itemName.toLowerCase()} list is not UTF-8 text`);
-        if (w >= 0) for (let k = 0; k < length; k++) b[w++] = b[i + k]!;
-        i += length;
-      }
-    }
-  }
-
-  /** Resolves the escape at `at` into `w`; where the text goes on. Sets `written`. */
-  private escape(b: Uint8Array, at: number, to: number, w: number): number {
-    const kind = b[at + 1];
-    if (at + 1 >= to || kind === undefined) this.fail(b, at + 1, to);
-    const simple = SIMPLE_ESCAPES[kind];
-    if (simple !== undefined) {
-      b[w] = simple;
-      this.written = w + 1;
-      return at + 2;
-    }
-    if (kind !== 0x75) this.fail(b, at + 1, to);
-    let code = hex4(b, at + 2, to);
-    if (code < 0) this.fail(b, at + 2, to);
-    let next = at + 6;
-    if (code >= 0xd800 && code < 0xdc00 && b[next] === BACKSLASH && b[next + 1] === 0x75 && next + 1 < to) {
-      const low = hex4(b, next + 2, to);
-      if (low < 0) this.fail(b, next + 2, to);
-      if (low >= 0xdc00 && low < 0xe000) {
-        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
-        next += 6;
-      }
-    }
-    // A lone surrogate has no UTF-8 form: stored as U+FFFD, as the text of a parse would be.
-    if (code >= 0xd800 && code < 0xe000) code = 0xfffd;
-    this.written = writeCodePoint(b, w, code);
-    return next;
-  }
-
-  /** Skips a nested object or list at `at`, checking its form; where it ends. */
-  private skipNested(b: Uint8Array, at: number, to: number): number {
-    // A stack of the containers open, so that no depth of nesting can exhaust the call stack.
-    const open: number[] = [];
-    let i = at;
-    for (;;) {
-      const byte = b[i];
-      if (i < to && (byte === OPEN_OBJECT || byte === OPEN_LIST)) {
-        open.push(byte);
-        i = space(b, i + 1, to);
-        if (i < to && b[i] === (byte === OPEN_OBJECT ? CLOSE_OBJECT : CLOSE_LIST)) {
-          open.pop();
-          i++;
-        } else {
-          if (byte === OPEN_OBJECT) i = this.memberKey(b, i, to);
-          continue;
-        }
-      } else {
-        i = this.scalarEnd(b, i, to);
-      }
-      // After a value: a comma and the next member, or the container closes.
-      for (;;) {
-        if (open.length === 0) return i;
-        i = space(b, i, to);
-        const inObject = open[open.length - 1] === OPEN_OBJECT;
-        if (i < to && b[i] === COMMA) {
-          i = space(b, i + 1, to);
-          if (inObject) i = this.memberKey(b, i, to);
-          break;
-        }
-        if (i < to && b[i] === (inObject ? CLOSE_OBJECT : CLOSE_LIST)) {
-          open.pop();
-          i++;
-          continue;
-        }
-        this.fail(b, i, to);
-      }
-    }
-  }
-
-  /** A member's key and colon at `at`; where its value starts. */
-  private memberKey(b: Uint8Array, at: number, to: number): number {
-    if (at >= to || b[at] !== QUOTE) this.fail(b, at, to);
-    const i = space(b, this.string(b, at, to), to);
-    if (i >= to || b[i] !== COLON) this.fail(b, i, to);
-    return space(b, i + 1, to);
-  }
-
-  private scalarEnd(b: Uint8Array, i: number, to: number): number {
-    if (i >= to) this.fail(b, i, to);
-    const byte = b[i]!;
-    if (byte === QUOTE) return this.string(b, i, to);
-    if (byte === MINUS || isDigit(byte)) return this.numberEnd(b, i, to);
-    for (const literal of ['true', 'false', 'null'])
-      if (matches(b, i, to, literal)) return i + literal.length;
-    return this.fail(b, i, to);
-  }
-
-  private numberEnd(b: Uint8Array, at: number, to: number): number {
-    const end = numberEnd(b, at, to);
-    return end < 0 ? this.fail(b, -1 - end, to) : end;
-  }
-
-  private fail(b: Uint8Array, at: number, to: number): never {
-    const what =
-      at >= to
-        ? 'ends too soon'
-        : b[at]! < 0x20 || b[at]! >= 0x7f
-          ? `has byte 0x${b[at]!.toString(16)} where it may not`
-          : `has an unexpected "${String.fromCharCode(b[at]!)}"`;
-    throw new JsonListError(`${this.itemName} ${this.element} ${what}`);
   }
 }
