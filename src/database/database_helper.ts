@@ -4,15 +4,18 @@ import type {
   JsonListDownloaded,
   JsonListImported,
   ListRequest,
+  PackedResult,
   SqlConnection,
   SqlValue,
 } from '../platform/sqlite/sqlite_contract';
-import { downloadHolders, getHolderByKey, getHolderKeys, type HolderKey } from './holder_register';
+import { downloadHolders, getHolderByKey, getHolderHidIndex } from './holder_register';
+import type { TextIndex } from '../platform/sqlite/text_index';
 
 export type { HolderKey } from './holder_register';
 import { closeSharedConnection, openSharedConnection } from './app_database';
 import { holderBatch, INSERT_HOLDER } from './holder_batch';
 import { inParts, unpackInSlices } from './packed_reading';
+import { PackedRowList } from './packed_row_list';
 import { checkTable } from './row_values';
 import { stampDays, type CaptureWindow } from './capture_window';
 import type { ColumnOf, RowInputOf, RowOf, TableName } from './schema';
@@ -172,19 +175,20 @@ export class DatabaseHelper {
     return this.readInSlices<T>(sql, undefined, sliceRows, onSlice);
   }
 
-  /** Every holder's HID and row key in storage order, in slices (holder_register). */
-  getHolderKeys(onSlice?: (slice: readonly HolderKey[]) => void): Promise<HolderKey[]> {
-    return getHolderKeys(this.connection(), onSlice);
+  /** Every holder's HID and row key in table order, as a flat index (holder_register). */
+  getHolderHidIndex(): Promise<TextIndex> {
+    return getHolderHidIndex(this.connection());
   }
 
-  /** The holder row of a key from getHolderKeys, or null once it is gone. */
+  /** The holder row of a key from the HID index, or null once it is gone. */
   getHolderByKey(rowid: number): Promise<RowOf<'holders'> | null> {
     return getHolderByKey(this.connection(), rowid);
   }
 
   /**
-   * The station's captures inside the window, newest first, read in slices. The
-   * connection keeps the window and the order, so only the rows shown reach the page.
+   * The station's captures inside the window, newest first, kept as the connection packed
+   * them. The connection keeps the window and the order, so only the rows shown reach the
+   * page, and none becomes an object before it is shown.
    * `found` tells whether the station has any capture at all, inside the window or not.
    */
   async getStationHistory(updatedBy: SqlValue, window: CaptureWindow): Promise<StationHistory> {
@@ -192,13 +196,20 @@ export class DatabaseHelper {
     const exists = stationHasHistoryStatement(updatedBy);
     const { sql, bind } = selectStationHistory(updatedBy, stampDays(window));
     const found = db.query(exists.sql, exists.bind);
-    const rows: HistoryListRow[] = [];
+    const parts: PackedResult[] = [];
     const inWindow = await inParts(
       (onPart) => db.queryPackedInWindow(sql, bind, { column: 'updated_at', ...window }, onPart),
       (result) => result.rows,
-      (part) => unpackInSlices(part, SLICE_ROWS, rows),
+      (part) => {
+        parts.push(part);
+        return Promise.resolve();
+      },
     );
-    return { found: Number((await found)[0]?.found ?? 0) === 1, rows, unreadable: inWindow.unreadable };
+    return {
+      found: Number((await found)[0]?.found ?? 0) === 1,
+      rows: PackedRowList.of<HistoryListRow>(HISTORY_LIST_COLUMNS, parts),
+      unreadable: inWindow.unreadable,
+    };
   }
 
   /**
@@ -316,7 +327,8 @@ export type HistoryListRow = Pick<RowOf<'history'>, (typeof HISTORY_LIST_COLUMNS
 
 export interface StationHistory {
   found: boolean;
-  rows: HistoryListRow[];
+  /** Kept packed: a row becomes an object only when the list shows it. */
+  rows: PackedRowList<HistoryListRow>;
   unreadable: number;
 }
 

@@ -91,8 +91,9 @@ describe('the station history of a window', () => {
     ],
     ['no bounds', ALL_CAPTURES],
   ])('%s', async (_label, window) => {
-    const { found, rows } = await db.getStationHistory(A, window);
+    const { found, rows: list } = await db.getStationHistory(A, window);
     expect(found).toBe(true);
+    const rows = [...list];
     const hids = rows.map((r) => r.hid);
     // Ties in time may come in either order; the set and the order of times must agree.
     expect([...hids].sort()).toEqual([...reference(A, window)].sort());
@@ -107,12 +108,12 @@ describe('the station history of a window', () => {
 
   it('a station with captures outside the window is found; one without any is not', async () => {
     const empty = { after: us(day(1, 1)), before: us(day(2, 1)) };
-    expect(await db.getStationHistory(B, empty)).toEqual({ found: true, rows: [], unreadable: 0 });
-    expect(await db.getStationHistory('Stanica C', ALL_CAPTURES)).toEqual({
-      found: false,
-      rows: [],
-      unreadable: 0,
-    });
+    const shape = async (station: string, window: CaptureWindow) => {
+      const { found, rows, unreadable } = await db.getStationHistory(station, window);
+      return { found, rows: rows.length, unreadable };
+    };
+    expect(await shape(B, empty)).toEqual({ found: true, rows: 0, unreadable: 0 });
+    expect(await shape('Stanica C', ALL_CAPTURES)).toEqual({ found: false, rows: 0, unreadable: 0 });
   });
 });
 

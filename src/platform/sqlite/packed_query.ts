@@ -173,6 +173,29 @@ export function readPackedRows(
   }
 }
 
+/** Views of a packed result's four areas (the layout above), without a copy. */
+export function packedCells(result: PackedResult): {
+  values: Float64Array;
+  lengths: Uint32Array;
+  kinds: Uint8Array;
+  text: Uint8Array;
+} {
+  const cells = result.rowCount * result.columns.length;
+  return {
+    values: new Float64Array(result.buffer, 0, cells),
+    lengths: new Uint32Array(result.buffer, cells * 8, cells),
+    kinds: new Uint8Array(result.buffer, cells * 12, cells),
+    text: new Uint8Array(result.buffer, cells * 13, result.textBytes),
+  };
+}
+
+export const PackedKind = {
+  null: KIND_NULL,
+  integer: KIND_INTEGER,
+  real: KIND_REAL,
+  text: KIND_TEXT,
+} as const;
+
 /** Reads packed rows in slices; each call of `next` turns up to `count` rows into objects. */
 export class PackedRowReader {
   private readonly values: Float64Array;
@@ -185,11 +208,12 @@ export class PackedRowReader {
   private readonly lastTexts: (string | undefined)[] = [];
 
   constructor(private readonly result: PackedResult) {
-    const cells = result.rowCount * result.columns.length;
-    this.values = new Float64Array(result.buffer, 0, cells);
-    this.lengths = new Uint32Array(result.buffer, cells * 8, cells);
-    this.kinds = new Uint8Array(result.buffer, cells * 12, cells);
-    this.text = new Uint8Array(result.buffer, cells * 13, result.textBytes);
+    ({
+      values: this.values,
+      lengths: this.lengths,
+      kinds: this.kinds,
+      text: this.text,
+    } = packedCells(result));
   }
 
   get done(): boolean {

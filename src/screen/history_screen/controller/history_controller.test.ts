@@ -48,7 +48,7 @@ describe('HistoryController', () => {
     vi.useRealTimers();
   });
 
-  const hids = () => controller.historyList.map((r) => r.hid);
+  const hids = () => [...controller.historyList].map((r) => r.hid);
 
   it('builds the five entries with their labels from the clock at creation', () => {
     expect(controller.filterList.map((f) => [f.icon, f.title, f.subtitle])).toEqual([
@@ -142,6 +142,33 @@ describe('HistoryController', () => {
     await controller.setHistoryList();
     expect(hids()).toEqual([2, 1, 3]);
     expect(debugLog.lines().some((l) => l.includes('The database is not open'))).toBe(true);
+  });
+
+  describe('an entry opens the details of the capture at its place', () => {
+    const opened = () => appNavigator.stack.map((r) => [r.name, r.params.hid]);
+
+    it.each<[string, number, number[], string]>([
+      ['the list as loaded', 0, [2, 1, 3], '1'],
+      ['the list narrowed in place to yesterday', 1, [4], '4'],
+      ['the list narrowed in place to last month', 3, [9, 6, 5], '5'],
+    ])('%s', async (_l, filter, expected, hid) => {
+      controller.setSelectedSortType(4);
+      await controller.onInit();
+      if (filter !== 4) {
+        controller.setSelectedSortType(filter);
+        controller.sortHistoryList();
+      }
+      expect(hids()).toEqual(expected);
+      controller.openEntry(expected.indexOf(Number(hid)));
+      expect(opened()).toEqual([['/hidDetailsScreen', hid]]);
+    });
+
+    it('a place outside the list opens nothing and is logged', async () => {
+      await controller.onInit();
+      controller.openEntry(3);
+      expect(opened()).toEqual([]);
+      expect(debugLog.lines().some((l) => l.includes('Row 3 is outside a list of 3'))).toBe(true);
+    });
   });
 
   describe('sortCustomRange', () => {

@@ -1,12 +1,14 @@
 import { format } from 'date-fns';
 import { Constants } from '../../../config/constants/constants';
 import { appController } from '../../../controller/app_controller';
-import { DatabaseHelper } from '../../../database/database_helper';
+import { DatabaseHelper, type HistoryListRow } from '../../../database/database_helper';
+import { PackedRowList } from '../../../database/packed_row_list';
+import { HISTORY_LIST_COLUMNS } from '../../../database/statements';
+import { Routes } from '../../../route/route_names';
 import { ALL_CAPTURES } from '../../../database/capture_window';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { describeError, log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
-import type { Row } from '../../../platform/sqlite/sqlite_contract';
 import { TextEditingController } from '../../../platform/ui/text_controller';
 import { customWindow, inWindow, parseUpdatedAt, type DateWindow } from './date_windows';
 import { buildFilterList, filterWindow, type FilterModel } from './filter_model';
@@ -18,7 +20,11 @@ export class HistoryController extends Controller {
   startDate: Date | null = null;
   endDate: Date | null = null;
   databaseHelper = new DatabaseHelper();
-  historyList: Row[] = [];
+  /**
+   * The rows shown, newest first. Kept packed as the database handed them: the list
+   * builds a row only for the entries in view.
+   */
+  historyList: PackedRowList<HistoryListRow> = PackedRowList.empty(HISTORY_LIST_COLUMNS);
   /** Labels keep the dates of the screen's opening for as long as it stays open. */
   readonly filterList: readonly FilterModel[] = buildFilterList(new Date());
   selectedSortType = 0;
@@ -84,6 +90,16 @@ export class HistoryController extends Controller {
     this.update();
   }
 
+  /** The entry at this place in the list opens the details of its capture. */
+  openEntry(index: number): void {
+    try {
+      const hid = this.historyList.valueAt(index, 'hid');
+      appNavigator.push(Routes.hidDetailsScreen, { hid: String(hid) });
+    } catch (e) {
+      log(describeError(e));
+    }
+  }
+
   /** Empties the custom range before its sheet opens. */
   clearCustomRange(): void {
     this.startDate = null;
@@ -116,8 +132,8 @@ export class HistoryController extends Controller {
   }
 
   private keep(window: DateWindow): void {
-    this.historyList = this.historyList.filter((row) => {
-      const t = parseUpdatedAt(row.updated_at);
+    this.historyList = this.historyList.keep('updated_at', (stamp) => {
+      const t = parseUpdatedAt(stamp);
       return t !== null && inWindow(window, t);
     });
   }

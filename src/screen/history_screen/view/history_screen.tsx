@@ -31,7 +31,7 @@ export function HistoryScreen() {
       {controller.historyList.length === 0 ? (
         <NoDataFoundWidget message="No Data Found" />
       ) : (
-        <HistoryList rows={controller.historyList} />
+        <HistoryList rows={controller.historyList} onTap={(index) => controller.openEntry(index)} />
       )}
     </DrawerScaffold>
   );

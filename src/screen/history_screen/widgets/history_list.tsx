@@ -1,14 +1,22 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { Constants } from '../../../config/constants/constants';
-import { appNavigator } from '../../../platform/navigator/navigator';
-import type { Row } from '../../../platform/sqlite/sqlite_contract';
+import type { HistoryListRow } from '../../../database/database_helper';
+import type { PackedRowList } from '../../../database/packed_row_list';
 import { useBuildContext } from '../../../platform/ui/build_context';
-import { Routes } from '../../../route/route_names';
 import { ItemPreview } from './item_preview';
 
-/** The captures, newest first; only the entries in view (and a few around) are built. */
-export function HistoryList({ rows }: { rows: readonly Row[] }) {
+/**
+ * The captures, newest first; only the entries in view (and a few around) are built, and
+ * only their rows are made from the packed list.
+ */
+export function HistoryList({
+  rows,
+  onTap,
+}: {
+  rows: PackedRowList<HistoryListRow>;
+  onTap: (index: number) => void;
+}) {
   const tab = Constants.isTab(useBuildContext());
   const scrollRef = useRef<HTMLDivElement>(null);
   // The virtualizer hands back functions that React Compiler must not memoise; this
@@ -27,7 +35,7 @@ export function HistoryList({ rows }: { rows: readonly Row[] }) {
     <div ref={scrollRef} className="vf-history-scroll">
       <div className="vf-history-track" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => {
-          const row = rows[v.index]!;
+          const row = rows.at(v.index);
           return (
             <div
               key={v.key}
@@ -36,10 +44,7 @@ export function HistoryList({ rows }: { rows: readonly Row[] }) {
               className="vf-history-slot"
               style={{ transform: `translateY(${v.start}px)` }}
             >
-              <ItemPreview
-                item={row}
-                onTap={() => appNavigator.push(Routes.hidDetailsScreen, { hid: String(row.hid) })}
-              />
+              <ItemPreview item={row} onTap={() => onTap(v.index)} />
             </div>
           );
         })}
