@@ -8,7 +8,8 @@ import type {
   SqlConnection,
   SqlValue,
 } from '../platform/sqlite/sqlite_contract';
-import { downloadHolders, getHolderByKey, getHolderKeys, type HolderKey } from './holder_register';
+import { downloadHolders, getHolderByKey, getHolderHidIndex } from './holder_register';
+import type { TextIndex } from '../platform/sqlite/text_index';
 
 export type { HolderKey } from './holder_register';
 import { closeSharedConnection, openSharedConnection } from './app_database';
@@ -174,12 +175,12 @@ export class DatabaseHelper {
     return this.readInSlices<T>(sql, undefined, sliceRows, onSlice);
   }
 
-  /** Every holder's HID and row key in storage order, in slices (holder_register). */
-  getHolderKeys(onSlice?: (slice: readonly HolderKey[]) => void): Promise<HolderKey[]> {
-    return getHolderKeys(this.connection(), onSlice);
+  /** Every holder's HID and row key in table order, as a flat index (holder_register). */
+  getHolderHidIndex(): Promise<TextIndex> {
+    return getHolderHidIndex(this.connection());
   }
 
-  /** The holder row of a key from getHolderKeys, or null once it is gone. */
+  /** The holder row of a key from the HID index, or null once it is gone. */
   getHolderByKey(rowid: number): Promise<RowOf<'holders'> | null> {
     return getHolderByKey(this.connection(), rowid);
   }

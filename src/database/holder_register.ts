@@ -4,26 +4,22 @@ import type {
   JsonListDownloaded,
   ListRequest,
   SqlConnection,
-  SqlValue,
 } from '../platform/sqlite/sqlite_contract';
 import { ListStoreError } from '../service/register_store';
 import { INSERT_HOLDER } from './holder_batch';
-import { inParts, unpackInSlices } from './packed_reading';
 import type { RowOf } from './schema';
-import { HOLDER_COLUMN_NAMES, TABLE } from './schema';
-import { deleteAll, selectHolderByKey, selectHolderKeys } from './statements';
+import { HOLDER_COLUMN_NAMES, HOLDER_HID_INDEX, TABLE } from './schema';
+import { deleteAll, selectHolderByKey } from './statements';
+import type { TextIndex } from '../platform/sqlite/text_index';
 
 // The register at the sizes a big station has: downloaded and stored by the connection
 // itself, and read back for the search as HIDs and row keys only.
 
-/** A holder as the search holds it: its HID and the row's key, to read the rest when chosen. */
+/** A holder as the search offers it: its row's key, to read the rest when chosen, and its HID as shown. */
 export interface HolderKey {
   rowid: number;
-  hid: SqlValue;
+  hid: string;
 }
-
-/** Two small cells a row: many more of them fit in one slice than whole rows. */
-const KEY_SLICE_ROWS = 20_000;
 
 /**
  * The holder download done by the connection itself: it fetches the register and
@@ -62,22 +58,12 @@ export async function downloadHolders(
 }
 
 /**
- * Every holder's HID and row key in storage order, turned into objects a slice at a time
- * with the page free between: the search's view of the register, a small fraction of
- * its rows' size. `onSlice` sees each slice as it comes.
+ * Every holder's HID and row key in table order, as the flat index the connection keeps
+ * current (HOLDER_HID_INDEX): the search's view of the register, a small fraction of its
+ * rows' size, whose buffers the caller owns.
  */
-export async function getHolderKeys(
-  db: SqlConnection,
-  onSlice?: (slice: readonly HolderKey[]) => void,
-): Promise<HolderKey[]> {
-  const { sql } = selectHolderKeys();
-  const keys: HolderKey[] = [];
-  await inParts(
-    (onPart) => db.queryPacked(sql, undefined, onPart),
-    (result) => result,
-    (part) => unpackInSlices(part, KEY_SLICE_ROWS, keys, onSlice),
-  );
-  return keys;
+export function getHolderHidIndex(db: SqlConnection): Promise<TextIndex> {
+  return db.textIndex(HOLDER_HID_INDEX.name);
 }
 
 /** The holder row of a key from getHolderKeys, or null once it is gone. */

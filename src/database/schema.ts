@@ -1,4 +1,4 @@
-import type { SchemaSetup, SqlStatement } from '../platform/sqlite/sqlite_contract';
+import type { SchemaSetup, SqlStatement, TextIndexSource } from '../platform/sqlite/sqlite_contract';
 
 // The device database: one file, four tables without keys or constraints. Every table
 // and column name used in SQL comes from here, so no identifier ever comes from input.
@@ -118,8 +118,19 @@ function addColumn<T extends TableName>(table: T, column: ColumnOf<T>): SqlState
   return { sql: `ALTER TABLE ${quoteIdentifier(table)} ADD COLUMN ${quoteIdentifier(column)} ${type}` };
 }
 
+/**
+ * Every holder's HID by its row key, in table order, kept by the connection for the HID
+ * search (holder_register.ts): a register of a million is searchable the moment the
+ * screen asks, with no work per holder on the page.
+ */
+export const HOLDER_HID_INDEX: TextIndexSource = {
+  name: 'holderHids',
+  sql: `SELECT rowid, ${quoteIdentifier('hid')} FROM ${quoteIdentifier(TABLE.holders)} WHERE rowid > ? ORDER BY rowid LIMIT ?`,
+};
+
 export const APP_SCHEMA: SchemaSetup = {
   version: DATABASE_VERSION,
+  textIndexes: [HOLDER_HID_INDEX],
   create: TABLE_ORDER.map(createTableStatement),
   upgrades: {
     // Captures stored before keep a null accuracy: the fix they came from is gone.

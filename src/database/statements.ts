@@ -153,11 +153,7 @@ export function countWaitingStatement(updatedBy: unknown): SqlStatement {
  * Every holder's HID with the row's own key, in storage order: what the search needs of
  * the register. The other columns of a million holders never leave the database.
  */
-export function selectHolderKeys(): SqlStatement {
-  return { sql: `SELECT rowid AS ${q('rowid')}, ${q('hid')} FROM ${q(TABLE.holders)}` };
-}
-
-/** One holder row by the key selectHolderKeys gave. */
+/** One holder row by its row key, as the search holds it. */
 export function selectHolderByKey(rowid: number): SqlStatement {
   return { sql: `SELECT * FROM ${q(TABLE.holders)} WHERE rowid = ?`, bind: [rowid] };
 }

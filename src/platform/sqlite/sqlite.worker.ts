@@ -16,6 +16,7 @@ import {
   recordStorage,
   StorageStrandedError,
 } from './storage_choice';
+import { textIndexBuffers, type TextIndex } from './text_index';
 import { STARTED_ID, toWorkerError, type WorkerRequest, type WorkerResponse } from './sqlite_protocol';
 
 // The one owner of the database file: a dedicated worker holding the OPFS access-handle
@@ -193,11 +194,29 @@ async function handle(request: WorkerRequest): Promise<void> {
     // A packed result moves to the page without a copy.
     if (request.op === 'queryPacked') transfer = [(result as PackedResult).buffer];
     if (request.op === 'queryPackedInWindow') transfer = [(result as PackedWindowResult).rows.buffer];
+    if (request.op === 'textIndex') transfer = textIndexBuffers(result as TextIndex);
     response = { id: request.id, ok: true, result };
   } catch (error) {
     response = { id: request.id, ok: false, error: toWorkerError(error) };
   }
   scope.postMessage(response, transfer);
+  scheduleTextIndexSteps();
+}
+
+// A kept text index made stale by a write is made again in steps queued behind the
+// requests, so that the search finds it ready and no request waits for more than a step.
+const TEXT_INDEX_IDLE_MS = 30;
+let textIndexTimer: ReturnType<typeof setTimeout> | undefined;
+
+function scheduleTextIndexSteps(delay = TEXT_INDEX_IDLE_MS): void {
+  if (textIndexTimer !== undefined || !current) return;
+  textIndexTimer = setTimeout(() => {
+    queue = queue.then(() => {
+      textIndexTimer = undefined;
+      // The next step follows at once: requests that came meanwhile are already queued before it.
+      if (current?.engine.stepTextIndexes()) scheduleTextIndexSteps(0);
+    });
+  }, delay);
 }
 
 // Downloads under way, by request id. A cancel cannot wait in the queue behind the very

@@ -1,3 +1,5 @@
+import type { TextIndex } from './text_index';
+
 // The SQLite driver as the app sees it: one connection that runs statements one at a
 // time, in the order they were issued. In the browser a dedicated worker owns the file
 // on OPFS; in Node tests the same engine runs in memory.
@@ -41,6 +43,19 @@ export interface SchemaSetup {
    * all in one transaction; a file with a gap in the steps, or a newer one, is refused.
    */
   upgrades?: Readonly<Record<number, readonly SqlStatement[]>>;
+  /** Text indexes the connection keeps current for the page while the file is open. */
+  textIndexes?: readonly TextIndexSource[];
+}
+
+/**
+ * Where a kept text index (text_index.ts) is read from: a query of two columns, an
+ * integer key and the text, over the rows whose key is above its first parameter, in
+ * key order, at most its second parameter of them. The connection reads it a step at
+ * a time while it has nothing else to do, so a big table never holds requests back.
+ */
+export interface TextIndexSource {
+  name: string;
+  sql: string;
 }
 
 /** Rows of a packed read handed on before the read ends, in order. */
@@ -180,6 +195,11 @@ export interface SqlConnection {
     onNotice?: (notice: DownloadNotice) => void,
     signal?: AbortSignal,
   ): Promise<JsonListDownloaded>;
+  /**
+   * The kept text index of that name as the tables are now: the one already made when
+   * nothing was written since, else made now. Its buffers are the caller's.
+   */
+  textIndex(name: string): Promise<TextIndex>;
   /** Runs one statement; resolves with the number of rows changed. */
   run(sql: string, bind?: readonly SqlValue[]): Promise<number>;
   /** Runs the steps in one transaction; any failure rolls all of them back. */

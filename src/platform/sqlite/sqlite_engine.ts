@@ -6,6 +6,8 @@ import { packRows } from './packed_rows';
 import { readPackedRows, type PackedChunks } from './packed_query';
 import { readJsonViews } from './json_query';
 import { readPackedRowsInWindow } from './stamp_window';
+import { KeptTextIndexes } from './kept_text_index';
+import type { TextIndex } from './text_index';
 import type {
   BulkInsert,
   JsonListImport,
@@ -41,7 +43,8 @@ export type EngineRequest =
   | { op: 'queryJson'; sql: string; bind?: readonly SqlValue[]; views: readonly JsonView[] }
   | { op: 'importJsonList'; job: JsonListImport }
   | { op: 'run'; sql: string; bind?: readonly SqlValue[] }
-  | { op: 'transaction'; steps: readonly TransactionStep[] };
+  | { op: 'transaction'; steps: readonly TransactionStep[] }
+  | { op: 'textIndex'; name: string };
 
 export interface EngineOptions {
   /**
@@ -93,6 +96,8 @@ export class SchemaVersionError extends Error {
 }
 
 export class SqliteEngine {
+  private textIndexes: KeptTextIndexes | null = null;
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
@@ -101,6 +106,12 @@ export class SqliteEngine {
 
   /** Sets the pragmas and creates the schema on a new file; true when it did. */
   open(schema: SchemaSetup): boolean {
+    const created = this.openSchema(schema);
+    this.textIndexes = new KeptTextIndexes(this.sqlite3, this.db, schema.textIndexes ?? []);
+    return created;
+  }
+
+  private openSchema(schema: SchemaSetup): boolean {
     try {
       const journal = String(this.db.selectValue('PRAGMA journal_mode = TRUNCATE'));
       if (this.options.durable && journal.toLowerCase() !== 'truncate') {
@@ -133,7 +144,7 @@ export class SqliteEngine {
   execute(
     request: EngineRequest,
     onPart?: PackedPart,
-  ): Row[] | PackedResult | PackedWindowResult | JsonViews | JsonListImported | number | void {
+  ): Row[] | PackedResult | PackedWindowResult | JsonViews | JsonListImported | TextIndex | number | void {
     const part =
       request.op === 'queryPacked' || request.op === 'queryPackedInWindow' ? request.inParts : false;
     const parts = part && onPart ? onPart : undefined;
@@ -152,6 +163,30 @@ export class SqliteEngine {
         return this.run(request.sql, request.bind);
       case 'transaction':
         return this.transaction(request.steps);
+      case 'textIndex':
+        return this.textIndex(request.name);
+    }
+  }
+
+  /** A copy of a kept text index as the file is now (kept_text_index.ts). */
+  textIndex(name: string): TextIndex {
+    try {
+      if (!this.textIndexes) throw new Error('The database is not open');
+      return this.textIndexes.copy(name);
+    } catch (error) {
+      throw toEngineError(error);
+    }
+  }
+
+  /**
+   * One step of making a stale kept index again, for the host to run between requests;
+   * true while there is more to do. A failure leaves the index to be made when asked.
+   */
+  stepTextIndexes(): boolean {
+    try {
+      return this.textIndexes?.step() ?? false;
+    } catch {
+      return false;
     }
   }
 

@@ -103,6 +103,7 @@ export function createNodeSqliteDriver(
       queryJson: (sql: string, bind: readonly SqlValue[] | undefined, views: readonly JsonView[]) =>
         request(() => engine.queryJson(sql, bind, views)),
       importJsonList: (job: JsonListImport) => request(() => engine.importJsonList(job)),
+      textIndex: (name: string) => request(() => engine.textIndex(name)),
       downloadJsonList: (
         job: JsonListDownload,
         onNotice?: (notice: DownloadNotice) => void,

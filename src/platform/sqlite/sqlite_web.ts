@@ -20,6 +20,7 @@ import {
   type JsonListDownload,
   type JsonListDownloaded,
 } from './sqlite_contract';
+import type { TextIndex } from './text_index';
 import { fromWorkerError, type WorkerRequestBody, type WorkerResponse } from './sqlite_protocol';
 import { takeDatabaseWorker } from './sqlite_worker_start';
 
@@ -172,6 +173,11 @@ class WebConnection implements SqlConnection {
     views: readonly JsonView[],
   ): Promise<JsonViews> {
     return this.send<JsonViews>({ op: 'queryJson', sql, bind, views });
+  }
+
+  textIndex(name: string): Promise<TextIndex> {
+    // The index's buffers move from the worker without a copy.
+    return this.send<TextIndex>({ op: 'textIndex', name });
   }
 
   importJsonList(job: JsonListImport): Promise<JsonListImported> {

@@ -19,7 +19,11 @@ describe('FindHIDController', () => {
   let controller: FindHIDController;
   let notified: number;
 
-  const hids = () => controller.holderList.map((r) => r.hid);
+  const hids = () =>
+    Array.from({ length: controller.holderList.count }, (_, i) =>
+      Number(controller.holderList.holder(i).hid),
+    );
+  const holder = (position: number) => controller.holderList.holder(position);
   const tableHids = async () => (await controller.databaseHelper.getAllRecord('holders')).map((r) => r.hid);
 
   beforeEach(async () => {
@@ -37,7 +41,7 @@ describe('FindHIDController', () => {
     it("loads every holder's HID and row key in table order and notifies", async () => {
       await controller.onInit();
       expect(hids()).toEqual([30, 10, 20]);
-      expect(controller.holderList[1]).toEqual({ rowid: 2, hid: 10 });
+      expect(holder(1)).toEqual({ rowid: 2, hid: '10' });
       expect(notified).toBe(1);
     });
 
@@ -53,12 +57,38 @@ describe('FindHIDController', () => {
     it('an empty table at the start gives an empty list', async () => {
       await app.databaseHelper.deleteTable('holders');
       await controller.onInit();
-      expect(controller.holderList).toEqual([]);
+      expect(controller.holderList.count).toBe(0);
+    });
+
+    it('an empty table at the start offers nothing for any text', async () => {
+      await app.databaseHelper.deleteTable('holders');
+      await controller.onInit();
+      for (const text of ['1', '10', '3']) expect(controller.searchIndex.options(text)).toHaveLength(0);
+    });
+
+    // The connection keeps the index between screens: the next screen must find what a
+    // Save did to the table meanwhile.
+    it('a holder removed after an earlier screen read the list is not offered to the next', async () => {
+      await controller.onInit();
+      await app.databaseHelper.deleteRecord(10);
+      const next = new FindHIDController();
+      await next.onInit();
+      const offered = next.searchIndex.options('0');
+      expect([...offered].map((i) => next.holderList.holder(i).hid)).toEqual(['30', '20']);
+    });
+
+    it('of two reads under way, the one asked for last is kept', async () => {
+      await controller.onInit();
+      const earlier = controller.setList();
+      await app.databaseHelper.insertRecord(holderRow(55), 'holders');
+      const later = controller.setList();
+      await Promise.all([later, earlier]);
+      expect(hids()).toEqual([30, 10, 20, 55]);
     });
 
     it('a database that is not open is logged, not thrown', async () => {
       await controller.setList();
-      expect(controller.holderList).toEqual([]);
+      expect(controller.holderList.count).toBe(0);
       expect(debugLog.lines().some((l) => l.includes('The database is not open'))).toBe(true);
     });
   });
@@ -69,16 +99,13 @@ describe('FindHIDController', () => {
     it('a choice shows exactly that holder, read whole, and does not change the typed text', async () => {
       controller.setSearchText('1');
       // The later choice wins, whichever read comes back first.
-      await Promise.all([
-        controller.search(controller.holderList[1]!),
-        controller.search(controller.holderList[0]!),
-      ]);
+      await Promise.all([controller.search(holder(1)), controller.search(holder(0))]);
       expect(controller.searchList).toEqual([holderRow(30)]);
       expect(controller.searchText).toBe('1');
     });
 
     it('editing the text after a choice removes the card at once', async () => {
-      await controller.search(controller.holderList[0]!);
+      await controller.search(holder(0));
       notified = 0;
       controller.setSearchText('3 ');
       expect(controller.searchList).toEqual([]);
@@ -87,7 +114,7 @@ describe('FindHIDController', () => {
     });
 
     it('an edit made while the chosen row is read leaves no card', async () => {
-      const chosen = controller.search(controller.holderList[0]!);
+      const chosen = controller.search(holder(0));
       controller.setSearchText('3');
       await chosen;
       expect(controller.searchList).toEqual([]);
@@ -95,7 +122,7 @@ describe('FindHIDController', () => {
 
     it('a holder removed from the table since the list was read leaves no card', async () => {
       await app.databaseHelper.deleteRecord(10);
-      await controller.search(controller.holderList[1]!);
+      await controller.search(holder(1));
       expect(controller.searchList).toEqual([]);
     });
   });
@@ -119,6 +146,19 @@ describe('FindHIDController', () => {
       expect(await tableHids()).toEqual([7, 8]);
       expect(hids()).toEqual([7, 8]);
       expect(debugLog.lines()).toContain('Holder keys without a column, dropped : farmType');
+    });
+
+    it('a register replaced while the vet types: the text searches the new one', async () => {
+      controller.setSearchText('1');
+      const before = controller.searchIndex;
+      expect(before.options('1')).toHaveLength(1);
+      server.route('/holder', (_req, res) =>
+        sendJson(res, 200, [holderRow(11), holderRow(2), holderRow(31)]),
+      );
+      await controller.getStationHolder();
+      expect(controller.searchIndex).not.toBe(before);
+      const offered = controller.searchIndex.options(controller.searchText);
+      expect([...offered].map((i) => controller.holderList.holder(i).hid)).toEqual(['11', '31']);
     });
 
     it('says what it waits for from its start, before the answer, and no more after it', async () => {

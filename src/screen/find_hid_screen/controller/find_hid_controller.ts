@@ -8,7 +8,7 @@ import { describeError, log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
 import type { HolderRow } from '../../../database/schema';
 import { HttpService } from '../../../service/http_service';
-import { HidIndexBuilder, HidSearchIndex } from './hid_options';
+import { HidRegister, HidSearchIndex } from './hid_options';
 
 export class FindHIDController extends Controller {
   databaseHelper = new DatabaseHelper();
@@ -18,12 +18,13 @@ export class FindHIDController extends Controller {
   searchText = '';
   /**
    * The whole register as the search needs it, each holder's HID and row key in table
-   * order, searched in memory on every keystroke. The rest of a row is read when chosen:
-   * a million holders' rows would not fit a phone's page, nor load in a second.
+   * order, in the flat arrays the connection made, searched in memory on every
+   * keystroke. The rest of a row is read when chosen: a million holders' rows would not
+   * fit a phone's page, nor load in a second.
    */
-  holderList: HolderKey[] = [];
+  holderList: HidRegister = HidRegister.of([]);
   /** holderList made searchable, replaced together with it. */
-  searchIndex: HidSearchIndex<HolderKey> = new HidSearchIndex<HolderKey>([]);
+  searchIndex: HidSearchIndex = new HidSearchIndex(this.holderList);
   /** The result cards: none, or the one holder chosen. */
   searchList: HolderRow[] = [];
   syncLoader = false;
@@ -31,6 +32,8 @@ export class FindHIDController extends Controller {
   wait: ServiceWait | null = null;
   /** Counts the edits and choices, so that a row read for an older one is not shown. */
   private choice = 0;
+  /** Counts the reads of the register, so that only the last one asked for is kept. */
+  private listRead = 0;
 
   constructor(httpService: HttpService = new HttpService()) {
     super();
@@ -48,14 +51,13 @@ export class FindHIDController extends Controller {
    * download that brought nothing, the vet can still find the holders he had.
    */
   async setList(): Promise<void> {
+    const read = ++this.listRead;
     try {
-      // In slices: a register of a million holders must not freeze the screen as it loads.
-      // The index is made from each slice as it arrives, while the rest is still read.
-      const index = new HidIndexBuilder<HolderKey>();
-      const rows = await this.databaseHelper.getHolderKeys((slice) => index.add(slice));
-      if (rows.length === 0) return;
-      this.holderList = rows;
-      this.searchIndex = index.finish(rows);
+      // Made and kept by the connection: the page takes it over as it is.
+      const register = new HidRegister(await this.databaseHelper.getHolderHidIndex());
+      if (read !== this.listRead || register.count === 0) return;
+      this.holderList = register;
+      this.searchIndex = new HidSearchIndex(register);
       this.update();
     } catch (e) {
       log(describeError(e));

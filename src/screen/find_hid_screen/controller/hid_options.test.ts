@@ -1,12 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../../platform/sqlite/sqlite_contract';
-import { HidIndexBuilder, HidSearchIndex, hidOptions, hidText } from './hid_options';
+import { HidRegister, HidSearchIndex, hidOptions, hidText } from './hid_options';
 
 // A register in table order, not sorted: the options must keep this order.
 const register: { hid: SqlValue }[] = [9912, 7, 120, 5, 512, 1, 12, 31, 'AB12x', null, 1212].map((hid) => ({
   hid,
 }));
 const hids = (rows: readonly { hid?: SqlValue }[]) => rows.map((r) => r.hid);
+
+type Rows = readonly { hid: SqlValue }[];
+const indexOf = (rows: Rows) => new HidSearchIndex(HidRegister.of(hids(rows) as SqlValue[]));
+/** The index's options for a text beside the rule's, as positions in table order. */
+const both = (rows: Rows, index: HidSearchIndex, text: string) => {
+  const rule = hidOptions(
+    rows.map((row, position) => ({ ...row, position })),
+    text,
+  ).map((r) => r.position);
+  return [text, [...index.options(text)], rule];
+};
+const same = (rows: Rows, index: HidSearchIndex, text: string) => {
+  const [, offered, rule] = both(rows, index, text);
+  expect([text, offered]).toEqual([text, rule]);
+};
 
 describe('hidOptions', () => {
   it.each<[string, string, SqlValue[]]>([
@@ -57,29 +72,30 @@ describe('HidSearchIndex gives the same options as the rule', () => {
   ];
 
   it.each(sequences)('%s', (_label, texts) => {
-    const index = new HidSearchIndex(register);
-    for (const text of texts)
-      expect([text, hids(index.options(text))]).toEqual([text, hids(hidOptions(register, text))]);
+    const index = indexOf(register);
+    for (const text of texts) same(register, index, text);
   });
 
-  it('a text that holds the separator of its joined texts still matches only within a HID', () => {
+  it('a HID that holds a NUL still matches only within itself', () => {
     const rows = [{ hid: 'a\u0000b' }, { hid: 12 }, { hid: 'b\u0000' }, { hid: 21 }];
-    const index = new HidSearchIndex(rows);
-    for (const text of ['\u0000', 'a\u0000', '\u00001', '2\u0000', 'b', '1'])
-      expect([text, hids(index.options(text))]).toEqual([text, hids(hidOptions(rows, text))]);
+    const index = indexOf(rows);
+    for (const text of ['\u0000', 'a\u0000', '\u00001', '2\u0000', 'b', '1']) same(rows, index, text);
   });
-  it('built a slice at a time, it offers the same', () => {
-    const builder = new HidIndexBuilder<(typeof register)[number]>();
-    for (let start = 0; start < register.length; start += 3) builder.add(register.slice(start, start + 3));
-    const index = builder.finish(register);
-    for (const text of ['1', '12', 'ab', '9912', ' '])
-      expect(hids(index.options(text))).toEqual(hids(hidOptions(register, text)));
+
+  // Compared as UTF-8 bytes: a lower case longer than its letter, letters beyond ASCII,
+  // and a typed text with no UTF-8 form (a lone surrogate) must still follow the rule.
+  it('HIDs and texts beyond ASCII', () => {
+    const rows = [{ hid: 'İ1' }, { hid: 'Ščepan7' }, { hid: 'x😀' }, { hid: 12 }, { hid: 'ŠČ' }];
+    const index = indexOf(rows);
+    for (const text of ['i', 'i̇', 'İ', 'šč', 'ŠČE', '\uD83D', '\uDE00', '😀', 'x\uD83D', '7', 'e'])
+      same(rows, index, text);
   });
+
   it('over a larger register with random texts', () => {
     let seed = 7;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     const rows = Array.from({ length: 3000 }, () => ({ hid: Math.floor(random() * 1e6) }));
-    const index = new HidSearchIndex(rows);
+    const index = indexOf(rows);
     let text = '';
     for (let step = 0; step < 400; step++) {
       text =
@@ -88,14 +104,14 @@ describe('HidSearchIndex gives the same options as the rule', () => {
           : text.length > 4
             ? String(Math.floor(random() * 10))
             : text + String(Math.floor(random() * 10));
-      expect(hids(index.options(text))).toEqual(hids(hidOptions(rows, text)));
+      same(rows, index, text);
     }
   });
 });
 
 describe('HidSearchIndex at the edges of a register', () => {
-  // 800 holders: an earlier result of exactly 100 (an eighth) is narrowed text by text,
-  // one of 101 is searched again over the whole register; both must give the rule's answer.
+  // 800 holders, the first few holding 12: typing on narrows within an earlier result,
+  // which must give the rule's answer whatever was searched in between.
   const other = (i: number) =>
     Number(
       String(90_000 + i)
@@ -110,8 +126,13 @@ describe('HidSearchIndex at the edges of a register', () => {
     hid,
   }));
   const cases: [string, { hid: SqlValue }[], string[]][] = [
-    ['an earlier result of exactly an eighth', sized(100), ['12', '120', '1200', '12', '1']],
-    ['an earlier result just over an eighth', sized(101), ['12', '120', '1200', '12', '1']],
+    ['narrowing within an earlier result', sized(100), ['12', '120', '1200', '12', '1']],
+    // The digits a HID holds rule it out or in; only the bytes tell how often and where.
+    [
+      'a digit twice, and digits in another order',
+      [1, 11, 101, 111, 21, 12, 2].map((hid) => ({ hid })),
+      ['11', '111', '1', '21', '12', '121'],
+    ],
     ['the first and the last holder, whole and in part', ends, ['9876543', '98', '1234567', '567', '7', '9']],
     ['digits across two neighbouring HIDs never match', ends, ['23', '21', '4123', '3498', '2123']],
     // Scans share one buffer: a later scan must not change an earlier result that a
@@ -126,13 +147,12 @@ describe('HidSearchIndex at the edges of a register', () => {
   ];
 
   it.each(cases)('%s', (_label, rows, texts) => {
-    const index = new HidSearchIndex(rows);
-    for (const text of texts)
-      expect([text, hids(index.options(text))]).toEqual([text, hids(hidOptions(rows, text))]);
+    const index = indexOf(rows);
+    for (const text of texts) same(rows, index, text);
   });
 
   it('an empty register offers nothing for any text', () => {
-    const index = new HidSearchIndex<{ hid: SqlValue }>([]);
-    for (const text of ['1', '12', '1', 'a']) expect(index.options(text)).toEqual([]);
+    const index = indexOf([]);
+    for (const text of ['1', '12', '1', 'a']) expect([...index.options(text)]).toEqual([]);
   });
 });

@@ -1,4 +1,12 @@
+import type { HolderKey } from '../../../database/database_helper';
 import type { SqlValue } from '../../../platform/sqlite/sqlite_contract';
+import {
+  PAIR_WORDS,
+  pairIsExact,
+  pairSlot,
+  TextIndexWriter,
+  type TextIndex,
+} from '../../../platform/sqlite/text_index';
 
 // Which holders the search field offers for a text. The rule is simple on purpose,
 // a vet types any digits he remembers of the HID: every row whose HID text contains
@@ -21,58 +29,184 @@ export function hidOptions<T extends WithHid>(rows: readonly T[], text: string):
   return rows.filter((row) => hidText(row.hid).includes(needle));
 }
 
-const CACHE_SIZE = 8;
-// Typed text never holds it: a field drops control characters.
-const SEPARATOR = '\u0000';
-// Narrowing to an earlier result pays only when it is at most this share of the register.
-const NARROW_SHARE = 8;
-const ZERO = 48;
+const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+const ASCII_END = 0x80;
 
 /**
- * The same rule over one register, fast enough to run on every keystroke over
- * 100,000 holders: the HID texts are made once per register, a text that contains
- * an earlier text only scans that text's matches (typing on narrows), and the last
- * few results are kept, so a backspace returns to a list already made.
+ * The register as the search holds it: the connection's flat index of every holder's
+ * row key and HID text (TextIndex), read in place. Only the holders an option list
+ * shows ever become strings or objects.
  */
-export class HidSearchIndex<T extends WithHid> {
-  private readonly texts: string[];
-  /** Every HID text, each followed by SEPARATOR, for one string search over all of them. */
-  private readonly joined: string;
-  /** Where each text starts in `joined`, and one past the last. */
-  private readonly starts: Int32Array;
-  /** For each digit, the texts holding it, in table order: the first keystroke scans nothing. */
-  private readonly digits: Int32Array[];
-  // Most recent last; a small list, so a linear lookup is cheapest.
-  private readonly recent: { needle: string; matches: Int32Array; rows: T[] }[] = [];
+export class HidRegister {
+  /** The lower-cased HID texts the search compares, and where each ends. */
+  readonly folded: Uint8Array;
+  readonly foldedEnds: Uint32Array;
 
-  constructor(
-    readonly rows: readonly T[],
-    texts?: string[],
-    joined?: string,
-    digits?: Int32Array[],
-  ) {
-    this.texts = texts ?? rows.map((row) => hidText(row.hid));
-    this.joined = joined ?? this.texts.map((t) => t + SEPARATOR).join('');
-    this.digits = digits ?? new DigitLists(this.texts.length).add(this.texts, 0, this.texts.length).lists();
-    this.starts = new Int32Array(this.texts.length + 1);
-    for (let i = 0, at = 0; i < this.texts.length; i++) this.starts[i + 1] = at += this.texts[i]!.length + 1;
+  constructor(readonly index: TextIndex) {
+    this.folded = index.folded ?? index.shown;
+    this.foldedEnds = index.foldedEnds ?? index.shownEnds;
   }
 
-  options(text: string): readonly T[] {
-    if (text.trim() === '') return [];
+  /** A register of these HIDs in this order, with row keys 1, 2, … (for a list made on the page). */
+  static of(hids: readonly SqlValue[]): HidRegister {
+    const writer = new TextIndexWriter();
+    hids.forEach((hid, i) => writer.addValue(i + 1, hid));
+    return new HidRegister(writer.finish());
+  }
+
+  get count(): number {
+    return this.index.count;
+  }
+
+  /** The holder at a position in table order, with its HID as the list shows it. */
+  holder(position: number): HolderKey {
+    const { keys, shown, shownEnds } = this.index;
+    const start = position === 0 ? 0 : shownEnds[position - 1]!;
+    return { rowid: keys[position]!, hid: utf8(shown, start, shownEnds[position]!) };
+  }
+}
+
+/**
+ * Every holder whose HID holds the digit, in table order: one pass over a million
+ * digit sets in a few milliseconds, without a branch the processor could mispredict.
+ */
+function digitScan(digits: Uint16Array, digit: number, out: Int32Array): number {
+  let found = 0;
+  for (let i = 0; i < digits.length; i++) {
+    out[found] = i;
+    found += (digits[i]! >>> digit) & 1;
+  }
+  return found;
+}
+
+/**
+ * The holders among `within` (or all) whose HID holds a pair of digits, which the pair
+ * bits tell exactly: like digitScan, one pass without a branch to mispredict.
+ */
+function pairScan(
+  pairs: Int32Array,
+  slot: number,
+  within: Int32Array | null,
+  count: number,
+  out: Int32Array,
+): number {
+  const word = slot >> 5;
+  const bit = slot & 31;
+  // A local: an imported binding may be looked up again on every row.
+  const stride = PAIR_WORDS;
+  let found = 0;
+  if (within) {
+    for (let k = 0; k < count; k++) {
+      const i = within[k]!;
+      out[found] = i;
+      found += (pairs[i * stride + word]! >>> bit) & 1;
+    }
+  } else {
+    for (let i = 0; i < count; i++) {
+      out[found] = i;
+      found += (pairs[i * stride + word]! >>> bit) & 1;
+    }
+  }
+  return found;
+}
+
+/**
+ * The holders among `within` (or all) whose lower-cased HID holds the needle's bytes:
+ * the digits and the pairs of bytes each HID holds rule most out before any byte is
+ * compared.
+ */
+function byteScan(
+  register: HidRegister,
+  needle: Uint8Array,
+  within: Int32Array | null,
+  count: number,
+  out: Int32Array,
+): number {
+  const { digits, pairs } = register.index;
+  const bytes = register.folded;
+  const ends = register.foldedEnds;
+  let wanted = 0;
+  const words = [0, 0, 0, 0];
+  for (let k = 0; k < needle.length; k++) {
+    const b = needle[k]!;
+    if (b >= ZERO && b <= ZERO + 9) wanted |= 1 << (b - ZERO);
+    if (k === 0) continue;
+    const slot = pairSlot(needle[k - 1]!, b);
+    words[slot >> 5]! |= 1 << (slot & 31);
+  }
+  const [w0, w1, w2, w3] = words as [number, number, number, number];
+  const first = needle[0]!;
+  const length = needle.length;
+  const stride = PAIR_WORDS;
+  let found = 0;
+  for (let k = 0; k < count; k++) {
+    const i = within ? within[k]! : k;
+    if ((digits[i]! & wanted) !== wanted) continue;
+    const p = i * stride;
+    if (
+      (pairs[p]! & w0) !== w0 ||
+      (pairs[p + 1]! & w1) !== w1 ||
+      (pairs[p + 2]! & w2) !== w2 ||
+      (pairs[p + 3]! & w3) !== w3
+    )
+      continue;
+    const last = ends[i]! - length;
+    for (let at = i === 0 ? 0 : ends[i - 1]!; at <= last; at++) {
+      if (bytes[at] !== first) continue;
+      let j = 1;
+      while (j < length && bytes[at + j] === needle[j]) j++;
+      if (j === length) {
+        out[found++] = i;
+        break;
+      }
+    }
+  }
+  return found;
+}
+
+function utf8(bytes: Uint8Array, start: number, end: number): string {
+  for (let i = start; i < end; i++)
+    if (bytes[i]! >= ASCII_END) return decoder.decode(bytes.subarray(start, end));
+  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+}
+
+const CACHE_SIZE = 8;
+const ZERO = 48;
+// A lone surrogate has no UTF-8 form, so such a text is compared as text, not as bytes.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * The same rule over the flat register, fast enough for every keystroke over a million
+ * holders. The typed text is compared as UTF-8 bytes with each HID's lower-cased bytes
+ * (for well-formed texts the same answer as comparing the strings), after a test of
+ * the digits each HID holds rules most of them out. A text that contains an earlier
+ * text only looks at that text's matches (typing on narrows), and the last few results
+ * are kept, so a backspace returns to a list already made. A result is the positions
+ * of the matching holders in table order.
+ */
+export class HidSearchIndex {
+  // Most recent last; a small list, so a linear lookup is cheapest.
+  private readonly recent: { needle: string; matches: Int32Array }[] = [];
+
+  constructor(readonly register: HidRegister) {}
+
+  options(text: string): Int32Array {
+    if (text.trim() === '') return new Int32Array(0);
     const needle = text.toLowerCase();
     const hit = this.recent.findIndex((r) => r.needle === needle);
     if (hit >= 0) {
       const [entry] = this.recent.splice(hit, 1);
       this.recent.push(entry!);
-      return entry!.rows;
+      return entry!.matches;
     }
-    const matches = this.scan(needle, this.narrowest(needle));
-    const rows = new Array<T>(matches.length);
-    for (let i = 0; i < matches.length; i++) rows[i] = this.rows[matches[i]!]!;
-    this.recent.push({ needle, matches, rows });
+    const within = this.narrowest(needle);
+    const matches = LONE_SURROGATE.test(needle)
+      ? this.scanTexts(needle, within)
+      : this.scan(encoder.encode(needle), within);
+    this.recent.push({ needle, matches });
     if (this.recent.length > CACHE_SIZE) this.recent.shift();
-    return rows;
+    return matches;
   }
 
   /** The smallest earlier result that every match of the needle must be in. */
@@ -84,99 +218,31 @@ export class HidSearchIndex<T extends WithHid> {
     return best;
   }
 
-  private scan(needle: string, within: Int32Array | null): Int32Array {
-    const digit = needle.length === 1 ? needle.charCodeAt(0) - ZERO : -1;
-    if (digit >= 0 && digit <= 9) return this.digits[digit]!;
-    // Over most of the register one string search beats a test per text; a needle that
-    // holds the separator could match across two texts, so it is tested text by text.
-    if ((within === null || within.length > this.texts.length / NARROW_SHARE) && !needle.includes(SEPARATOR))
-      return this.searchJoined(needle);
-    const texts = this.texts;
-    const count = within ? within.length : texts.length;
-    const out = new Int32Array(count);
-    let n = 0;
+  private scan(needle: Uint8Array, within: Int32Array | null): Int32Array {
+    const { register } = this;
+    const count = within ? within.length : register.count;
+    // One spare: the digit scan writes every position before it decides to keep it.
+    const out = new Int32Array(count + 1);
+    const digit = needle.length === 1 ? needle[0]! - ZERO : -1;
+    let found: number;
+    if (digit >= 0 && digit <= 9 && within === null) found = digitScan(register.index.digits, digit, out);
+    else if (needle.length === 2 && pairIsExact(needle[0]!, needle[1]!))
+      found = pairScan(register.index.pairs, pairSlot(needle[0]!, needle[1]!), within, count, out);
+    else found = byteScan(register, needle, within, count, out);
+    // A result that fills most of its buffer keeps it rather than pay for a copy.
+    return found * 2 > count ? out.subarray(0, found) : out.slice(0, found);
+  }
+
+  /** The rule as written, text by text: for a needle that has no UTF-8 form. */
+  private scanTexts(needle: string, within: Int32Array | null): Int32Array {
+    const { folded, foldedEnds, count: all } = this.register;
+    const count = within ? within.length : all;
+    const out: number[] = [];
     for (let k = 0; k < count; k++) {
       const i = within ? within[k]! : k;
-      if (texts[i]!.includes(needle)) out[n++] = i;
+      const text = decoder.decode(folded.subarray(i === 0 ? 0 : foldedEnds[i - 1]!, foldedEnds[i]!));
+      if (text.includes(needle)) out.push(i);
     }
-    return out.slice(0, n);
-  }
-
-  /** Every text holding the needle, found by searching `joined` from match to next text. */
-  private searchJoined(needle: string): Int32Array {
-    const { joined, starts } = this;
-    const out = new Int32Array(this.texts.length);
-    let n = 0;
-    let row = 0;
-    let at = joined.indexOf(needle);
-    while (at !== -1) {
-      while (starts[row + 1]! <= at) row++;
-      out[n++] = row;
-      at = joined.indexOf(needle, starts[row + 1]!);
-    }
-    return out.slice(0, n);
-  }
-}
-
-/**
- * The index made slice by slice as a register is read (FindHIDController feeds it each
- * slice as it arrives), so none of it waits for the last row.
- */
-export class HidIndexBuilder<T extends WithHid> {
-  private readonly texts: string[] = [];
-  private readonly parts: string[] = [];
-  private readonly digits = new DigitLists(1024);
-
-  add(slice: readonly T[]): void {
-    const from = this.texts.length;
-    let part = '';
-    for (const row of slice) {
-      const text = hidText(row.hid);
-      this.texts.push(text);
-      part += text + SEPARATOR;
-    }
-    this.parts.push(part);
-    this.digits.add(this.texts, from, this.texts.length);
-  }
-
-  /** The index of `rows`, which must be the rows given to add, in that order. */
-  finish(rows: readonly T[]): HidSearchIndex<T> {
-    if (rows.length !== this.texts.length) throw new Error('The index was made for other rows');
-    return new HidSearchIndex(rows, this.texts, this.parts.join(''), this.digits.lists());
-  }
-}
-
-/** The texts holding each digit, gathered text by text in table order. */
-class DigitLists {
-  private found: Int32Array[];
-  private readonly counts = new Int32Array(10);
-
-  constructor(size: number) {
-    this.found = Array.from({ length: 10 }, () => new Int32Array(Math.max(1, size)));
-  }
-
-  add(texts: readonly string[], start: number, end: number): this {
-    const { counts } = this;
-    for (let i = start; i < end; i++) {
-      const text = texts[i]!;
-      let seen = 0;
-      for (let k = 0; k < text.length; k++) {
-        const d = text.charCodeAt(k) - ZERO;
-        if (d < 0 || d > 9 || seen & (1 << d)) continue;
-        seen |= 1 << d;
-        let list = this.found[d]!;
-        if (counts[d] === list.length) {
-          const grown = new Int32Array(list.length * 2);
-          grown.set(list);
-          this.found[d] = list = grown;
-        }
-        list[counts[d]!++] = i;
-      }
-    }
-    return this;
-  }
-
-  lists(): Int32Array[] {
-    return this.found.map((list, d) => list.slice(0, this.counts[d]));
+    return Int32Array.from(out);
   }
 }

@@ -8,6 +8,7 @@ import type { HolderKey } from '../../../database/database_helper';
 import { useBuildContext } from '../../../platform/ui/build_context';
 import { SvgIcon } from '../../../widget/svg_icon';
 import type { FindHIDController } from '../controller/find_hid_controller';
+import { optionItems } from './option_items';
 import { centredScrollTop, optionRange } from './option_window';
 
 const MAX_LIST_HEIGHT = 200;
@@ -23,7 +24,7 @@ const KEYBOARD_MOVES: ReadonlySet<string> = new Set([
   useCombobox.stateChangeTypes.InputKeyDownEnd,
 ]);
 
-const itemToString = (row: HolderKey | null) => (row ? String(row.hid) : '');
+const itemToString = (row: HolderKey | null) => (row ? row.hid : '');
 
 // Only a tap or Enter chooses a holder: leaving the field must not pick the highlighted
 // one behind the vet's back, and Escape closes the list without wiping what he typed.
@@ -39,8 +40,8 @@ function stateReducer(
 
 /**
  * The HID field with its list of matching HIDs. The list is virtual: only the rows in
- * view exist, so a one-digit text over a register of 300,000 holders still paints in
- * one frame; the keyboard's highlight is kept in the middle of the list. The rows all
+ * view exist, as elements and as items (option_items), so a one-digit text over a
+ * register of a million holders still paints in one frame; the keyboard's highlight is kept in the middle of the list. The rows all
  * have one height, so which of them are in view is plain arithmetic (option_window).
  */
 export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDController }) {
@@ -49,7 +50,7 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
   const rowHeight = tab ? 56 : 44;
   const [inputValue, setInputValue] = useState('');
   const index = controller.searchIndex;
-  const options = useMemo(() => index.options(inputValue), [index, inputValue]);
+  const options = useMemo(() => optionItems(index.register, index.options(inputValue)), [index, inputValue]);
   const scrollRef = useRef<HTMLUListElement | null>(null);
   const listRef = useCallback((element: HTMLUListElement | null) => {
     scrollRef.current = element;
@@ -64,7 +65,7 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
   };
 
   const { isOpen, highlightedIndex, getInputProps, getMenuProps, getItemProps } = useCombobox<HolderKey>({
-    items: options as HolderKey[],
+    items: options,
     inputValue,
     selectedItem: null,
     defaultHighlightedIndex: 0,
