@@ -105,7 +105,11 @@ for (const holders of SIZES) {
     await page.goto(url);
     const pid = browserPid(profile);
     if (pid === null) throw new Error('The browser process of the profile was not found');
-    await page.getByLabel('Korisničko ime').waitFor();
+    // The app's own login, once it has taken over from the pre-drawn one (while it draws
+    // itself off the page, both are there).
+    const userName = page.getByLabel('Korisničko ime');
+    await userName.first().waitFor();
+    while ((await userName.count()) !== 1) await page.waitForTimeout(50);
     // Before any register: the login on screen, the database open and empty.
     const rest = treeMemory(pid);
     // The home screen's own first download counts for the peak too, but not for the times.
