@@ -10,7 +10,8 @@
 //   slow phone  a new profile under CDP emulation (CPU ×4, 1.6 Mbit/s, 150 ms RTT), to the
 //               login usable, then the same road
 //   station     a profile with a stored station and a 100,000-holder register, to the home
-//               screen painted (beside the blank page's warm start of the same round)
+//               screen's own content painted by the app (its entries, or the download's
+//               progress), beside the blank page's warm start of the same round
 //
 // "Usable" is what the vet feels: the frame after the user-name field first shows, the
 // field is tapped and a key typed through the browser's own input, and the time is when
@@ -245,6 +246,9 @@ const ratio = (
   field: Field = 'ms',
   baseField: Field = field,
 ) => m(values(app, field)) / m(values(base, baseField));
+// Home's own screen, as the app drew it: a copy drawn into the page at build time would
+// not count, as for the login. The blank page has no copy: its painted time is its own.
+const homeRatio = (f: Figures) => ratio(f.station, blank.stationBase, 'liveMs', 'ms').toFixed(2);
 const longest = (visits: readonly Visit[]) => {
   const worst = Math.max(...visits.map((v) => v.longestTaskMs));
   return worst > 0 ? ms(worst) : 'none ≥ 50 ms';
@@ -259,7 +263,7 @@ if (STATION_ONLY) {
   for (const t of targets.filter((x) => x.isApp)) {
     const f = figures.get(t.label)!;
     console.log(
-      `${t.label}: stored station (${HOLDERS} holders) to home painted ${times(f.station)}: ${ratio(f.station, blank.stationBase).toFixed(2)}× blank warm painted (goal ≤ 1.5×); longest main-thread task ${longest(f.station)}`,
+      `${t.label}: stored station (${HOLDERS} holders) to home painted ${times(f.station, 'liveMs')}: ${homeRatio(f)}× blank warm painted (goal ≤ 1.5×); longest main-thread task ${longest(f.station)}`,
     );
   }
   process.exit(0);
@@ -283,7 +287,7 @@ for (const t of targets.filter((x) => x.isApp)) {
     );
   }
   console.log(
-    `  stored station (${HOLDERS} holders) to home painted ${times(f.station)}: ${ratio(f.station, blank.stationBase).toFixed(2)}× blank warm painted (goal ≤ 1.5×)`,
+    `  stored station (${HOLDERS} holders) to home painted ${times(f.station, 'liveMs')}: ${homeRatio(f)}× blank warm painted (goal ≤ 1.5×)`,
   );
   console.log(
     `  longest main-thread task until the app's own screen has taken over: cold ${longest(f.cold)}, warm ${longest(f.warm)}, slow phone ${longest(f.slow)} (goals < 50 ms, < 200 ms slow phone), station ${longest(f.station)}`,
@@ -303,6 +307,6 @@ for (const t of targets.filter((x) => x.isApp)) {
 for (const t of targets.filter((x) => x.isApp)) {
   const f = figures.get(t.label)!;
   console.log(
-    `${targets.length > 2 ? `${t.label}: ` : ''}login takes keys ${ratio(f.cold, blank.cold, 'keyMs').toFixed(2)}× blank cold (warm ${ratio(f.warm, blank.warm, 'keyMs').toFixed(2)}×, slow phone ${ratio(f.slow, blank.slow, 'keyMs').toFixed(2)}×); stored station to home ${ratio(f.station, blank.stationBase).toFixed(2)}×`,
+    `${targets.length > 2 ? `${t.label}: ` : ''}login takes keys ${ratio(f.cold, blank.cold, 'keyMs').toFixed(2)}× blank cold (warm ${ratio(f.warm, blank.warm, 'keyMs').toFixed(2)}×, slow phone ${ratio(f.slow, blank.slow, 'keyMs').toFixed(2)}×); stored station to home ${homeRatio(f)}×`,
   );
 }
