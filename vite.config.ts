@@ -5,6 +5,7 @@ import { manifestFiles, webManifest } from './src/config/web_manifest.ts';
 import { precompress } from './scripts/vite_plugins/precompress.ts';
 import { startupPreloads } from './scripts/vite_plugins/startup_preloads.ts';
 import { prerenderLogin } from './scripts/vite_plugins/prerender_login.ts';
+import { inlineEntryCss } from './scripts/vite_plugins/inline_entry_css.ts';
 
 // The e2e harness builds into its own folder with test hooks compiled in, so the
 // production build served by `npm start` never carries them.
@@ -28,6 +29,7 @@ export default defineConfig({
     },
     startupPreloads({ appChunk: 'src/app_main.tsx' }),
     prerenderLogin(),
+    inlineEntryCss(),
     VitePWA({
       // 'prompt' so that a new version never reloads the page in the middle of a write.
       registerType: 'prompt',

@@ -10,7 +10,8 @@
 //   slow phone  a new profile under CDP emulation (CPU ×4, 1.6 Mbit/s, 150 ms RTT), to the
 //               login usable, then the same road
 //   station     a profile with a stored station and a 100,000-holder register, to the home
-//               screen painted (beside the blank page's warm start of the same round)
+//               screen's own content painted by the app (its entries, or the download's
+//               progress), beside the blank page's warm start of the same round
 //
 // "Usable" is what the vet feels: the frame after the user-name field first shows, the
 // field is tapped and a key typed through the browser's own input, and the time is when
@@ -24,30 +25,16 @@
 //
 // `--only station` runs just the stored-station start (beside the blank page's warm
 // start), for a quick loop on that one figure.
-import { createHash } from 'node:crypto';
-import { cpSync, readFileSync } from 'node:fs';
+import { cpSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { precompress } from '../scripts/vite_plugins/precompress';
-import { BENCH_PASSWORD, root, signInToStation, startBenchService, type BenchService } from './lib/bench_app';
-import { byteMeter, quiet } from './lib/byte_meter';
+import type { BrowserContext, Page } from 'playwright-core';
+import { BENCH_PASSWORD, root, signInToStation } from './lib/bench_app';
+import { quiet } from './lib/byte_meter';
 import { launchProfile, list, median, ms, newProfileDir, removeProfileDir } from './lib/chromium_profile';
-import { emulateSlowPhone, slowPhoneLabel } from './lib/slow_phone';
-import {
-  armStopwatch,
-  HOME_READY,
-  LOGIN_READY,
-  PROBE_KEY,
-  readyProbe,
-  STATION_LIST_READY,
-  STOPWATCH_READ,
-  TYPE_BINDING,
-  USERNAME_FIELD,
-  type Ready,
-} from './lib/start_probe';
+import { slowPhoneLabel } from './lib/slow_phone';
+import { openVisit, type Visit } from './lib/start_visit';
+import { buildApp, buildBlank, serve, type Served } from './lib/start_serve';
+import { armStopwatch, HOME_READY, LOGIN_READY, STATION_LIST_READY, STOPWATCH_READ } from './lib/start_probe';
 
 function option(name: string): string[] {
   const values: string[] = [];
@@ -68,39 +55,6 @@ const STATION_ONLY = option('--only')[0] === 'station';
 const appOut = join(root, 'bench/out/cold_start/app');
 const blankOut = join(root, 'bench/out/cold_start/blank');
 
-interface Served {
-  service: BenchService;
-  bytes: () => number;
-}
-
-/**
- * The content security policy allows the page's inline boot script by the hash of this
- * checkout's: a build from another one (--app) carries its own, allowed here beside it.
- */
-function allowBootScriptOf(staticDir: string): (app: FastifyInstance) => void {
-  const html = readFileSync(join(staticDir, 'index.html'), 'utf8');
-  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
-  const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`);
-  return (app) =>
-    app.addHook('onSend', async (_request, reply, payload) => {
-      const policy = reply.getHeader('content-security-policy');
-      if (typeof policy === 'string' && hashes.length > 0)
-        reply.header(
-          'content-security-policy',
-          policy.replace('script-src ', `script-src ${hashes.join(' ')} `),
-        );
-      return payload;
-    });
-}
-
-async function serve(staticDir: string, holders: number): Promise<Served> {
-  const service = await startBenchService(
-    { staticDir, demoHolders: holders, demoHoldersSecond: 5 },
-    allowBootScriptOf(staticDir),
-  );
-  return { service, bytes: byteMeter(service.app) };
-}
-
 interface Target {
   label: string;
   isApp: boolean;
@@ -116,9 +70,6 @@ interface Road {
   totalMs: number;
 }
 
-/** A visit's figures, and whether the probe's key was still in the app's own field at the end. */
-type Visit = Ready & { keyKept: boolean };
-
 interface Figures {
   cold: (Visit & { visitBytes: number })[];
   warm: Visit[];
@@ -128,39 +79,6 @@ interface Figures {
   stationBase: Visit[];
   warmRoad: Road[];
   slowRoad: Road[];
-}
-
-/** Taps at (x, y) and types the probe's key, sent at once, as a person's hand would. */
-function typeAt(cdp: CDPSession, x: number, y: number): void {
-  const mouse = { x, y, button: 'left' as const, clickCount: 1 };
-  const key = { key: PROBE_KEY, code: `Key${PROBE_KEY.toUpperCase()}`, windowsVirtualKeyCode: 81 };
-  void Promise.all([
-    cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...mouse }),
-    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...mouse }),
-    cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...key, text: PROBE_KEY }),
-    cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key }),
-  ]).catch(() => undefined);
-}
-
-async function open(profile: string, url: string, selector: string, slow = false) {
-  const context = await launchProfile(profile);
-  const page = context.pages()[0] ?? (await context.newPage());
-  if (slow) await emulateSlowPhone(context, page);
-  const typing = selector === LOGIN_READY;
-  if (typing) {
-    const cdp = await context.newCDPSession(page);
-    await page.exposeBinding(TYPE_BINDING, (_source, x: number, y: number) => typeAt(cdp, x, y));
-  }
-  await page.addInitScript(readyProbe(selector, typing ? USERNAME_FIELD : undefined));
-  await page.goto(url, { waitUntil: 'commit' });
-  const probed = (await page.evaluate('window.__ready')) as Ready;
-  const keyKept = typing
-    ? ((await page.evaluate(
-        `[...document.querySelectorAll(${JSON.stringify(USERNAME_FIELD)})].some((e) => !e.closest('[data-vf-prerender]') && e.value === ${JSON.stringify(PROBE_KEY)})`,
-      )) as boolean)
-    : true;
-  const ready: Visit = { ...probed, keyKept };
-  return { context, page, ready };
 }
 
 /** Signs in the moment the login can be used and picks the first demo station. */
@@ -182,7 +100,7 @@ async function closeAll(context: BrowserContext): Promise<void> {
 
 async function coldVisit(target: Target, profile: string): Promise<Visit & { visitBytes: number }> {
   const before = target.login.bytes();
-  const { context, page, ready } = await open(profile, target.login.service.url, LOGIN_READY);
+  const { context, page, ready } = await openVisit(profile, target.login.service.url, LOGIN_READY);
   try {
     if (target.isApp) {
       // The precache is part of what a first visit costs; the app may register its
@@ -207,7 +125,7 @@ async function visitWithRoad(
   profile: string,
   slow: boolean,
 ): Promise<{ ready: Visit; road?: Road }> {
-  const { context, page, ready } = await open(profile, target.login.service.url, LOGIN_READY, slow);
+  const { context, page, ready } = await openVisit(profile, target.login.service.url, LOGIN_READY, { slow });
   try {
     return { ready, road: target.isApp ? await road(page) : undefined };
   } finally {
@@ -219,7 +137,7 @@ async function stationVisit(target: Target): Promise<Visit> {
   const copy = newProfileDir();
   cpSync(target.station!.profile, copy, { recursive: true });
   try {
-    const { context, ready } = await open(copy, target.station!.served.service.url, HOME_READY);
+    const { context, ready } = await openVisit(copy, target.station!.served.service.url, HOME_READY);
     await closeAll(context);
     return ready;
   } finally {
@@ -244,19 +162,8 @@ async function stationProfile(served: Served): Promise<string> {
 }
 
 console.log(`start benchmark: ${ROUNDS} rounds, ${HOLDERS} holders for the stored station; building`);
-await build({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: appOut, emptyOutDir: true },
-});
-await build({
-  root: join(root, 'bench/pages/blank'),
-  configFile: false,
-  logLevel: 'warn',
-  plugins: [react(), precompress()],
-  build: { outDir: blankOut, emptyOutDir: true, target: 'es2022' },
-});
+await buildApp(appOut);
+await buildBlank(blankOut);
 
 const targets: Target[] = [{ label: 'blank', isApp: false, login: await serve(blankOut, 10) }];
 for (const { label, dir } of [...others, { label: 'now', dir: appOut }]) {
@@ -339,6 +246,9 @@ const ratio = (
   field: Field = 'ms',
   baseField: Field = field,
 ) => m(values(app, field)) / m(values(base, baseField));
+// Home's own screen, as the app drew it: a copy drawn into the page at build time would
+// not count, as for the login. The blank page has no copy: its painted time is its own.
+const homeRatio = (f: Figures) => ratio(f.station, blank.stationBase, 'liveMs', 'ms').toFixed(2);
 const longest = (visits: readonly Visit[]) => {
   const worst = Math.max(...visits.map((v) => v.longestTaskMs));
   return worst > 0 ? ms(worst) : 'none ≥ 50 ms';
@@ -353,7 +263,7 @@ if (STATION_ONLY) {
   for (const t of targets.filter((x) => x.isApp)) {
     const f = figures.get(t.label)!;
     console.log(
-      `${t.label}: stored station (${HOLDERS} holders) to home painted ${times(f.station)}: ${ratio(f.station, blank.stationBase).toFixed(2)}× blank warm painted (goal ≤ 1.5×); longest main-thread task ${longest(f.station)}`,
+      `${t.label}: stored station (${HOLDERS} holders) to home painted ${times(f.station, 'liveMs')}: ${homeRatio(f)}× blank warm painted (goal ≤ 1.5×); longest main-thread task ${longest(f.station)}`,
     );
   }
   process.exit(0);
@@ -377,7 +287,7 @@ for (const t of targets.filter((x) => x.isApp)) {
     );
   }
   console.log(
-    `  stored station (${HOLDERS} holders) to home painted ${times(f.station)}: ${ratio(f.station, blank.stationBase).toFixed(2)}× blank warm painted (goal ≤ 1.5×)`,
+    `  stored station (${HOLDERS} holders) to home painted ${times(f.station, 'liveMs')}: ${homeRatio(f)}× blank warm painted (goal ≤ 1.5×)`,
   );
   console.log(
     `  longest main-thread task until the app's own screen has taken over: cold ${longest(f.cold)}, warm ${longest(f.warm)}, slow phone ${longest(f.slow)} (goals < 50 ms, < 200 ms slow phone), station ${longest(f.station)}`,
@@ -397,6 +307,6 @@ for (const t of targets.filter((x) => x.isApp)) {
 for (const t of targets.filter((x) => x.isApp)) {
   const f = figures.get(t.label)!;
   console.log(
-    `${targets.length > 2 ? `${t.label}: ` : ''}login takes keys ${ratio(f.cold, blank.cold, 'keyMs').toFixed(2)}× blank cold (warm ${ratio(f.warm, blank.warm, 'keyMs').toFixed(2)}×, slow phone ${ratio(f.slow, blank.slow, 'keyMs').toFixed(2)}×); stored station to home ${ratio(f.station, blank.stationBase).toFixed(2)}×`,
+    `${targets.length > 2 ? `${t.label}: ` : ''}login takes keys ${ratio(f.cold, blank.cold, 'keyMs').toFixed(2)}× blank cold (warm ${ratio(f.warm, blank.warm, 'keyMs').toFixed(2)}×, slow phone ${ratio(f.slow, blank.slow, 'keyMs').toFixed(2)}×); stored station to home ${homeRatio(f)}×`,
   );
 }

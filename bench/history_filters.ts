@@ -6,7 +6,8 @@
 // stamps read and the window kept as the app's connection keeps it. Also a plain SELECT of
 // all the station's rows there and in the page's own SQLite. Prints medians, 95th
 // percentiles, the longest main-thread task (from a traced round; untraced rounds only see
-// tasks of 50 ms and more) and the whole browser's peak memory (every process, /proc).
+// tasks of 50 ms and more, and name the step each came in: the first round runs code the
+// page has not compiled yet) and the whole browser's peak memory (every process, /proc).
 //
 //   npx tsx bench/history_filters.ts [rows=200000] [rounds=7]
 //   VF_E2E_DIR=<folder> names a build to measure as it is (an older one, for a before figure).
@@ -113,10 +114,18 @@ const page = context.pages()[0] ?? (await context.newPage());
 // tsx keeps function names with a helper that the page does not have.
 await page.addInitScript('globalThis.__name = (f) => f;');
 await page.addInitScript(() => {
-  const w = window as unknown as { __longest: number };
-  w.__longest = 0;
+  // Each long task with its start, and each step of the rounds with the moment it began:
+  // a task belongs to the last step begun before it ended (a tap runs inside the task
+  // that marks its step).
+  const w = window as unknown as Record<string, unknown> & {
+    __tasks: number[][];
+    __steps: [number, string][];
+  };
+  w.__tasks = [];
+  w.__steps = [];
+  w.__step = (name: string) => w.__steps.push([performance.now(), name]);
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    for (const e of list.getEntries()) w.__tasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
 });
 await page.goto(service.url);
@@ -161,18 +170,22 @@ await page.evaluate(() => {
   const button = (root: ParentNode, text: string) =>
     [...root.querySelectorAll('button')].find((b) => b.textContent?.includes(text))!;
   const sheet = () => document.querySelector('dialog[data-overlay="sheet"]');
+  const step = w.__step as (name: string) => void;
   w.__timeOpen = async () => {
+    step('opening');
     const t0 = performance.now();
     button(top(), 'Istorija').click();
     await until(() => top().querySelector('.vf-history-item') !== null);
     await painted();
     const ms = performance.now() - t0;
     const built = top().querySelectorAll('.vf-history-item').length;
+    step('back to home');
     (top().querySelector('button[aria-label="Nazad"]') as HTMLButtonElement).click();
     await until(() => top().querySelector('.vf-sync-row') !== null);
     return { ms, built };
   };
   w.__timeSave = async () => {
+    step('custom range Save');
     const t0 = performance.now();
     button(sheet()!, 'Sačuvaj').click();
     await until(() => sheet() === null);
@@ -180,9 +193,11 @@ await page.evaluate(() => {
     return { ms: performance.now() - t0, rows: top().querySelectorAll('.vf-history-item').length };
   };
   w.__timeSwitch = async (index: number) => {
+    step('sort sheet opening');
     (top().querySelector('button[aria-label="Filtriraj"]') as HTMLButtonElement).click();
     await until(() => sheet() !== null);
     const entries = sheet()!.querySelectorAll<HTMLButtonElement>('.vf-filter-entry');
+    step(index === entries.length - 1 ? 'custom range sheet opening' : 'filter switches');
     const t0 = performance.now();
     entries[index]!.click();
     if (index === entries.length - 1) {
@@ -196,9 +211,30 @@ await page.evaluate(() => {
 });
 
 type Timed = { ms: number; built?: number; rows?: number };
+/** Chromium builds its own date-picker popup in the page's renderer when a date field is tapped. */
+const PICKER = "the date picker (Chromium's own popup)";
+/** The longest task of 50 ms and more of each step since the last call, none when none. */
+async function longTasksByStep(): Promise<Map<string, number>> {
+  const { tasks, steps } = await page.evaluate(() => {
+    const w = window as unknown as { __tasks: number[][]; __steps: [number, string][] };
+    const taken = { tasks: w.__tasks, steps: w.__steps };
+    w.__tasks = [];
+    w.__steps = [];
+    return taken;
+  });
+  const byStep = new Map<string, number>();
+  for (const [start, duration] of tasks) {
+    const end = start! + duration!;
+    const owner = steps.filter(([at]) => at <= end).pop()?.[1] ?? 'before the rounds';
+    byStep.set(owner, Math.max(byStep.get(owner) ?? 0, duration!));
+  }
+  return byStep;
+}
+const stepsText = (byStep: Map<string, number>, names: string[]) =>
+  names.map((n) => `${n} ${(byStep.get(n) ?? 0).toFixed(0)} ms`).join(', ');
 const restMemory = treeMemory(pid);
 const memory = sampleTreeMemory(pid);
-await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
+await longTasksByStep();
 const opens: number[] = [];
 let built = 0;
 for (let i = 0; i < ROUNDS; i++) {
@@ -208,11 +244,11 @@ for (let i = 0; i < ROUNDS; i++) {
   opens.push(r.ms);
   built = r.built ?? 0;
 }
-const longestOpen = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+const openTasks = await longTasksByStep();
 
 await page.getByRole('button', { name: 'Istorija' }).click();
 await page.locator('.vf-route:not([hidden]) .vf-history-item').first().waitFor();
-await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
+await longTasksByStep();
 const day = (offset: number) => {
   const d = new Date();
   d.setDate(d.getDate() + offset);
@@ -233,6 +269,7 @@ const switchRound = async (record: boolean) => {
         ['Datum početka', day(-30)],
         ['Datum završetka', day(0)],
       ] as const) {
+        await page.evaluate((n) => (window as unknown as { __step: (n: string) => void }).__step(n), PICKER);
         await page.getByRole('textbox', { name: field }).click();
         await page
           .locator(
@@ -253,7 +290,9 @@ const switchRound = async (record: boolean) => {
   }
 };
 for (let round = 0; round < ROUNDS; round++) await switchRound(true);
-const longestSwitch = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+const switchTasks = await longTasksByStep();
+const appSteps = ['sort sheet opening', 'filter switches', 'custom range sheet opening', 'custom range Save'];
+const longestSwitch = Math.max(0, ...appSteps.map((n) => switchTasks.get(n) ?? 0));
 const cdp = await context.newCDPSession(page);
 const tracedSwitch = await longestTask(cdp, () => switchRound(false));
 const tracedOpen = await longestTask(cdp, async () => {
@@ -293,13 +332,13 @@ console.log(
   `longest main-thread task, traced: opening ${tracedOpen.toFixed(0)} ms, a round of filter switches ${tracedSwitch.toFixed(0)} ms`,
 );
 console.log(
-  `tasks of 50 ms and more in untraced rounds, longest: opening ${longestOpen.toFixed(0)} ms, filter switches ${longestSwitch.toFixed(0)} ms`,
+  `tasks of 50 ms and more in untraced rounds, longest: ${stepsText(openTasks, ['opening', 'back to home'])}; ${stepsText(switchTasks, appSteps)}; ${stepsText(switchTasks, [PICKER])}`,
 );
 console.log(
   `whole browser: at rest on home PSS ${mib(restMemory.pss)}; peak while the screen was used PSS ${mib(peakMemory.pss)} (${byKindText(peakMemory.byKind)}), private ${mib(peakMemory.uss)}`,
 );
 console.log(
-  `history ${ROWS}: Last Month switch ${median(switches['Last Month']!).toFixed(0)} ms, ${ratios[3]!.toFixed(2)}x its native read; slowest switch ${Math.max(...ratios).toFixed(2)}x its native read; longest main-thread task ${Math.max(tracedOpen, tracedSwitch).toFixed(0)} ms; peak browser memory PSS ${mib(peakMemory.pss)}`,
+  `history ${ROWS}: Last Month switch ${median(switches['Last Month']!).toFixed(0)} ms, ${ratios[3]!.toFixed(2)}x its native read; slowest switch ${Math.max(...ratios).toFixed(2)}x its native read; longest main-thread task ${Math.max(tracedOpen, tracedSwitch).toFixed(0)} ms (untraced, the screen's own: opening ${(openTasks.get('opening') ?? 0).toFixed(0)} ms, sheets and switches ${longestSwitch.toFixed(0)} ms); peak browser memory PSS ${mib(peakMemory.pss)}`,
 );
 
 await context.close();

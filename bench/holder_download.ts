@@ -7,11 +7,14 @@
 //
 //   npx tsx bench/holder_download.ts [sizes=100000,300000,1000000] [runs=3]
 //   VF_E2E_DIR=<folder> names a build to measure as it is (an older one, for a before figure).
+//   VF_STORAGE=indexeddb measures the storage of browsers without sync access handles (the
+//   database in memory, its image kept in IndexedDB); registers over its limit are refused.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { HOLDER_COLUMN_NAMES } from '../src/database/schema';
+import { withoutSyncAccessHandles } from '../e2e/without_sync_handles';
 import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
 import { launchProfile, median, newProfileDir, removeProfileDir } from './lib/chromium_profile';
 import {
@@ -27,6 +30,8 @@ import {
 const SIZES = (process.argv[2] ?? '100000,300000,1000000').split(',').map(Number);
 const RUNS = Number(process.argv[3] ?? 3);
 const COLUMNS = HOLDER_COLUMN_NAMES;
+const ON_INDEXEDDB = process.env.VF_STORAGE === 'indexeddb';
+const STORAGE = ON_INDEXEDDB ? 'in memory, image in IndexedDB' : 'OPFS SAH pool';
 
 // Native, each form timed from the request to the commit, on a file: the objects bound row
 // by row, positional arrays through one prepared statement in one transaction (the fastest
@@ -95,6 +100,7 @@ for (const holders of SIZES) {
   const profile = newProfileDir();
   const context = await launchProfile(profile, { serviceWorkers: 'block' });
   try {
+    if (ON_INDEXEDDB) await withoutSyncAccessHandles(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     const pid = browserPid(profile);
@@ -166,7 +172,7 @@ for (const holders of SIZES) {
     });
     console.log(`${holders} holders (${rows} stored, body ${(bodyBytes / 1024 / 1024).toFixed(0)} MiB):`);
     console.log(
-      `  Chromium, OPFS SAH pool (median of ${RUNS}): ${browserMs.toFixed(0)} ms  [${browserTimes.map((t) => t.toFixed(0)).join(', ')}]; longest main-thread stall ${Math.max(...browserStalls).toFixed(0)} ms`,
+      `  Chromium, ${STORAGE} (median of ${RUNS}): ${browserMs.toFixed(0)} ms  [${browserTimes.map((t) => t.toFixed(0)).join(', ')}]; longest main-thread stall ${Math.max(...browserStalls).toFixed(0)} ms`,
     );
     for (const [name, times] of Object.entries(nativeTimes)) {
       console.log(

@@ -89,7 +89,9 @@ test('on a tablet the drawer is 450 wide and the tiles get the tablet height', a
   await signInToStation(page, probe);
   const home = new HomePage(page);
   const tile = home.top().getByRole('button', { name: 'Pronađi HID' });
-  expect((await tile.boundingBox())!.height).toBe(203);
+  // Boxes are read through the drawer's slide transform, which leaves a few millionths
+  // of a pixel: a size is right within a twentieth of one.
+  expect((await tile.boundingBox())!.height).toBeCloseTo(203, 1);
   await home.openDrawer();
-  expect((await home.drawer().locator('nav').boundingBox())!.width).toBe(450);
+  expect((await home.drawer().locator('nav').boundingBox())!.width).toBeCloseTo(450, 1);
 });

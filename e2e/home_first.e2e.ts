@@ -63,6 +63,25 @@ test('home is up before the database; an entry tapped meanwhile opens once it is
   await expect.poll(() => registerRequests(service)).toBe(downloads + 1);
 });
 
+test('the other screens come after home: an entry tapped before them opens its screen once they are there, never a spinner', async ({
+  page,
+  probe,
+}) => {
+  await signInToStation(page, probe);
+  const release = await holdBack(page, '**/assets/later_screens-*.js');
+  await page.reload({ waitUntil: 'commit' });
+  const home = new HomePage(page);
+  await expect(home.syncButton()).toBeVisible();
+  await home.top().getByRole('button', { name: 'Pronađi HID' }).click();
+  await page.waitForTimeout(300);
+  await expect(shownRoute(page, '/findHidScreen')).toHaveCount(0);
+  await expect(page.locator('.vf-route:not([hidden]) .vf-splash')).toHaveCount(0);
+
+  release();
+  await expect(shownRoute(page, '/findHidScreen').getByRole('combobox')).toBeVisible();
+  await probe.expectRoutes(['/homeScreen', '/findHidScreen']);
+});
+
 test('the database holds another station than the hint names: its station takes the hinted one’s place', async ({
   page,
   probe,

@@ -20,10 +20,9 @@ import { registry } from './platform/registry/registry';
 import { pageTabLock } from './platform/tab_lock/tab_lock_web';
 import { createWebPlatform } from './platform/web_platform';
 import { route, Routes } from './route/route';
-import { preloadLaterScreens } from './route/route_screens';
+import { preloadHomeScreen, preloadLaterScreens } from './route/route_screens';
 import { afterFirstFrame } from './platform/ui/after_first_frame';
 import { yieldToInput } from './platform/ui/yield_to_input';
-import { warmUpHome } from './config/initialize/home_warmup';
 import { DatabaseUnavailable } from './widget/database_unavailable';
 import { TabNotice } from './widget/tab_notice';
 
@@ -86,8 +85,7 @@ async function runStart(ours: Promise<boolean>): Promise<void> {
   let opened = false;
   try {
     if (!readStationHint(platform().storage)) opened = await startAtLogin(run, ours);
-    else if (await ours) opened = await startWithStation(run);
-    else showHeldElsewhere('elsewhere');
+    else opened = await startWithStation(run, ours);
   } finally {
     ended({ opened });
   }
@@ -95,25 +93,40 @@ async function runStart(ours: Promise<boolean>): Promise<void> {
 
 /**
  * A station is (most likely) stored: home. With its name and ids in the hint, home is
- * drawn at once from them while the database opens; its taps wait for the open. Resolves
- * whether the database is open for the screens this start shows.
+ * drawn at once from them, before the tab lock has answered, while the database opens;
+ * its taps wait for the open. Resolves whether the database is open for the screens
+ * this start shows.
  */
-async function startWithStation(run: number): Promise<boolean> {
-  warmUpHome(platform().storage.getItem(LANGUAGE_HINT_KEY) === '1' ? 'en' : 'sr');
+async function startWithStation(run: number, ours: Promise<boolean>): Promise<boolean> {
   const hinted = readHintedStation(platform().storage);
-  if (!hinted) return startWithStoredStation(run);
+  if (!hinted) {
+    if (await ours) return startWithStoredStation(run);
+    showHeldElsewhere('elsewhere');
+    return false;
+  }
   await prepareApp();
   if (run !== handOvers) return false;
   applyLanguageHint();
   appController().showHintedStation(hinted);
   const rootDatabaseHelper = new DatabaseHelper();
-  const restoring = restoreApp(rootDatabaseHelper, hinted);
-  await preloadLaterScreens();
+  // The file is touched only once the lock says it is this tab's.
+  const restoring = ours.then((held) =>
+    held && run === handOvers ? restoreApp(rootDatabaseHelper, hinted) : null,
+  );
+  // Evaluated with this chunk (app_station.ts): no task between here and home's frame.
+  await preloadHomeScreen();
   if (run !== handOvers) return false;
   appNavigator.replaceAll(Routes.homeScreen);
-  render(<MyApp databaseHelper={rootDatabaseHelper} />);
+  renderNow(<MyApp databaseHelper={rootDatabaseHelper} />);
+  // The other screens once home is on the screen: its taps wait for them as for the open.
+  const later = afterFirstFrame().then(preloadLaterScreens);
   const restored = await restoring;
   if (run !== handOvers) return false;
+  // Another tab holds the database: its notice takes home's place, as the login's.
+  if (restored === null) {
+    showHeldElsewhere('elsewhere');
+    return false;
+  }
   await installHooks(rootDatabaseHelper);
   if (!restored) {
     showUnavailable(databaseOpenFailure());
@@ -123,6 +136,7 @@ async function startWithStation(run: number): Promise<boolean> {
   const found = appController().stationModel;
   if (!found) appNavigator.replaceAll(Routes.loginScreen);
   else if (!sameStation(found, hinted)) appNavigator.replaceAll(Routes.homeScreen);
+  await later;
   return true;
 }
 
@@ -216,9 +230,10 @@ function listenForTakeOver(): void {
 }
 
 async function main(): Promise<void> {
-  // The chunk's evaluation was a task of its own; the start is another.
-  await yieldToInput();
   installPlatform(createWebPlatform({ firebaseConfig: settings.firebaseConfig }));
+  // The chunk's evaluation was a task of its own; the start is another, so a key on the
+  // drawn login is handled between them. Home has no drawn copy to type into.
+  if (!readStationHint(platform().storage)) await yieldToInput();
   document.title = settings.title;
   listenForTakeOver();
   await startApp(pageTabLock().held);

@@ -3,8 +3,13 @@
 
 /** The login (or the blank page) can be used: its password field is there and enabled. */
 export const LOGIN_READY = 'input[autocomplete="current-password"]:not([disabled])';
-/** The home screen is on top. */
-export const HOME_READY = '.vf-route[data-route="/homeScreen"]:not([hidden])';
+const HOME_ON_TOP = '.vf-route[data-route="/homeScreen"]:not([hidden])';
+/**
+ * The home screen is on top with its own content drawn: its entries, or the download's
+ * progress that takes their place. The route alone would count a spinner waiting for
+ * the screen's chunk.
+ */
+export const HOME_READY = `${HOME_ON_TOP} .vf-grid, ${HOME_ON_TOP} [role=progressbar]`;
 export const STATION_LIST_READY = '.vf-route[data-route="/veterinaryListScreen"]:not([hidden])';
 
 /** The user-name field (of the blank page, of the drawn copy or of the app's own login). */

@@ -1,11 +1,14 @@
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
+import { STARTUP_PRELOADS_META } from '../../src/config/initialize/login_boot.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
-// index.html asks for the app chunk the small entry imports (and the chunks it imports)
-// before the entry has even run, under this build's hashed names. Nothing else: the
-// database worker, its wasm and the fonts would only take the link from what the login
-// draws (the fonts swap in; the database opens once the login is up).
+// index.html names the app chunk the small entry imports (and the chunks it imports),
+// under this build's hashed names, for the page's boot script to ask for before the entry
+// has even run: once it has asked for the drawn login's fonts, which would otherwise wait
+// behind them for a connection (a page has six to its origin), or at once with no login
+// to draw. Nothing else: the database worker and its wasm would only take the link from
+// what the login draws (the database opens once the login is up).
 
 export interface StartupPreloadOptions {
   /** Source path (relative to the root) of the chunk the entry imports dynamically. */
@@ -36,13 +39,13 @@ export function startupPreloads(options: StartupPreloadOptions): Plugin {
         if (!chunk || chunk.type !== 'chunk')
           throw new Error(`startup preloads: no chunk for ${options.appChunk}`);
         // The entry is the page's own script already.
-        return [chunk.fileName, ...chunk.imports.filter((file) => !isEntry(bundle, file))].map(
-          (file): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-            injectTo: 'head',
-          }),
-        );
+        const files = [chunk.fileName, ...chunk.imports.filter((file) => !isEntry(bundle, file))];
+        const tag: HtmlTagDescriptor = {
+          tag: 'meta',
+          attrs: { name: STARTUP_PRELOADS_META, content: files.map((file) => base + file).join(' ') },
+          injectTo: 'head',
+        };
+        return [tag];
       },
     },
   };

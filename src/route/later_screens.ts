@@ -1,7 +1,7 @@
-// Every screen but the login, in a chunk of their own: a first visit fetches them only
-// after the login is up (route_screens.tsx), and the login's bytes stay its own.
+// Every screen but the login and home, in a chunk of their own: a first visit fetches
+// them only after the login is up, a start with a stored station after home is
+// (route_screens.tsx), and the login's bytes stay its own.
 export { VeterinaryListScreen } from '../screen/veterinary_list_screen/view/veterinary_list_screen';
-export { HomeScreen } from '../screen/home_screen/view/home_screen';
 export { HistoryScreen } from '../screen/history_screen/view/history_screen';
 export { HidDetailsScreen } from '../screen/hid_details_screen/view/hid_details_screen';
 export { AddHidScreen } from '../screen/add_hid_screen/view/add_hid_screen';

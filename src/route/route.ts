@@ -1,7 +1,7 @@
 import type { RoutePage } from '../platform/ui/navigator_view';
 import { Routes } from './route_names';
 import { LoginScreen } from '../screen/login_screen/view/login_screen';
-import { laterScreen } from './route_screens';
+import { homeScreen, laterScreen } from './route_screens';
 
 export { Routes };
 
@@ -9,7 +9,7 @@ export { Routes };
 export const route: readonly RoutePage[] = [
   { name: Routes.loginScreen, screen: LoginScreen },
   { name: Routes.veterinaryListScreen, screen: laterScreen((s) => s.VeterinaryListScreen) },
-  { name: Routes.homeScreen, screen: laterScreen((s) => s.HomeScreen) },
+  { name: Routes.homeScreen, screen: homeScreen((s) => s.HomeScreen) },
   { name: Routes.historyScreen, screen: laterScreen((s) => s.HistoryScreen) },
   { name: Routes.hidDetailsScreen, screen: laterScreen((s) => s.HidDetailsScreen) },
   { name: Routes.addHidScreen, screen: laterScreen((s) => s.AddHidScreen) },

@@ -1,7 +1,6 @@
 import { appText } from '../config/languages/app_texts';
 import { useLocale } from '../config/languages/use_locale';
 import type { ServiceWait } from '../controller/service_wait';
-import './wait_note.css';
 
 /**
  * What a spinner waits for, in words, and the Cancel its wait offers after a while.

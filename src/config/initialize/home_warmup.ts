@@ -1,7 +1,8 @@
-// With a station stored, the page waits for the database before it may draw home. What
-// home's first frame needs besides its data comes meanwhile: the faces of its texts, so
-// the first layout finds them loaded instead of laying out in a fallback face (and again
-// as each face arrives), and its icons, so they are fetched and parsed before that frame.
+// With a station stored, the entry asks at once for what home's first frame needs besides
+// its code: the faces of its texts, so the first layout finds them loaded instead of
+// laying out in a fallback face (traced, that first layout took ten times as long, and
+// it is laid out again as each face arrives), and its icons, so they are fetched and
+// parsed before that frame. They come while the app's chunks evaluate.
 
 const WEIGHTS = [400, 500, 600] as const;
 /** Latin for English; the Serbian letters live in the latin-ext files. */
@@ -14,12 +15,33 @@ const HOME_ICONS = [
   'assets/icons/ic_history_white.svg',
 ] as const;
 
+/**
+ * The page's stylesheets, loaded: the faces are declared there, and asked for before the
+ * sheet has come the browser knows none of them.
+ */
+function stylesReady(): Promise<unknown> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+    (link) => link.sheet === null,
+  );
+  return Promise.all(
+    pending.map(
+      (link) =>
+        new Promise((settled) => {
+          link.addEventListener('load', settled, { once: true });
+          link.addEventListener('error', settled, { once: true });
+        }),
+    ),
+  );
+}
+
 /** Only a head start: whatever fails here home loads again, as it would without this. */
 export function warmUpHome(language: 'en' | 'sr'): void {
   if (typeof document === 'undefined') return;
-  for (const weight of WEIGHTS) {
-    document.fonts?.load(`${weight} 16px PublicSans`, SAMPLE[language]).catch(() => undefined);
-  }
+  void stylesReady().then(() => {
+    for (const weight of WEIGHTS) {
+      document.fonts?.load(`${weight} 16px PublicSans`, SAMPLE[language]).catch(() => undefined);
+    }
+  });
   for (const asset of HOME_ICONS) {
     const image = new Image();
     image.src = '/' + asset;

@@ -5,7 +5,14 @@ import { RouteContext } from '../../platform/ui/route_context';
 import { Routes } from '../../route/route_names';
 import { LoginScreen } from '../../screen/login_screen/view/login_screen';
 import { TABLET_MIN_WIDTH } from '../constants/tablet_rule';
-import { PRERENDER_ATTRIBUTE, PRERENDER_VARIANTS, type PrerenderVariant } from './login_boot';
+import {
+  PRERENDER_ATTRIBUTE,
+  PRERENDER_FONTS,
+  PRERENDER_TEMPLATE,
+  PRERENDER_VARIANTS,
+  type PrerenderVariant,
+} from './login_boot';
+import { loginFontLoads } from './login_fonts';
 import { loginBootScript } from './login_boot_script';
 import { startUnderWay } from './start_outcome';
 
@@ -37,6 +44,10 @@ function drawnAt(size: { width: number; height: number }, draw: () => string): s
   }
 }
 
+function attributeText(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
+}
+
 function variantMarkup(variant: PrerenderVariant): string {
   const [language, size] = variant.split('-') as ['sr' | 'en', 'phone' | 'tablet'];
   setCurrentLocale(
@@ -58,7 +69,11 @@ function variantMarkup(variant: PrerenderVariant): string {
       { identifierPrefix: `${variant}-` },
     ),
   );
-  return `<div ${PRERENDER_ATTRIBUTE}="${variant}">${markup}</div>`;
+  const fonts = loginFontLoads(markup, { family: '"PublicSans"', weight: 400 });
+  return (
+    `<template ${PRERENDER_TEMPLATE}="${variant}" ${PRERENDER_FONTS}="${attributeText(JSON.stringify(fonts))}">` +
+    `<div ${PRERENDER_ATTRIBUTE}="${variant}">${markup}</div></template>`
+  );
 }
 
 export function loginMarkup(): string {

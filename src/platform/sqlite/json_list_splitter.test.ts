@@ -2,14 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { JsonListSplitter, type SplitterBounds } from './json_list_splitter';
 
 const encode = (text: string) => new TextEncoder().encode(text);
+const decode = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+
+/** A splitter whose runs are read by JSON.parse, as a list of their own, into `out`. */
+function parsingSplitter(out: unknown[], bounds?: SplitterBounds): JsonListSplitter {
+  const read = (run: Uint8Array) => {
+    const elements = JSON.parse(`[${decode(run)}]`) as unknown[];
+    out.push(...elements);
+    return elements.length;
+  };
+  return new JsonListSplitter('Holder', read, bounds);
+}
 
 /** Feeds the bytes in pieces cut at `cuts`; the elements handed on, in order. */
 function split(bytes: Uint8Array, cuts: readonly number[], bounds?: SplitterBounds): unknown[] {
-  const splitter = new JsonListSplitter('Holder', bounds);
   const out: unknown[] = [];
+  const splitter = parsingSplitter(out, bounds);
   let from = 0;
   for (const cut of [...cuts, bytes.byteLength]) {
-    out.push(...splitter.push(bytes.subarray(from, cut)));
+    splitter.push(bytes.subarray(from, cut));
     from = cut;
   }
   splitter.end();
@@ -75,24 +86,25 @@ describe('JsonListSplitter', () => {
   });
 
   it('hands on runs as they complete, not all at the end', () => {
-    const splitter = new JsonListSplitter('Holder', { runBytes: 10, elementBytes: 1000 });
-    expect(splitter.push(encode('[{"hid":1},{"hid":2},{"hi'))).toEqual([{ hid: 1 }, { hid: 2 }]);
-    expect(splitter.push(encode('d":3}]'))).toEqual([{ hid: 3 }]);
+    const out: unknown[] = [];
+    const splitter = parsingSplitter(out, { runBytes: 10, elementBytes: 1000 });
+    splitter.push(encode('[{"hid":1},{"hid":2},{"hi'));
+    expect(out).toEqual([{ hid: 1 }, { hid: 2 }]);
+    splitter.push(encode('d":3}]'));
+    expect(out).toEqual([{ hid: 1 }, { hid: 2 }, { hid: 3 }]);
     splitter.end();
   });
 
   it('fails an element larger than its bound instead of holding it', () => {
-    const splitter = new JsonListSplitter('Holder', { runBytes: 10, elementBytes: 64 });
+    const splitter = parsingSplitter([], { runBytes: 10, elementBytes: 64 });
     splitter.push(encode('[{"hid":1},'));
     expect(() => splitter.push(encode(`{"name":"${'x'.repeat(100)}`))).toThrow('Holder 1 is too large');
   });
 
   it('names a cut body and a body that is no list', () => {
-    const cut = new JsonListSplitter('Holder');
+    const cut = parsingSplitter([]);
     cut.push(encode('[{"hid":1}'));
     expect(() => cut.end()).toThrow('The holder list ends before its last element');
-    expect(() => new JsonListSplitter('Holder').push(encode('{"a":1}'))).toThrow(
-      'The holder list is not a list',
-    );
+    expect(() => parsingSplitter([]).push(encode('{"a":1}'))).toThrow('The holder list is not a list');
   });
 });

@@ -1,8 +1,9 @@
 // A JSON list read as its bytes arrive, handed on as runs of whole elements, so a
-// register of a million holders never needs its whole text, nor all its objects, at
-// once. The splitter only finds where the top-level elements end (it follows strings,
-// escapes and nesting); each run is then parsed by JSON.parse as a list of its own, so
-// what is accepted is exactly what JSON.parse accepts of the whole text.
+// register of a million holders never needs its whole text at once. The splitter only
+// finds where the top-level elements end (it follows strings, escapes and nesting) and
+// checks the list around them; each run goes to a reader that checks and reads its
+// elements (json_row_reader.ts), so what is accepted is what JSON.parse accepts of the
+// whole text.
 
 const OPEN_LIST = 0x5b; // [
 const CLOSE_LIST = 0x5d; // ]
@@ -39,11 +40,16 @@ export const SPLITTER_BOUNDS: SplitterBounds = { runBytes: 512 * 1024, elementBy
 
 type Phase = 'before' | 'inside' | 'after';
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+/**
+ * Reads the whole elements of `run`, separated by commas, the first of them being the
+ * list's element `first`; returns how many it read. The run's bytes are the splitter's
+ * and valid only during the call; the reader may not keep them.
+ */
+export type RunReader = (run: Uint8Array, first: number) => number;
 
 /**
- * Feed it the bytes with `push` and `end`; each returns the elements completed since,
- * parsed, in list order (often none). `itemName` names the list in failures.
+ * Feed it the bytes with `push` and `end`; each hands the runs of elements completed
+ * since to the reader, in list order. `itemName` names the list in failures.
  */
 export class JsonListSplitter {
   private phase: Phase = 'before';
@@ -66,6 +72,7 @@ export class JsonListSplitter {
 
   constructor(
     private readonly itemName: string,
+    private readonly readRun: RunReader,
     private readonly bounds: SplitterBounds = SPLITTER_BOUNDS,
   ) {}
 
@@ -74,35 +81,37 @@ export class JsonListSplitter {
     return this.handedOn;
   }
 
-  push(chunk: Uint8Array): unknown[] {
+  push(chunk: Uint8Array): void {
     let bytes = chunk;
     if (!this.bomChecked) {
       const head = this.takeMark(chunk);
-      if (head === null) return [];
+      if (head === null) return;
       bytes = head;
     }
     let from = 0;
     if (this.phase === 'before') from = this.skipToList(bytes);
     if (this.phase === 'after') {
       this.checkTrailing(bytes, from);
-      return [];
+      return;
     }
-    if (from >= bytes.byteLength) return [];
+    if (from >= bytes.byteLength) return;
     this.append(bytes.subarray(from));
     const closedAt = this.scan();
     if (closedAt >= 0) {
-      const tail = this.pending.subarray(closedAt + 1, this.length);
-      const last = this.finalRun(closedAt);
+      // Whatever follows the list is checked first: a body with text after it is no list.
+      this.checkTrailing(this.pending.subarray(closedAt + 1, this.length), 0);
+      this.finalRun(closedAt);
       this.phase = 'after';
-      this.checkTrailing(tail, 0);
       this.length = 0;
-      return last;
+      return;
     }
-    if (this.lastComma >= this.bounds.runBytes) return this.handOnUpTo(this.lastComma);
+    if (this.lastComma >= this.bounds.runBytes) {
+      this.handOnUpTo(this.lastComma);
+      return;
+    }
     if (this.length - (this.lastComma + 1) > this.bounds.elementBytes) {
       throw new JsonListError(`${this.itemName} ${this.handedOn + this.commas} is too large`);
     }
-    return [];
   }
 
   /** The body is over: whatever is not a whole list by now fails. */
@@ -201,30 +210,26 @@ export class JsonListSplitter {
   }
 
   /** Hands on the elements before the comma at `at`, keeping what follows it. */
-  private handOnUpTo(at: number): unknown[] {
-    const parsed = this.parseRun(this.pending.subarray(0, at));
-    const rest = this.pending.subarray(at + 1, this.length);
+  private handOnUpTo(at: number): void {
+    this.handOn(this.pending.subarray(0, at));
     this.pending.copyWithin(0, at + 1, this.length);
-    this.length = rest.byteLength;
+    this.length -= at + 1;
     this.scanned -= at + 1;
     this.lastComma = -1;
     this.commas = 0;
     this.cutAtComma = true;
-    return parsed;
   }
 
-  private finalRun(closedAt: number): unknown[] {
+  private finalRun(closedAt: number): void {
     const run = this.pending.subarray(0, closedAt);
     // "[]" is an empty list; "[…,]" is no list at all.
-    if (isBlank(run) && !this.cutAtComma) return [];
-    return this.parseRun(run);
+    if (isBlank(run) && !this.cutAtComma) return;
+    this.handOn(run);
   }
 
-  private parseRun(run: Uint8Array): unknown[] {
-    // JSON.parse would take "[ ]" for a run cut from "[ ,…]" or "[…, ]".
+  private handOn(run: Uint8Array): void {
+    // A reader would take a blank run cut from "[ ,…]" or "[…, ]" for no elements.
     if (isBlank(run)) throw new JsonListError('Unexpected "," in the JSON list');
-    const parsed = JSON.parse(`[${utf8.decode(run)}]`) as unknown[];
-    this.handedOn += parsed.length;
-    return parsed;
+    this.handedOn += this.readRun(run, this.handedOn);
   }
 }

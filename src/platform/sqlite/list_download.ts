@@ -1,17 +1,19 @@
 import { expectedBodyLength, headersRecord, isJsonContentType } from '../http/response_headers';
 import { ReceiveWatchdog } from '../http/receive_watchdog';
 import { realTimers } from '../timers/timers_web';
+import { BodyChunks } from './body_chunks';
 import { JsonListSplitter } from './json_list_splitter';
-import { rowsFromJsonList } from './json_rows';
-import { packRows } from './packed_rows';
+import { JsonRowReader } from './json_row_reader';
+import type { RowStatement } from './row_statement';
 import type { DownloadNotice, JsonListDownload, JsonListDownloaded } from './sqlite_contract';
 import type { SqliteEngine } from './sqlite_engine';
 import { toWorkerError } from './sqlite_protocol';
 
 // The register download where the database is: the connection's own thread fetches the
 // list, cuts it into runs of whole elements as the bytes come and inserts each run at
-// once, inside one transaction opened at the first byte of a success. Memory holds a
-// run, never the list; a list that fails anywhere is rolled back and the old rows stay.
+// once, its elements read from their bytes straight into one prepared statement, inside
+// one transaction opened at the first byte of a success. Memory holds a run, never the
+// list; a list that fails anywhere is rolled back and the old rows stay.
 // The bearer header travels only into the request: nothing here logs, and a failure
 // carries the client's own message, which never quotes a header.
 
@@ -39,7 +41,8 @@ export async function downloadJsonList(
   );
   const signal = watchdog.signal;
   let storing = false;
-  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  let statement: RowStatement | undefined;
+  let body: BodyChunks | undefined;
   try {
     const response = await network(
       send(request.url, {
@@ -60,32 +63,25 @@ export async function downloadJsonList(
     }
 
     const total = expectedBodyLength(response.headers);
-    const splitter = new JsonListSplitter(target.itemName);
-    const dropped = new Set<string>();
-    let rowCount = 0;
-    const store = (elements: unknown[]) => {
-      if (elements.length === 0) return;
-      const { rows } = rowsFromJsonList(elements, target.columns, target.itemName, rowCount, dropped);
-      const packed = packRows(target.table, target.columns, rows);
-      engine.addBulk({ sql: target.insertSql, rows: packed });
-      release(packed.buffer);
-      rowCount += rows.length;
-    };
-
+    const rows = new JsonRowReader(target.columns, target.itemName);
     engine.beginOpen(target.before);
     storing = true;
-    reader = response.body.getReader();
+    statement = engine.rowStatement(target.insertSql, target.columns.length);
+    const sink = statement;
+    const splitter = new JsonListSplitter(target.itemName, (run, first) => {
+      const { from, to } = sink.load(run);
+      return rows.readRun(sink, from, to, first);
+    });
+    body = new BodyChunks(response.body);
     let received = 0;
     let noticeAt = 0;
     onNotice({ received, total, saving: false });
     for (;;) {
-      const { done, value } = await network(reader.read());
-      if (done) break;
+      const chunk = await network(body.next());
+      if (chunk === null) break;
       watchdog.touch();
-      received += value.byteLength;
-      const elements = splitter.push(value);
-      release(value.buffer);
-      store(elements);
+      received += chunk.byteLength;
+      splitter.push(chunk);
       const now = Date.now();
       if (now - noticeAt >= NOTICE_INTERVAL_MS || received === total) {
         noticeAt = now;
@@ -93,34 +89,22 @@ export async function downloadJsonList(
       }
     }
     splitter.end();
+    statement.finalize();
     onNotice({ received, total, saving: true });
     storing = false;
     engine.commitOpen();
+    const rowCount = splitter.count;
+    const dropped = rows.dropped;
     return { kind: 'stored', status: response.status, headers, rowCount, droppedKeys: [...dropped] };
   } catch (error) {
+    statement?.finalize();
     if (storing) engine.rollbackOpen();
     // The rest of a list that failed is not wanted: stop it coming.
-    reader?.cancel().catch(() => undefined);
+    body?.cancel();
     if (!(error instanceof NoAnswer)) throw error;
     return { kind: 'noAnswer', timedOut: watchdog.timedOut, error: toWorkerError(error.cause) };
   } finally {
     watchdog.stop();
-  }
-}
-
-/**
- * Gives a buffer's memory back at once. Buffers live outside the script heap, which is
- * collected by its own measure: a megabyte per chunk and per run, left for the collector,
- * piles up to a few hundred megabytes over a big register before it runs.
- */
-function release(buffer: ArrayBufferLike): void {
-  const transfer = (buffer as { transfer?: (length: number) => ArrayBuffer }).transfer;
-  if (
-    buffer instanceof ArrayBuffer &&
-    typeof transfer === 'function' &&
-    !(buffer as { detached?: boolean }).detached
-  ) {
-    transfer.call(buffer, 0);
   }
 }
 

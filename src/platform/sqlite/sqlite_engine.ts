@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runBulkInsert } from './packed_insert';
+import { RowStatement } from './row_statement';
 import { readRows } from './raw_query';
 import { parseJsonBytes, rowsFromJsonList } from './json_rows';
 import { packRows } from './packed_rows';
@@ -9,7 +10,6 @@ import { readPackedRowsInWindow } from './stamp_window';
 import { KeptTextIndexes } from './kept_text_index';
 import type { TextIndex } from './text_index';
 import type {
-  BulkInsert,
   JsonListImport,
   JsonListImported,
   JsonView,
@@ -256,7 +256,7 @@ export class SqliteEngine {
 
   /**
    * Opens a transaction that stays open across calls, for a list stored as it arrives:
-   * `steps` run first, then each `addBulk`, until `commitOpen` or `rollbackOpen`.
+   * `steps` run first, then each row of a `rowStatement`, until `commitOpen` or `rollbackOpen`.
    */
   beginOpen(steps: readonly TransactionStep[]): void {
     try {
@@ -268,11 +268,11 @@ export class SqliteEngine {
     }
   }
 
-  addBulk(bulk: BulkInsert): void {
+  /** A statement fed cell by cell inside the open transaction (a list read as it comes). */
+  rowStatement(sql: string, columnCount: number): RowStatement {
     try {
-      runBulkInsert(this.sqlite3, this.db, bulk);
+      return new RowStatement(this.sqlite3, this.db, sql, columnCount);
     } catch (error) {
-      this.rollbackOpen();
       throw toEngineError(error);
     }
   }

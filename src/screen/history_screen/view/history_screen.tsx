@@ -5,7 +5,6 @@ import { useController } from '../../../platform/registry/use_controller';
 import { useBuildContext } from '../../../platform/ui/build_context';
 import { useRouteController } from '../../../platform/ui/route_context';
 import { DrawerScaffold } from '../../../widget/drawer_scaffold';
-import { NoDataFoundWidget } from '../../../widget/no_data_found_widget';
 import { HistoryController } from '../controller/history_controller';
 import { HistoryList } from '../widgets/history_list';
 import { bottomSheetModel } from '../widgets/sort_by_date_sheet';
@@ -28,11 +27,7 @@ export function HistoryScreen() {
       actionIcon="assets/icons/ic_filter_white.svg"
       onActionTap={() => bottomSheetModel(context, controller)}
     >
-      {controller.historyList.length === 0 ? (
-        <NoDataFoundWidget message="No Data Found" />
-      ) : (
-        <HistoryList rows={controller.historyList} onTap={(index) => controller.openEntry(index)} />
-      )}
+      <HistoryList rows={controller.historyList} onTap={(index) => controller.openEntry(index)} />
     </DrawerScaffold>
   );
 }
