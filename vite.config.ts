@@ -47,6 +47,8 @@ export default defineConfig({
           '**/sqlite3-opfs-async-proxy-*.js',
           '**/ol_map-*',
           ...(firebase ? [] : ['**/firebase-*.js']),
+          // The entry's stylesheet is inside index.html (inline_entry_css.ts).
+          '**/assets/index-*.css',
         ],
         importScripts: ['/sw-static-routes.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -82,6 +82,38 @@ test('the other screens come after home: an entry tapped before them opens its s
   await probe.expectRoutes(['/homeScreen', '/findHidScreen']);
 });
 
+test('the faces and icons home draws with are asked for before home is in the page', async ({
+  page,
+  probe,
+}) => {
+  await signInToStation(page, probe);
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('.vf-grid')) return;
+      seen.disconnect();
+      (window as never as { __homeAt: number }).__homeAt = performance.now();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(new HomePage(page).syncButton()).toBeVisible();
+  const asked = await page.evaluate(() => {
+    const homeAt = (window as never as { __homeAt: number }).__homeAt;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < homeAt)
+      .map((e) => new URL(e.name).pathname.replace(/-[\w-]{8}\.woff2$/, '.woff2'));
+  });
+  expect(asked).toEqual(
+    expect.arrayContaining([
+      '/assets/public-sans-latin-400-normal.woff2',
+      '/assets/public-sans-latin-ext-400-normal.woff2',
+      '/assets/public-sans-latin-600-normal.woff2',
+      '/assets/icons/ic_sync.svg',
+    ]),
+  );
+});
+
 test('the database holds another station than the hint names: its station takes the hinted one’s place', async ({
   page,
   probe,

@@ -116,6 +116,9 @@ export async function auditLoginAndHome(
   });
   try {
     const page = await browser.newPage();
+    // Puppeteer's 30 s default is less than a sign-in and a register download take on a
+    // machine loaded by other test runs; the test's own time-out still bounds the whole.
+    page.setDefaultTimeout(90_000);
     const login = await audit(page, url, false);
     await signIn(page, url, user, password, station);
     const home = await audit(page, url, true);

@@ -113,11 +113,12 @@ async function startWithStation(run: number, ours: Promise<boolean>): Promise<bo
   const restoring = ours.then((held) =>
     held && run === handOvers ? restoreApp(rootDatabaseHelper, hinted) : null,
   );
-  // Evaluated with this chunk (app_station.ts): no task between here and home's frame.
+  // Evaluated with this chunk (app_station.ts): no fetch between here and home's frame.
   await preloadHomeScreen();
   if (run !== handOvers) return false;
   appNavigator.replaceAll(Routes.homeScreen);
-  renderNow(<MyApp databaseHelper={rootDatabaseHelper} />);
+  // In a task of its own (React's), not the start's: neither is long.
+  render(<MyApp databaseHelper={rootDatabaseHelper} />);
   // The other screens once home is on the screen: its taps wait for them as for the open.
   const later = afterFirstFrame().then(preloadLaterScreens);
   const restored = await restoring;
@@ -230,10 +231,9 @@ function listenForTakeOver(): void {
 }
 
 async function main(): Promise<void> {
+  // The chunk's evaluation was a task of its own; the start is another.
+  await yieldToInput();
   installPlatform(createWebPlatform({ firebaseConfig: settings.firebaseConfig }));
-  // The chunk's evaluation was a task of its own; the start is another, so a key on the
-  // drawn login is handled between them. Home has no drawn copy to type into.
-  if (!readStationHint(platform().storage)) await yieldToInput();
   document.title = settings.title;
   listenForTakeOver();
   await startApp(pageTabLock().held);

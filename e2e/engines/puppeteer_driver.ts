@@ -37,7 +37,10 @@ export class PuppeteerDriver implements EngineDriver {
     });
   }
 
-  /** A view that rebuilt (or the drawn login the app took over) leaves a detached element: find it again. */
+  /**
+   * A view that rebuilt (or the drawn login the app took over) leaves a detached element:
+   * find it again. Caught between finding it and clicking it, it has no box to click.
+   */
   private async onFreshElement(
     finder: string,
     args: unknown[],
@@ -48,7 +51,7 @@ export class PuppeteerDriver implements EngineDriver {
         await act(await this.element(finder, args));
         return;
       } catch (error) {
-        if (attempt >= 5 || !/detached|not connected|stale/i.test(String(error))) throw error;
+        if (attempt >= 5 || !/detached|not connected|stale|not clickable/i.test(String(error))) throw error;
       }
     }
   }

@@ -5,8 +5,8 @@ type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 // index.html names the app chunk the small entry imports (and the chunks it imports),
 // under this build's hashed names, for the page's boot script to ask for before the entry
-// has even run: once it has asked for the drawn login's fonts, which would otherwise wait
-// behind them for a connection (a page has six to its origin), or at once with no login
+// has even run: once the drawn login is in the page (its fonts would otherwise wait
+// behind them for a connection; a page has six to its origin), or at once with no login
 // to draw. Nothing else: the database worker and its wasm would only take the link from
 // what the login draws (the database opens once the login is up).
 

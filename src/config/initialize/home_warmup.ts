@@ -17,11 +17,12 @@ const HOME_ICONS = [
 
 /**
  * The page's stylesheets, loaded: the faces are declared there, and asked for before the
- * sheet has come the browser knows none of them.
+ * sheet has come the browser knows none of them. A disabled link never loads: it is
+ * only there to name a sheet the page has inline.
  */
 function stylesReady(): Promise<unknown> {
   const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
-    (link) => link.sheet === null,
+    (link) => !link.disabled && link.sheet === null,
   );
   return Promise.all(
     pending.map(

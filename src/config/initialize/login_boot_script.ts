@@ -47,7 +47,8 @@ export function loginBootScript(): string {
     `try{var h=localStorage.getItem(${q(STATION_HINT_KEY)});if(h===null||h==="0"){`,
     `l=localStorage.getItem(${q(LANGUAGE_HINT_KEY)})==="1"?"en":"sr";`,
     `keep=l+"-"+(innerWidth>=${TABLET_MIN_WIDTH}?"tablet":"phone");document.documentElement.lang=l;}}catch(e){}`,
-    // The app's chunks, asked for behind what the first screen draws with.
+    // The app's chunks, asked for once the first screen is drawn: its fonts have the
+    // connections to themselves, and the app waits for a pause in the typing anyway.
     `function pre(){var m=document.querySelector('meta[name="${STARTUP_PRELOADS_META}"]');if(!m)return;`,
     'var h=m.content.split(" ");for(var i=0;i<h.length;i++){if(!h[i])continue;var e=document.createElement("link");',
     'e.rel="modulepreload";e.crossOrigin="";e.href=h[i];document.head.appendChild(e);}}',
@@ -69,9 +70,9 @@ export function loginBootScript(): string {
     // In the page once its fonts are there, or once waiting for them would cost more than drawing twice.
     'var done=false;function show(){if(done)return;done=true;',
     `r.removeAttribute("${PRERENDER_WAITING}");var s=r.querySelector(".vf-splash");if(s)s.remove();r.appendChild(k);`,
-    `document.dispatchEvent(new Event("${PRERENDER_DRAWN_EVENT}"));}`,
-    'var d=document.fonts;if(!d||!d.load||!f.length){show();pre();return;}',
-    `r.setAttribute("${PRERENDER_WAITING}","");var w=[];for(var j=0;j<f.length;j++)w.push(d.load(f[j][0],f[j][1]));pre();`,
+    `document.dispatchEvent(new Event("${PRERENDER_DRAWN_EVENT}"));pre();}`,
+    'var d=document.fonts;if(!d||!d.load||!f.length){show();return;}',
+    `r.setAttribute("${PRERENDER_WAITING}","");var w=[];for(var j=0;j<f.length;j++)w.push(d.load(f[j][0],f[j][1]));`,
     `Promise.all(w).then(show,show);setTimeout(show,${PRERENDER_FONT_WAIT_MS});`,
     '})();',
   ].join('');

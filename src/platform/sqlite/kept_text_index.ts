@@ -37,9 +37,12 @@ class KeptTextIndex {
   step(mark: string): boolean {
     const rows = this.stepRows;
     if (this.isCurrent(mark)) return true;
-    // A write since the making began: what was read may be gone, so start again.
-    if (this.making?.mark !== mark)
+    // A write since the making began: what was read may be gone, so start again. The
+    // index made before is never handed over again: let it go rather than hold two.
+    if (this.making?.mark !== mark) {
+      this.made = null;
       this.making = { mark, writer: new TextIndexWriter(), after: Number.MIN_SAFE_INTEGER };
+    }
     const making = this.making;
     const read = readTextIndexRows(
       this.sqlite3,

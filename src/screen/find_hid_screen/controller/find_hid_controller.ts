@@ -9,6 +9,7 @@ import { Controller } from '../../../platform/registry/controller';
 import type { HolderRow } from '../../../database/schema';
 import { HttpService } from '../../../service/http_service';
 import { HidRegister, HidSearchIndex } from './hid_options';
+import { yieldToPage } from '../../../helper/yield_to_page';
 
 export class FindHIDController extends Controller {
   databaseHelper = new DatabaseHelper();
@@ -59,9 +60,18 @@ export class FindHIDController extends Controller {
       this.holderList = register;
       this.searchIndex = new HidSearchIndex(register);
       this.update();
+      void this.prepareDigits(this.searchIndex);
     } catch (e) {
       log(describeError(e));
     }
+  }
+
+  /**
+   * The ten one-digit lists made one a task while the screen waits for the vet, so
+   * that his first digit over a million holders scans nothing. A newer register stops it.
+   */
+  private async prepareDigits(index: HidSearchIndex): Promise<void> {
+    while (index === this.searchIndex && index.prepareDigit()) await yieldToPage();
   }
 
   /** The user edited the field: an earlier choice no longer stands. */

@@ -151,6 +151,16 @@ describe('HidSearchIndex at the edges of a register', () => {
     for (const text of texts) same(rows, index, text);
   });
 
+  it('one-digit lists made ahead, then typing on within them, follow the rule', () => {
+    const rows = sized(300);
+    const index = indexOf(rows);
+    index.prepareDigit();
+    index.prepareDigit();
+    for (const text of ['1', '0', '12', '9', '90', '2', '21']) same(rows, index, text);
+    while (index.prepareDigit());
+    for (const text of ['3', '33', '4', '120', '5']) same(rows, index, text);
+  });
+
   it('an empty register offers nothing for any text', () => {
     const index = indexOf([]);
     for (const text of ['1', '12', '1', 'a']) expect([...index.options(text)]).toEqual([]);

@@ -188,12 +188,15 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 export class HidSearchIndex {
   // Most recent last; a small list, so a linear lookup is cheapest.
   private readonly recent: { needle: string; matches: Int32Array }[] = [];
+  private readonly digitLists: (Int32Array | undefined)[] = Array.from({ length: 10 }, () => undefined);
 
   constructor(readonly register: HidRegister) {}
 
   options(text: string): Int32Array {
     if (text.trim() === '') return new Int32Array(0);
     const needle = text.toLowerCase();
+    const digit = needle.length === 1 ? needle.charCodeAt(0) - ZERO : -1;
+    if (digit >= 0 && digit <= 9) return this.digitList(digit);
     const hit = this.recent.findIndex((r) => r.needle === needle);
     if (hit >= 0) {
       const [entry] = this.recent.splice(hit, 1);
@@ -209,9 +212,36 @@ export class HidSearchIndex {
     return matches;
   }
 
+  /**
+   * Makes the list of one digit not made yet, for the screen to run while the vet has
+   * not typed: his first digit then costs no scan. True while any is still missing.
+   */
+  prepareDigit(): boolean {
+    const missing = this.digitLists.findIndex((list) => list === undefined);
+    if (missing >= 0) this.digitList(missing);
+    return this.digitLists.some((list) => list === undefined);
+  }
+
+  /** Every holder whose HID holds the digit, kept once made: a one-digit text is where typing starts. */
+  private digitList(digit: number): Int32Array {
+    let list = this.digitLists[digit];
+    if (!list) {
+      const count = this.register.count;
+      // One spare: the scan writes every position before it decides to keep it.
+      const out = new Int32Array(count + 1);
+      const found = digitScan(this.register.index.digits, digit, out);
+      // Kept for as long as the register: exactly its size, not the scan's.
+      list = this.digitLists[digit] = out.slice(0, found);
+    }
+    return list;
+  }
+
   /** The smallest earlier result that every match of the needle must be in. */
   private narrowest(needle: string): Int32Array | null {
     let best: Int32Array | null = null;
+    this.digitLists.forEach((list, digit) => {
+      if (list && needle.includes(String(digit)) && (best === null || list.length < best.length)) best = list;
+    });
     for (const r of this.recent) {
       if (needle.includes(r.needle) && (best === null || r.matches.length < best.length)) best = r.matches;
     }
@@ -223,10 +253,8 @@ export class HidSearchIndex {
     const count = within ? within.length : register.count;
     // One spare: the digit scan writes every position before it decides to keep it.
     const out = new Int32Array(count + 1);
-    const digit = needle.length === 1 ? needle[0]! - ZERO : -1;
     let found: number;
-    if (digit >= 0 && digit <= 9 && within === null) found = digitScan(register.index.digits, digit, out);
-    else if (needle.length === 2 && pairIsExact(needle[0]!, needle[1]!))
+    if (needle.length === 2 && pairIsExact(needle[0]!, needle[1]!))
       found = pairScan(register.index.pairs, pairSlot(needle[0]!, needle[1]!), within, count, out);
     else found = byteScan(register, needle, within, count, out);
     // A result that fills most of its buffer keeps it rather than pay for a copy.

@@ -6,11 +6,17 @@ import { colorToCss, AppColors } from '../../../config/theme/colors';
 import { publicSans } from '../../../config/theme/text_style';
 import type { DownloadProgressState } from '../controller/home_controller';
 
+// Building a number format costs far more than using one, and the bar is redrawn every
+// tenth of a second while the register comes: one per language is kept.
+const formats = new Map<string, Intl.NumberFormat>();
+
 function megabytes(bytes: number): string {
-  const format = new Intl.NumberFormat(getCurrentLocale().languageCode, {
-    minimumFractionDigits: 1,
-    maximumFractionDigits: 1,
-  });
+  const language = getCurrentLocale().languageCode;
+  let format = formats.get(language);
+  if (!format) {
+    format = new Intl.NumberFormat(language, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+    formats.set(language, format);
+  }
   return format.format(bytes / 1_000_000);
 }
 
