@@ -1,28 +1,15 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { CellKind, packedLayout } from './packed_rows';
 import type { BulkInsert } from './sqlite_contract';
+import { INT32_MAX, INT32_MIN, rawBindings, SQLITE_STATIC } from './raw_bindings';
 
 // Runs a bulk insert from packed rows: all texts are copied into WebAssembly memory at
 // once, then the prepared statement is bound and stepped once per row through the raw
 // exports, texts by pointer (SQLITE_STATIC), so no JS string or wrapper is made per cell.
 
-interface RawBindings {
-  sqlite3_bind_null(stmt: number, index: number): number;
-  sqlite3_bind_int(stmt: number, index: number, value: number): number;
-  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
-  sqlite3_bind_double(stmt: number, index: number, value: number): number;
-  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
-  sqlite3_step(stmt: number): number;
-  sqlite3_reset(stmt: number): number;
-}
-
-const SQLITE_STATIC = 0;
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
-
 export function runBulkInsert(sqlite3: Sqlite3Static, db: Database, bulk: BulkInsert): void {
   const { capi, wasm } = sqlite3;
-  const raw = wasm.exports as unknown as RawBindings;
+  const raw = rawBindings(sqlite3);
   const { rowCount, columnCount } = bulk.rows;
   const { values, kinds, text } = packedLayout(bulk.rows);
   const fail = (rc: number): never => {

@@ -1,25 +1,11 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RowSink } from './json_row_reader';
+import { INT32_MAX, INT32_MIN, rawBindings, SQLITE_STATIC, type RawBindings } from './raw_bindings';
 
 // One prepared INSERT fed cell by cell as a list is read: the bytes of each run are
 // copied once into a buffer in WebAssembly memory, read there, and every text is bound
 // by its address in that buffer (SQLITE_STATIC), so nothing is made per cell but the
 // bindings themselves. The buffer is reused for every run of the list.
-
-interface RawBindings {
-  sqlite3_bind_null(stmt: number, index: number): number;
-  sqlite3_bind_int(stmt: number, index: number, value: number): number;
-  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
-  sqlite3_bind_double(stmt: number, index: number, value: number): number;
-  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
-  sqlite3_clear_bindings(stmt: number): number;
-  sqlite3_step(stmt: number): number;
-  sqlite3_reset(stmt: number): number;
-}
-
-const SQLITE_STATIC = 0;
-const INT32_MIN = -2147483648;
-const INT32_MAX = 2147483647;
 
 export class RowStatement implements RowSink {
   private readonly raw: RawBindings;
@@ -35,7 +21,7 @@ export class RowStatement implements RowSink {
     sql: string,
     columnCount: number,
   ) {
-    this.raw = sqlite3.wasm.exports as unknown as RawBindings;
+    this.raw = rawBindings(sqlite3);
     this.statement = db.prepare(sql);
     if (sqlite3.capi.sqlite3_bind_parameter_count(this.statement) !== columnCount) {
       this.statement.finalize();
