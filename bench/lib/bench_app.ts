@@ -13,15 +13,16 @@ export const root = resolve(import.meta.dirname, '../..');
 export const BENCH_PASSWORD = 'bench-pass';
 
 /**
- * The e2e build to serve (VF_E2E_DIR, else `fallback`), built when it is missing or when
- * `fresh` asks for it and no VF_E2E_DIR names one to use as it is.
+ * The e2e build to serve (VF_E2E_DIR, else `fallback`). Unless VF_E2E_DIR names one to
+ * use as it is, it is built afresh (or only when missing, if `fresh` is false): a build
+ * left from an older commit would print another app's figures.
  */
 export function ensureTestBuild(fallback = 'dist-e2e', options: { fresh?: boolean } = {}): string {
   const named = process.env.VF_E2E_DIR;
   const dir = named ?? fallback;
   const appDir = join(root, dir);
   const missing = !existsSync(join(appDir, 'index.html'));
-  if (missing || (options.fresh && !named)) {
+  if (missing || ((options.fresh ?? true) && !named)) {
     const r = spawnSync('npm', ['run', 'build:e2e', '--', '--logLevel', 'warn'], {
       cwd: root,
       stdio: 'inherit',
