@@ -1,6 +1,6 @@
 import { expect, STATION_A, STATION_B, test } from './fixtures';
-import { signInToStation } from './helpers';
-import { CapturePages, emulatePosition } from './pages/capture_pages';
+import { holderWithoutCoordinates, saveOffline, signInToStation } from './helpers';
+import { emulatePosition } from './pages/capture_pages';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { StationListPage } from './pages/station_list_page';
@@ -19,13 +19,8 @@ test('the Sync badge counts the waiting captures across a save, a sync and a sig
 
   // An offline capture waits: the badge shows it, and the Sync button looks unavailable.
   const holders = await service.holders();
-  const hid = holders.find((h) => h.latitude === null)!.hid;
-  const capture = new CapturePages(page);
-  await capture.openCoordinateScreen(hid);
-  await expect(capture.saveButton()).toBeEnabled();
-  await context.setOffline(true);
-  await capture.saveButton().click();
-  await probe.expectRoutes(['/homeScreen']);
+  const { hid } = await holderWithoutCoordinates(service);
+  await saveOffline(page, probe, context, hid);
   await expect(badge).toHaveText('1');
   await expect(home.top().locator('.vf-sync-offline')).toHaveCount(1);
 

@@ -91,6 +91,19 @@ export async function requestsSent(probe: AppProbe): Promise<string[]> {
 }
 
 /**
+ * Captures the holder at the emulated fix with the device offline, and waits for home.
+ * The device stays offline: the caller says when the connection comes back.
+ */
+export async function saveOffline(page: Page, probe: AppProbe, context: BrowserContext, hid: number) {
+  const capture = new CapturePages(page);
+  await capture.openCoordinateScreen(hid);
+  await expect(capture.saveButton()).toBeEnabled();
+  await context.setOffline(true);
+  await capture.saveButton().click();
+  await probe.expectRoutes(['/homeScreen']);
+}
+
+/**
  * A holder without coordinates captured offline at the emulated fix, then a new start whose
  * register download brings the holder back for a second capture. Gives the holder's HID.
  */
@@ -101,12 +114,7 @@ export async function capturedOfflineThenRestarted(
   context: BrowserContext,
 ): Promise<number> {
   const { hid } = await holderWithoutCoordinates(service);
-  const capture = new CapturePages(page);
-  await capture.openCoordinateScreen(hid);
-  await expect(capture.saveButton()).toBeEnabled();
-  await context.setOffline(true);
-  await capture.saveButton().click();
-  await probe.expectRoutes(['/homeScreen']);
+  await saveOffline(page, probe, context, hid);
   await context.setOffline(false);
   await restartApp(page);
   await expect

@@ -102,15 +102,23 @@ describe('AutoSend', () => {
     expect(await waiting()).toEqual([]);
   });
 
-  it('a station drawn from the hint, without its token, is no reason to send yet', async () => {
+  it.each([
+    ['no station yet', () => null],
+    // A start draws home from the hint before the database has given the token.
+    [
+      'a station drawn from the hint, without its token',
+      () => new StationModel({ id: 1, name: 'Stanica A', stationId: 10 }),
+    ],
+  ])('on, online, %s: nothing sent until the station is chosen, then what waits', async (_, station) => {
     app.autoSend = true;
-    app.setStationModel(new StationModel({ id: 1, name: 'Stanica A', stationId: 10 }));
+    app.setStationModel(station());
     app.setIsInternetAvailable(true);
     await settled();
     expect(syncs()).toEqual([]);
     app.setStationModel(STATION_A);
     await settled();
     expect(syncs()).toHaveLength(1);
+    expect(await waiting()).toEqual([]);
   });
 
   it('a run counts as a Sync under way until its answer, so the Sync button takes no tap meanwhile', async () => {
@@ -133,18 +141,6 @@ describe('AutoSend', () => {
     await settled();
     expect(syncs()).toEqual([]);
     expect(outcomeLine()).toBeNull();
-  });
-
-  it('on: a station chosen while online sends what it has waiting', async () => {
-    app.autoSend = true;
-    app.setStationModel(null);
-    app.setIsInternetAvailable(true);
-    await settled();
-    expect(syncs()).toEqual([]);
-    app.setStationModel(STATION_A);
-    await settled();
-    expect(syncs()).toHaveLength(1);
-    expect(await waiting()).toEqual([]);
   });
 
   it("a refusal: the toast, then the refusal's line that stays, and the captures say why they wait", async () => {

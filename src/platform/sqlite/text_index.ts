@@ -255,20 +255,16 @@ export class TextIndexWriter {
 
   private grow(): void {
     const size = this.keys.length * 2;
-    const keys = new Float64Array(size);
-    keys.set(this.keys);
-    this.keys = keys;
-    const shownEnds = new Uint32Array(size);
-    shownEnds.set(this.shownEnds);
-    this.shownEnds = shownEnds;
-    const foldedEnds = new Uint32Array(size);
-    foldedEnds.set(this.foldedEnds);
-    this.foldedEnds = foldedEnds;
-    const digits = new Uint16Array(size);
-    digits.set(this.digits);
-    this.digits = digits;
-    const pairs = new Int32Array(size * PAIR_WORDS);
-    pairs.set(this.pairs);
-    this.pairs = pairs;
+    this.keys = copiedInto(new Float64Array(size), this.keys);
+    this.shownEnds = copiedInto(new Uint32Array(size), this.shownEnds);
+    this.foldedEnds = copiedInto(new Uint32Array(size), this.foldedEnds);
+    this.digits = copiedInto(new Uint16Array(size), this.digits);
+    this.pairs = copiedInto(new Int32Array(size * PAIR_WORDS), this.pairs);
   }
+}
+
+/** `larger` with `array` copied to its start. */
+function copiedInto<T extends Float64Array | Uint32Array | Uint16Array | Int32Array>(larger: T, array: T): T {
+  larger.set(array);
+  return larger;
 }
