@@ -52,6 +52,19 @@ describe('a kept index made in steps', () => {
     expect(texts(kept.copy('texts'))).toEqual(table());
   });
 
+  it.each<[string, number]>([
+    ['once made', 10],
+    ['while half made', 1],
+  ])('let go of %s and the table written, it is made again of the table', (_label, steps) => {
+    const kept = new KeptTextIndexes(sqlite3, db, [SOURCE], 3);
+    for (let i = 0; i < steps && kept.step(); i++) {
+      // Up to `steps` steps of the making.
+    }
+    kept.forget();
+    db.exec('DELETE FROM t WHERE v = 11; INSERT INTO t VALUES (7)');
+    expect(texts(kept.copy('texts'))).toEqual(table());
+  });
+
   it('asked for while half made, it is finished first', () => {
     const kept = new KeptTextIndexes(sqlite3, db, [SOURCE], 3);
     kept.step();

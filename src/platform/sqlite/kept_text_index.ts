@@ -60,6 +60,12 @@ class KeptTextIndex {
     return true;
   }
 
+  /** Lets go of the index and any making under way; the next ask makes it afresh. */
+  forget(): void {
+    this.made = null;
+    this.making = null;
+  }
+
   /** The index as the file is now, finished here when it is not yet made. */
   current(mark: string): TextIndex {
     while (!this.step(mark)) {
@@ -87,6 +93,14 @@ export class KeptTextIndexes {
     const kept = this.kept.get(name);
     if (!kept) throw new Error(`No text index is kept under the name ${name}`);
     return copyTextIndex(kept.current(this.mark()));
+  }
+
+  /**
+   * Lets go of every index, for a write about to make them all stale: a large one need
+   * not be held through it. Each is made again from the file when next asked or stepped.
+   */
+  forget(): void {
+    for (const kept of this.kept.values()) kept.forget();
   }
 
   /** One step of making a stale index again; true while any is still stale after it. */

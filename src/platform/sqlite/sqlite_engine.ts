@@ -95,8 +95,18 @@ export class SchemaVersionError extends Error {
   }
 }
 
+/**
+ * The page cache, in KiB, while a list is stored as it arrives. Appending rows touches
+ * only the right edge of each tree, so a small cache costs no speed; the default 16 MiB
+ * would fill with pages written once, and the WebAssembly memory it grows into is never
+ * given back.
+ */
+export const LIST_CACHE_KIB = 2048;
+
 export class SqliteEngine {
   private textIndexes: KeptTextIndexes | null = null;
+  /** The cache_size to restore once the open transaction ends; null while none is open. */
+  private cacheBeforeOpen: number | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -260,6 +270,11 @@ export class SqliteEngine {
    */
   beginOpen(steps: readonly TransactionStep[]): void {
     try {
+      // Every kept index is stale once the list is in; held through the list, it would
+      // only add its size to the connection's largest moment.
+      this.textIndexes?.forget();
+      this.cacheBeforeOpen ??= Number(this.db.selectValue('PRAGMA cache_size'));
+      this.db.exec(`PRAGMA cache_size = -${LIST_CACHE_KIB}`);
       this.db.exec('BEGIN IMMEDIATE');
       for (const step of steps) this.runStep(step);
     } catch (error) {
@@ -284,15 +299,30 @@ export class SqliteEngine {
       this.rollbackOpen();
       throw toEngineError(error);
     }
+    this.restoreCache();
   }
 
   /** Rolls back whatever transaction is open; none open is no error. */
   rollbackOpen(): void {
-    if (this.sqlite3.capi.sqlite3_get_autocommit(this.db)) return;
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // SQLite rolls back on its own after some errors; the first error is the one to report.
+      }
+    }
+    this.restoreCache();
+  }
+
+  private restoreCache(): void {
+    if (this.cacheBeforeOpen === null) return;
+    const kept = this.cacheBeforeOpen;
+    this.cacheBeforeOpen = null;
     try {
-      this.db.exec('ROLLBACK');
+      // An integer read back from SQLite itself.
+      this.db.exec(`PRAGMA cache_size = ${kept}`);
     } catch {
-      // SQLite rolls back on its own after some errors; the first error is the one to report.
+      // A closed connection has no cache to restore.
     }
   }
 
