@@ -270,9 +270,7 @@ export class SqliteEngine {
    */
   beginOpen(steps: readonly TransactionStep[]): void {
     try {
-      // Every kept index is stale once the list is in; held through the list, it would
-      // only add its size to the connection's largest moment.
-      this.textIndexes?.forget();
+      this.textIndexes?.beginBulk();
       this.cacheBeforeOpen ??= Number(this.db.selectValue('PRAGMA cache_size'));
       this.db.exec(`PRAGMA cache_size = -${LIST_CACHE_KIB}`);
       this.db.exec('BEGIN IMMEDIATE');
@@ -292,9 +290,19 @@ export class SqliteEngine {
     }
   }
 
+  /** The rows stored so far are read into the kept indexes, while their pages are at hand. */
+  followOpen(): void {
+    try {
+      this.textIndexes?.followBulk();
+    } catch (error) {
+      throw toEngineError(error);
+    }
+  }
+
   commitOpen(): void {
     try {
       this.db.exec('COMMIT');
+      this.textIndexes?.endBulk(true);
     } catch (error) {
       this.rollbackOpen();
       throw toEngineError(error);
@@ -311,6 +319,7 @@ export class SqliteEngine {
         // SQLite rolls back on its own after some errors; the first error is the one to report.
       }
     }
+    this.textIndexes?.endBulk(false);
     this.restoreCache();
   }
 
@@ -327,6 +336,8 @@ export class SqliteEngine {
   }
 
   close(): void {
+    this.textIndexes?.dispose();
+    this.textIndexes = null;
     this.db.close();
   }
 
