@@ -2,7 +2,6 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonListTarget, SchemaSetup, SqlConnection } from './sqlite_contract';
-import { LIST_CACHE_KIB } from './sqlite_engine';
 import { createNodeSqliteDriver } from './sqlite_node';
 
 // The list read from its bytes into the statement, as it streams, against the list
@@ -11,11 +10,7 @@ import { createNodeSqliteDriver } from './sqlite_node';
 const COLUMNS = ['k', 'name', 'x'];
 const schema: SchemaSetup = {
   version: 1,
-  create: [
-    { sql: 'CREATE TABLE t (k INTEGER, name TEXT, x REAL)' },
-    { sql: 'CREATE TABLE seen (cache INTEGER)' },
-  ],
-  textIndexes: [{ name: 'names', sql: 'SELECT rowid, name FROM t WHERE rowid > ? ORDER BY rowid LIMIT ?' }],
+  create: [{ sql: 'CREATE TABLE t (k INTEGER, name TEXT, x REAL)' }],
 };
 const target: JsonListTarget = {
   table: 't',
@@ -86,44 +81,5 @@ describe('a JSON list stored as it streams', () => {
     };
     await expect(download()).rejects.toThrow('Value of x must be a number, a text or null, not an object');
     expect(await streamed.query('SELECT k, name FROM t')).toEqual([{ k: 1, name: 'old' }]);
-  });
-
-  // The list is stored with a small page cache; the connection's own is back afterwards,
-  // and a kept index let go of for the list is made again of what the table then holds.
-  const names = async () => {
-    const index = await streamed.textIndex('names');
-    const decoder = new TextDecoder();
-    return Array.from({ length: index.count }, (_, i) =>
-      decoder.decode(index.shown.subarray(i === 0 ? 0 : index.shownEnds[i - 1], index.shownEnds[i])),
-    );
-  };
-  const many = (count: number) =>
-    JSON.stringify(Array.from({ length: count }, (_, k) => ({ k, name: `n${k}`, x: k })));
-  it.each<[string, string, string[], number | null]>([
-    ['a list that goes in', many(3), ['n0', 'n1', 'n2'], -LIST_CACHE_KIB],
-    ['a list that fails after many runs', `${many(20_000).slice(0, -1)},{"x":[]}]`, ['old'], null],
-    ['an empty list', '[]', [], -LIST_CACHE_KIB],
-  ])('%s: the cache and the kept index', async (_label, list, after, cacheInside) => {
-    await streamed.run("INSERT INTO t VALUES (1, 'old', 0)");
-    await streamed.run('PRAGMA cache_size = -3000');
-    expect(await names()).toEqual(['old']);
-    answer = (res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(list);
-    };
-    const seenInside = { sql: 'INSERT INTO seen SELECT cache_size FROM pragma_cache_size' };
-    await streamed
-      .downloadJsonList({
-        request: { url: `${origin}/list`, headers: {}, cache: 'no-store', idleMs: 5000 },
-        target: { ...target, before: [...target.before, seenInside] },
-      })
-      .catch(() => undefined);
-    expect(await streamed.query('SELECT cache FROM seen')).toEqual(
-      cacheInside === null ? [] : [{ cache: cacheInside }],
-    );
-    expect(await streamed.query('SELECT cache_size AS cache FROM pragma_cache_size')).toEqual([
-      { cache: -3000 },
-    ]);
-    expect(await names()).toEqual(after);
   });
 });

@@ -95,18 +95,8 @@ export class SchemaVersionError extends Error {
   }
 }
 
-/**
- * The page cache, in KiB, while a list is stored as it arrives. Appending rows touches
- * only the right edge of each tree, so a small cache costs no speed; the default 16 MiB
- * would fill with pages written once, and the WebAssembly memory it grows into is never
- * given back.
- */
-export const LIST_CACHE_KIB = 2048;
-
 export class SqliteEngine {
   private textIndexes: KeptTextIndexes | null = null;
-  /** The cache_size to restore once the open transaction ends; null while none is open. */
-  private cacheBeforeOpen: number | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -271,8 +261,6 @@ export class SqliteEngine {
   beginOpen(steps: readonly TransactionStep[]): void {
     try {
       this.textIndexes?.beginBulk();
-      this.cacheBeforeOpen ??= Number(this.db.selectValue('PRAGMA cache_size'));
-      this.db.exec(`PRAGMA cache_size = -${LIST_CACHE_KIB}`);
       this.db.exec('BEGIN IMMEDIATE');
       for (const step of steps) this.runStep(step);
     } catch (error) {
@@ -307,7 +295,6 @@ export class SqliteEngine {
       this.rollbackOpen();
       throw toEngineError(error);
     }
-    this.restoreCache();
   }
 
   /** Rolls back whatever transaction is open; none open is no error. */
@@ -320,19 +307,6 @@ export class SqliteEngine {
       }
     }
     this.textIndexes?.endBulk(false);
-    this.restoreCache();
-  }
-
-  private restoreCache(): void {
-    if (this.cacheBeforeOpen === null) return;
-    const kept = this.cacheBeforeOpen;
-    this.cacheBeforeOpen = null;
-    try {
-      // An integer read back from SQLite itself.
-      this.db.exec(`PRAGMA cache_size = ${kept}`);
-    } catch {
-      // A closed connection has no cache to restore.
-    }
   }
 
   close(): void {
