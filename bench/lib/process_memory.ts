@@ -49,7 +49,8 @@ export function browserPid(profileDir: string): number | null {
   return null;
 }
 
-function tree(root: number): number[] {
+/** The process and every process below it. */
+export function treePids(root: number): number[] {
   const all = parents();
   const found = [root];
   for (let i = 0; i < found.length; i++) {
@@ -172,7 +173,7 @@ export function treeMemory(root: number, options: { own?: boolean } = {}): TreeM
   let processes = 0;
   const byKind: Record<string, number> = {};
   const privateByKind: Record<string, number> = {};
-  const pids = tree(root);
+  const pids = treePids(root);
   for (const pid of pids) {
     const statm = readText(`/proc/${pid}/statm`);
     if (!statm) continue;
