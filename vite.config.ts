@@ -6,6 +6,7 @@ import { precompress } from './scripts/vite_plugins/precompress.ts';
 import { startupPreloads } from './scripts/vite_plugins/startup_preloads.ts';
 import { prerenderLogin } from './scripts/vite_plugins/prerender_login.ts';
 import { inlineEntryCss } from './scripts/vite_plugins/inline_entry_css.ts';
+import { checkPageVersion, pageVersionIntegration } from './scripts/vite_plugins/sw_page_version.ts';
 
 // The e2e harness builds into its own folder with test hooks compiled in, so the
 // production build served by `npm start` never carries them.
@@ -37,6 +38,7 @@ export default defineConfig({
       manifest: webManifest('sr'),
       // The install icons are the browser's business, fetched when it installs the app.
       includeManifestIcons: false,
+      integration: pageVersionIntegration(),
       workbox: {
         // What the app can use offline. The map shows only online, and the install
         // screenshots and icons never show in the app: they stay out, and a page of an
@@ -49,6 +51,8 @@ export default defineConfig({
           ...(firebase ? [] : ['**/firebase-*.js']),
           // The entry's stylesheet is inside index.html (inline_entry_css.ts).
           '**/assets/index-*.css',
+          // The worker imports its page's revision when it starts; nothing else asks for it.
+          'sw-page-*.js',
         ],
         importScripts: ['/sw-static-routes.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -56,6 +60,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/(auth|holder|sync)/],
       },
     }),
+    checkPageVersion(),
     precompress(),
   ],
   build: {
