@@ -10,6 +10,7 @@ import type { TextIndex } from './text_index';
 
 const SOURCE: TextIndexSource = {
   name: 'texts',
+  table: 't',
   sql: 'SELECT rowid, v FROM t WHERE rowid > ? ORDER BY rowid LIMIT ?',
 };
 

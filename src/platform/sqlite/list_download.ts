@@ -70,7 +70,9 @@ export async function downloadJsonList(
     const sink = statement;
     const splitter = new JsonListSplitter(target.itemName, (run, first) => {
       const { from, to } = sink.load(run);
-      return rows.readRun(sink, from, to, first);
+      const count = rows.readRun(sink, from, to, first);
+      engine.followOpen();
+      return count;
     });
     body = new BodyChunks(response.body);
     let received = 0;

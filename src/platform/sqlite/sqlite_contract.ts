@@ -55,6 +55,12 @@ export interface SchemaSetup {
  */
 export interface TextIndexSource {
   name: string;
+  /**
+   * The table its rows come from, as created. The connection's own writes to it are
+   * followed row by row, by rowid: the table has no unique index but its rowid, so no
+   * write removes a row SQLite does not tell of.
+   */
+  table: string;
   sql: string;
 }
 

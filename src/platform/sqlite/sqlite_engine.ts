@@ -260,6 +260,7 @@ export class SqliteEngine {
    */
   beginOpen(steps: readonly TransactionStep[]): void {
     try {
+      this.textIndexes?.beginBulk();
       this.db.exec('BEGIN IMMEDIATE');
       for (const step of steps) this.runStep(step);
     } catch (error) {
@@ -277,9 +278,19 @@ export class SqliteEngine {
     }
   }
 
+  /** The rows stored so far are read into the kept indexes, while their pages are at hand. */
+  followOpen(): void {
+    try {
+      this.textIndexes?.followBulk();
+    } catch (error) {
+      throw toEngineError(error);
+    }
+  }
+
   commitOpen(): void {
     try {
       this.db.exec('COMMIT');
+      this.textIndexes?.endBulk(true);
     } catch (error) {
       this.rollbackOpen();
       throw toEngineError(error);
@@ -288,15 +299,19 @@ export class SqliteEngine {
 
   /** Rolls back whatever transaction is open; none open is no error. */
   rollbackOpen(): void {
-    if (this.sqlite3.capi.sqlite3_get_autocommit(this.db)) return;
-    try {
-      this.db.exec('ROLLBACK');
-    } catch {
-      // SQLite rolls back on its own after some errors; the first error is the one to report.
+    if (!this.sqlite3.capi.sqlite3_get_autocommit(this.db)) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // SQLite rolls back on its own after some errors; the first error is the one to report.
+      }
     }
+    this.textIndexes?.endBulk(false);
   }
 
   close(): void {
+    this.textIndexes?.dispose();
+    this.textIndexes = null;
     this.db.close();
   }
 

@@ -164,6 +164,30 @@ export class TextIndexWriter {
     else this.addString(key, value);
   }
 
+  /**
+   * Rows [from, to) of an index made before, as they are: how an index is changed in
+   * place, a few rows written anew between long runs copied whole.
+   */
+  append(index: TextIndex, from: number, to: number): void {
+    const n = to - from;
+    if (n <= 0) return;
+    if (index.folded && !this.foldsDiffer) this.startFolding();
+    const at = this.count;
+    if (at + n > this.keys.length) this.grow(at + n);
+    this.keys.set(index.keys.subarray(from, to), at);
+    this.digits.set(index.digits.subarray(from, to), at);
+    this.pairs.set(index.pairs.subarray(from * PAIR_WORDS, to * PAIR_WORDS), at * PAIR_WORDS);
+    copyTexts(this.shown, this.shownEnds, at, index.shown, index.shownEnds, from, to);
+    if (this.foldsDiffer) {
+      const folded = index.folded ?? index.shown;
+      const foldedEnds = index.foldedEnds ?? index.shownEnds;
+      copyTexts(this.folded, this.foldedEnds, at, folded, foldedEnds, from, to);
+    } else {
+      this.foldedEnds.set(this.shownEnds.subarray(at, at + n), at);
+    }
+    this.count = at + n;
+  }
+
   finish(): TextIndex {
     const n = this.count;
     return {
@@ -253,14 +277,34 @@ export class TextIndexWriter {
     this.count = i + 1;
   }
 
-  private grow(): void {
-    const size = this.keys.length * 2;
+  private grow(least = 0): void {
+    let size = this.keys.length * 2;
+    while (size < least) size *= 2;
     this.keys = copiedInto(new Float64Array(size), this.keys);
     this.shownEnds = copiedInto(new Uint32Array(size), this.shownEnds);
     this.foldedEnds = copiedInto(new Uint32Array(size), this.foldedEnds);
     this.digits = copiedInto(new Uint16Array(size), this.digits);
     this.pairs = copiedInto(new Int32Array(size * PAIR_WORDS), this.pairs);
   }
+}
+
+/** The texts of rows [from, to) and their ends, moved to where `bytes` ends now. */
+function copyTexts(
+  bytes: Bytes,
+  ends: Uint32Array,
+  at: number,
+  texts: Uint8Array,
+  textEnds: Uint32Array,
+  from: number,
+  to: number,
+): void {
+  const start = from === 0 ? 0 : textEnds[from - 1]!;
+  const end = textEnds[to - 1]!;
+  bytes.room(end - start);
+  bytes.data.set(texts.subarray(start, end), bytes.length);
+  const shift = bytes.length - start;
+  for (let i = from; i < to; i++) ends[at + i - from] = textEnds[i]! + shift;
+  bytes.length += end - start;
 }
 
 /** `larger` with `array` copied to its start. */
