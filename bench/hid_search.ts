@@ -157,7 +157,6 @@ try {
   const heapBefore = await heapMiB(cdp);
   const pid = browserPid(profile);
   if (pid === null) throw new Error('The browser process of the profile was not found');
-  const memory = sampleTreeMemory(pid);
 
   // Opening the screen the moment the download has ended, as a vet does who waited for
   // it: the register's index must be ready by then. Timed without tracing; the longest
@@ -174,6 +173,9 @@ try {
   };
   // Digits the typing below only starts with rounds later, when they are no longer remembered.
   const openMs = await openSearch('9');
+  // From here on: the sampler reads every process's memory map in this thread, which
+  // would hold the timed opening's steps back. The traced opening does the same work.
+  const memory = sampleTreeMemory(pid);
   nativeRead();
   nativeRead();
   await page.goBack();

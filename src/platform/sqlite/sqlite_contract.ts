@@ -61,6 +61,11 @@ export interface TextIndexSource {
    * write removes a row SQLite does not tell of.
    */
   table: string;
+  /**
+   * The column of `table` the text is, when the query reads it as stored: a list stored
+   * in bulk then tells its values as they are bound, with no read of the rows.
+   */
+  column?: string;
   sql: string;
 }
 
