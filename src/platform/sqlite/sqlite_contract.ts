@@ -207,8 +207,9 @@ export interface SqlConnection {
     signal?: AbortSignal,
   ): Promise<JsonListDownloaded>;
   /**
-   * The kept text index of that name as the tables are now: the one already made when
-   * nothing was written since, else made now. Its buffers are the caller's.
+   * The kept text index of that name as the tables are now: the one kept current through
+   * the connection's own writes, or, after a write it could not follow, made now. Its
+   * buffers are the caller's.
    */
   textIndex(name: string): Promise<TextIndex>;
   /** Runs one statement; resolves with the number of rows changed. */
