@@ -12,7 +12,7 @@ import { WriteWatch, type TouchedRows } from './write_watch';
 // for while being made is finished at once, so the page is never handed rows that have
 // changed. A list stored in bulk inside one open transaction (a register download) is
 // read into a new index run by run as it goes in; the index is the new one once the
-// transaction commits, and stays the old one when it rolls back.
+// transaction commits, and is read again from the table when it rolls back.
 
 /** Rows read per step: a few tens of milliseconds of the connection's time. */
 export const TEXT_INDEX_STEP_ROWS = 50_000;
@@ -85,9 +85,13 @@ class KeptTextIndex {
     return this.made!;
   }
 
-  /** A bulk write began: its rows are read as it goes, the index before it is kept. */
+  /**
+   * A bulk write began: its rows are read as it goes. The index before it is let go of
+   * (held through a register of a million, it would add its size to the connection's
+   * largest moment); should the write roll back, the table is read again.
+   */
   beginBulk(): void {
-    // An index half made is dropped: it is made again should the transaction roll back.
+    this.made = null;
     this.making = null;
     this.bulk = { writer: new TextIndexWriter(), after: Number.MIN_SAFE_INTEGER };
   }
