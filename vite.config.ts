@@ -28,7 +28,7 @@ export default defineConfig({
         });
       },
     },
-    startupPreloads({ appChunk: 'src/app_main.tsx' }),
+    startupPreloads({ appChunk: 'src/app_main.tsx', stationChunk: 'src/app_station.ts' }),
     prerenderLogin(),
     inlineEntryCss(),
     VitePWA({

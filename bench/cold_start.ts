@@ -28,10 +28,11 @@
 import { cpSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { BENCH_PASSWORD, root, signInToStation } from './lib/bench_app';
+import { BENCH_PASSWORD, root } from './lib/bench_app';
 import { quiet } from './lib/byte_meter';
-import { launchProfile, list, median, ms, newProfileDir, removeProfileDir } from './lib/chromium_profile';
+import { list, median, ms, newProfileDir, removeProfileDir } from './lib/chromium_profile';
 import { slowPhoneLabel } from './lib/slow_phone';
+import { stationProfile } from './lib/station_profile';
 import { openVisit, type Visit } from './lib/start_visit';
 import { buildApp, buildBlank, serve, type Served } from './lib/start_serve';
 import { armStopwatch, HOME_READY, LOGIN_READY, STATION_LIST_READY, STOPWATCH_READ } from './lib/start_probe';
@@ -143,22 +144,6 @@ async function stationVisit(target: Target): Promise<Visit> {
   } finally {
     removeProfileDir(copy);
   }
-}
-
-/** A profile that has signed in, picked the station and stored its whole register. */
-async function stationProfile(served: Served): Promise<string> {
-  const profile = newProfileDir();
-  const context = await launchProfile(profile);
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(served.service.url);
-    await signInToStation(page);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await quiet(served.bytes, 1000, 20_000);
-  } finally {
-    await context.close();
-  }
-  return profile;
 }
 
 console.log(`start benchmark: ${ROUNDS} rounds, ${HOLDERS} holders for the stored station; building`);

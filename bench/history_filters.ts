@@ -23,8 +23,9 @@ import { customWindow, type DateWindow } from '../src/screen/history_screen/cont
 import { filterWindow } from '../src/screen/history_screen/controller/filter_model';
 import { STATION_A } from '../src/testing/fixtures';
 import { selectStationHistory, stationHasHistoryStatement } from '../src/database/statements';
-import { stampDays } from '../src/database/capture_window';
-import { parseLocalDateTime } from '../src/platform/sqlite/local_date_time';
+import { stampBounds } from '../src/database/capture_window';
+import { HISTORY_PAGE_CACHE_KIB } from '../src/database/page_cache';
+import { StampReader } from '../src/platform/sqlite/stamp_reader';
 import { browserPid, byKindText, mib, sampleTreeMemory, treeMemory } from './lib/process_memory';
 
 const ROWS = Number(process.argv[2] ?? 200_000);
@@ -71,7 +72,12 @@ const nativeDir = mkdtempSync(join(tmpdir(), 'vf-bench-history-'));
 const nativeTimes: number[] = [];
 const nativeWindow: number[][] = windows.map(() => []);
 const nativeWindowRows: number[] = [];
+// The page's own read of each window (the screen's statement through the worker, packed),
+// right after its switch: what the switch costs beyond it is the screen's own.
+const pageWindow: number[][] = windows.map(() => []);
 const native = new Database(join(nativeDir, 'native.db'));
+// The page cache the history screen gives the app's connection while it is open.
+native.pragma(`cache_size = -${HISTORY_PAGE_CACHE_KIB}`);
 {
   const columns = Object.entries(TABLE_COLUMNS.history).map(([c, type]) => `"${c}" ${type}`);
   native.exec(`CREATE TABLE history (${columns.join(', ')})`);
@@ -87,7 +93,7 @@ const native = new Database(join(nativeDir, 'native.db'));
 const exists = stationHasHistoryStatement(STATION);
 const existsQuery = native.prepare(exists.sql);
 const windowQueries = windows.map((w) => {
-  const { sql, bind } = selectStationHistory(STATION, stampDays(w));
+  const { sql, bind } = selectStationHistory(STATION, stampBounds(w));
   return { statement: native.prepare(sql), bind, w };
 });
 /** Window k's rows read as the screen reads them; the time, in ms. */
@@ -96,8 +102,9 @@ function nativeWindowRead(k: number): number {
   const started = performance.now();
   existsQuery.get(...exists.bind!);
   const rows = statement.all(...bind!) as { updated_at: unknown }[];
+  const stamps = new StampReader();
   const kept = rows.filter((row) => {
-    const t = typeof row.updated_at === 'string' ? parseLocalDateTime(row.updated_at) : null;
+    const t = stamps.text(row.updated_at);
     return t !== null && t > w.after && t < w.before;
   });
   const ms = performance.now() - started;
@@ -134,6 +141,7 @@ const pid = browserPid(profile);
 if (pid === null) throw new Error('The browser process of the profile was not found');
 
 type Hooks = {
+  timeStationHistory: (after: number, before: number) => Promise<{ ms: number; rows: number }>;
   run: (sql: string, bind: unknown[]) => Promise<number>;
   query: (sql: string, bind: unknown[]) => Promise<unknown[]>;
 };
@@ -285,6 +293,12 @@ const switchRound = async (record: boolean) => {
     if (record) {
       switches[FILTERS[index]!]!.push(r.ms);
       nativeWindow[index]!.push(nativeWindowRead(index));
+      const w = windows[index]!;
+      const read = await page.evaluate(
+        ([after, before]) => (window as unknown as { __vf: Hooks }).__vf.timeStationHistory(after, before),
+        [w.after, w.before] as const,
+      );
+      pageWindow[index]!.push(read.ms);
     }
     shown[FILTERS[index]!] = r.rows ?? 0;
   }
@@ -324,6 +338,9 @@ FILTERS.forEach((f, k) => {
   console.log(`switch to ${f.padEnd(12)} ${fmt(switches[f]!)}; entries built ${shown[f]}${note}`);
   console.log(
     `  native read of its ${nativeWindowRows[k]} rows as the screen reads them: ${fmt(nativeWindow[k]!)}; switch ${ratio.toFixed(2)}x`,
+  );
+  console.log(
+    `  the page's read of the window alone (worker, transfer, packing): ${fmt(pageWindow[k]!)}; ${(median(pageWindow[k]!) / median(nativeWindow[k]!)).toFixed(2)}x native`,
   );
 });
 console.log(`plain SELECT of the ${ROWS} rows, native better-sqlite3: ${fmt(nativeTimes)}`);

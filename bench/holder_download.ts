@@ -3,7 +3,8 @@
 // each register size given, beside native SQLite (better-sqlite3) in Node fetching,
 // parsing and inserting the same JSON, the native forms and the app's rounds taken in
 // turn. Prints both times, their ratio, the longest main-thread stall and the peak
-// memory of the whole browser (every process of it, from /proc) during the download.
+// memory of the whole browser (every process of it, from /proc) during the download,
+// beside the same browser's floor: a blank page, measured first in the same run.
 //
 //   npx tsx bench/holder_download.ts [sizes=100000,300000,1000000] [runs=3]
 //   VF_E2E_DIR=<folder> names a build to measure as it is (an older one, for a before figure).
@@ -81,13 +82,18 @@ interface SizeResult {
   nativeMs: number;
   fastestName: string;
   stallMs: number;
+  floor: TreeMemory;
   rest: TreeMemory;
   peak: MemoryPeak;
 }
 
-function memory(m: { rss: number; pss: number; uss: number }): string {
-  return `PSS ${mib(m.pss)}, private ${mib(m.uss)}, resident summed ${mib(m.rss)}`;
+function memory(m: { rss: number; pss: number; uss: number; written: number; own: number }): string {
+  return `own ${mib(m.own)}, PSS ${mib(m.pss)}, private ${mib(m.uss)} (written ${mib(m.written)}), resident summed ${mib(m.rss)}`;
 }
+
+// Chromium's own floor: the same browser with nothing of ours in it.
+const BLANK_PAGE = 'data:text/html,<!doctype html><title>blank</title><p>blank</p>';
+const SETTLE_MS = 1500;
 
 const staticDir = ensureTestBuild();
 const results: SizeResult[] = [];
@@ -102,16 +108,19 @@ for (const holders of SIZES) {
   try {
     if (ON_INDEXEDDB) await withoutSyncAccessHandles(context);
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
+    await page.goto(BLANK_PAGE);
+    await page.waitForTimeout(SETTLE_MS);
     const pid = browserPid(profile);
     if (pid === null) throw new Error('The browser process of the profile was not found');
+    const floor = treeMemory(pid, { own: true });
+    await page.goto(url);
     // The app's own login, once it has taken over from the pre-drawn one (while it draws
     // itself off the page, both are there).
     const userName = page.getByLabel('Korisničko ime');
     await userName.first().waitFor();
     while ((await userName.count()) !== 1) await page.waitForTimeout(50);
     // Before any register: the login on screen, the database open and empty.
-    const rest = treeMemory(pid);
+    const rest = treeMemory(pid, { own: true });
     // The home screen's own first download counts for the peak too, but not for the times.
     const first = sampleTreeMemory(pid);
     await signInToStation(page);
@@ -152,6 +161,11 @@ for (const holders of SIZES) {
       peak.rss = Math.max(peak.rss, seen.rss);
       if (seen.pss > peak.pss) peak.byKind = seen.byKind;
       peak.pss = Math.max(peak.pss, seen.pss);
+      if (seen.written > peak.written) {
+        peak.privateByKind = seen.privateByKind;
+        peak.own = seen.own;
+      }
+      peak.written = Math.max(peak.written, seen.written);
       peak.uss = Math.max(peak.uss, seen.uss);
       peak.samples += seen.samples;
       browserTimes.push(result.ms);
@@ -171,6 +185,7 @@ for (const holders of SIZES) {
       nativeMs,
       fastestName,
       stallMs: Math.max(...browserStalls),
+      floor,
       rest,
       peak,
     });
@@ -184,9 +199,12 @@ for (const holders of SIZES) {
       );
     }
     console.log(
-      `  whole browser (${rest.processes} processes, ${peak.samples} samples): before any register (login shown) ${memory(rest)}; peak during the downloads ${memory(peak)}`,
+      `  whole browser (${rest.processes} processes, ${peak.samples} samples): blank page ${memory(floor)}; before any register (login shown) ${memory(rest)}; peak during the downloads ${memory(peak)}`,
     );
-    console.log(`  PSS by process before any register: ${byKindText(rest.byKind)}`);
+    console.log(`  private written, by process, blank page: ${byKindText(floor.privateByKind)}`);
+    console.log(`  private written, by process, before any register: ${byKindText(rest.privateByKind)}`);
+    console.log(`  private written, by process at the peak: ${byKindText(peak.privateByKind)}`);
+    console.log(`  PSS by process, blank page: ${byKindText(floor.byKind)}`);
     console.log(`  PSS by process at the peak: ${byKindText(peak.byKind)}`);
   } finally {
     await context.close();
@@ -202,7 +220,8 @@ console.log(
 for (const r of results) {
   console.log(
     `${r.holders} holders: ${r.browserMs.toFixed(0)} ms, ${(r.browserMs / r.nativeMs).toFixed(2)}x native (${r.fastestName}); ` +
-      `longest stall ${r.stallMs.toFixed(0)} ms; peak browser memory PSS ${mib(r.peak.pss)} (before any register ${mib(r.rest.pss)}, growth ${mib(r.peak.pss - r.rest.pss)}); ` +
-      `private ${mib(r.peak.uss)} (before ${mib(r.rest.uss)}); body ${r.bodyMiB.toFixed(0)} MiB`,
+      `longest stall ${r.stallMs.toFixed(0)} ms; peak browser memory own ${mib(r.peak.own)} (blank page ${mib(r.floor.own)}, above it ${mib(r.peak.own - r.floor.own)}; login ${mib(r.rest.own)}), ` +
+      `PSS ${mib(r.peak.pss)} (blank ${mib(r.floor.pss)}, login ${mib(r.rest.pss)}); ` +
+      `private written ${mib(r.peak.written)} (blank ${mib(r.floor.written)}, login ${mib(r.rest.written)}); body ${r.bodyMiB.toFixed(0)} MiB`,
   );
 }

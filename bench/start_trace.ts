@@ -5,17 +5,22 @@
 // and within it the steps that took the time (script evaluated or compiled, style,
 // layout, paint, the parse of the page), so a change can aim at the step that holds.
 //
-//   npx tsx bench/start_trace.ts [--app DIR] [--over 16] [--visits 2] [--save PREFIX] [--blank] [--untraced | --gaps]
+//   npx tsx bench/start_trace.ts [--app DIR] [--over 16] [--visits 2] [--save PREFIX] [--blank] [--station] [--untraced | --gaps]
 //
-// `--blank` traces the blank React page instead. `--untraced` only lists the tasks the
+// `--blank` traces the blank React page instead. `--station` traces the start of a
+// profile that stored a station and its 100,000 holders, to home's own content painted
+// (as bench/cold_start.ts times it), and prints where the page came from and when its
+// first and last byte arrived. `--untraced` only lists the tasks the
 // Long Tasks API reports (50 ms and more), the way bench/cold_start.ts counts them;
 // `--gaps` adds the shorter ones, as gaps in a heartbeat the page posts to itself. `--save` writes each visit's trace (PREFIX-round-kind.json) for a closer look.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { root } from './lib/bench_app';
 import { quiet } from './lib/byte_meter';
+import { cpSync } from 'node:fs';
 import { newProfileDir, removeProfileDir } from './lib/chromium_profile';
-import { LOGIN_READY } from './lib/start_probe';
+import { HOME_READY, LOGIN_READY } from './lib/start_probe';
+import { stationProfile } from './lib/station_profile';
 import { buildApp, buildBlank, serve } from './lib/start_serve';
 import { openVisit } from './lib/start_visit';
 import { rendererMains, type TraceEvent } from './lib/trace';
@@ -100,6 +105,7 @@ function describeTasks(events: readonly TraceEvent[], originUs: number, untilMs:
 }
 
 const BLANK = process.argv.includes('--blank');
+const STATION = process.argv.includes('--station');
 const GAPS = process.argv.includes('--gaps');
 const UNTRACED = GAPS || process.argv.includes('--untraced');
 /** Untraced, the Long Tasks API names the tasks of 50 ms and more, and when they began. */
@@ -127,18 +133,30 @@ const appDir = option('--app')
   ? resolve(option('--app')!)
   : join(root, `bench/out/start_trace/${BLANK ? 'blank' : 'app'}`);
 if (!option('--app')) await (BLANK ? buildBlank : buildApp)(appDir);
-const served = await serve(appDir, 10);
+const served = await serve(appDir, STATION ? 100_000 : 10);
+const stored = STATION ? await stationProfile(served) : undefined;
+/** How the page itself came: from the network, the worker, or a route's cache, and when. */
+const NAVIGATION = `(() => {
+  const e = performance.getEntriesByType('navigation')[0];
+  return { source: e.workerFinalSourceType ?? '', workerStart: e.workerStart, requestStart: e.requestStart, responseStart: e.responseStart, responseEnd: e.responseEnd };
+})()`;
 try {
   for (let round = 0; round < VISITS; round++) {
     const profile = newProfileDir();
-    for (const kind of ['cold', 'warm', 'slow phone'] as const) {
+    if (stored) cpSync(stored, profile, { recursive: true });
+    for (const kind of STATION ? (['station'] as const) : (['cold', 'warm', 'slow phone'] as const)) {
       const visitProfile = kind === 'slow phone' ? newProfileDir() : profile;
-      const { context, page, ready, trace } = await openVisit(visitProfile, served.service.url, LOGIN_READY, {
+      const selector = kind === 'station' ? HOME_READY : LOGIN_READY;
+      const { context, page, ready, trace } = await openVisit(visitProfile, served.service.url, selector, {
         slow: kind === 'slow phone',
         ...(UNTRACED ? { initScripts: [LONG_TASKS, ...(GAPS ? [HEARTBEAT] : [])] } : { trace: CATEGORIES }),
       });
       const longTasks = UNTRACED ? ((await page.evaluate('window.__vfLongTasks')) as [number, number][]) : [];
       const gaps = GAPS ? ((await page.evaluate('window.__vfGaps')) as [number, number][]) : [];
+      const nav = (await page.evaluate(NAVIGATION)) as Record<string, string | number>;
+      console.log(
+        `${kind}: page from ${nav.source || 'the worker or the network'}; ${['workerStart', 'requestStart', 'responseStart', 'responseEnd'].map((k) => `${k} ${Number(nav[k]).toFixed(1)} ms`).join(', ')}`,
+      );
       // As in bench/cold_start.ts, the first visit ends once its service worker is there.
       if (kind === 'cold' && !BLANK) {
         await page.evaluate(
@@ -180,4 +198,5 @@ try {
   }
 } finally {
   await served.service.close();
+  if (stored) removeProfileDir(stored);
 }

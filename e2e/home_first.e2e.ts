@@ -114,6 +114,40 @@ test('the faces and icons home draws with are asked for before home is in the pa
   );
 });
 
+/** The chunks asked for ahead by the time the page is parsed, before its entry script runs. */
+async function preloadedWhileParsed(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as never as { __preloaded: string[] }).__preloaded);
+}
+
+test('with a station hinted, the chunks home is drawn from are asked for while the page is parsed; a login start asks for none of them', async ({
+  page,
+  probe,
+}) => {
+  await page.addInitScript(() => {
+    // "interactive": the parse has ended and the entry, a module script, has not run yet.
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      (window as never as { __preloaded: string[] }).__preloaded = [
+        ...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'),
+      ].map((link) => new URL(link.href).pathname.replace(/-[\w-]{8}\.js$/, '.js'));
+    });
+  });
+  const homeChunks = [
+    '/assets/app_station.js',
+    '/assets/home_screens.js',
+    '/assets/app_main.js',
+    '/assets/client.js',
+  ];
+  await page.goto('/');
+  await waitForApp(page);
+  for (const chunk of homeChunks.slice(0, 2)) expect(await preloadedWhileParsed(page)).not.toContain(chunk);
+
+  await signInToStation(page, probe);
+  await page.reload();
+  await expect(new HomePage(page).syncButton()).toBeVisible();
+  expect(await preloadedWhileParsed(page)).toEqual(expect.arrayContaining(homeChunks));
+});
+
 test('the database holds another station than the hint names: its station takes the hinted one’s place', async ({
   page,
   probe,

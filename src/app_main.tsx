@@ -117,8 +117,9 @@ async function startWithStation(run: number, ours: Promise<boolean>): Promise<bo
   await preloadHomeScreen();
   if (run !== handOvers) return false;
   appNavigator.replaceAll(Routes.homeScreen);
-  // In a task of its own (React's), not the start's: neither is long.
-  render(<MyApp databaseHelper={rootDatabaseHelper} />);
+  // Drawn in the start's own task: left to React's next task, home waited behind the
+  // browser's work after the chunks had run (their compiled code being cached).
+  renderNow(<MyApp databaseHelper={rootDatabaseHelper} />);
   // The other screens once home is on the screen: its taps wait for them as for the open.
   const later = afterFirstFrame().then(preloadLaterScreens);
   const restored = await restoring;

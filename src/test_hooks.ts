@@ -116,6 +116,17 @@ export function installTestHooks(databaseHelper: DatabaseHelper): void {
       const rows = await db.query('SELECT count(*) AS n FROM holders');
       return { times, holders: rows[0]?.n ?? 0, storage: storage?.kind ?? null };
     },
+    /**
+     * The history screen's read of a window (its statement, the worker's packing, the
+     * transfer and the packed list on this thread), without the screen: a switch less
+     * this is what the sheet, the list's drawing and the paint cost.
+     */
+    timeStationHistory: async (after: number, before: number) => {
+      const station = appController().stationModel?.name ?? null;
+      const started = performance.now();
+      const { rows } = await databaseHelper.getStationHistory(station, { after, before });
+      return { ms: performance.now() - started, rows: rows.length };
+    },
     app: () => {
       const a = appController();
       return {

@@ -20,7 +20,7 @@ export const BENCH_PASSWORD = 'bench-pass';
 export function ensureTestBuild(fallback = 'dist-e2e', options: { fresh?: boolean } = {}): string {
   const named = process.env.VF_E2E_DIR;
   const dir = named ?? fallback;
-  const appDir = join(root, dir);
+  const appDir = resolve(root, dir);
   const missing = !existsSync(join(appDir, 'index.html'));
   if (missing || ((options.fresh ?? true) && !named)) {
     const r = spawnSync('npm', ['run', 'build:e2e', '--', '--logLevel', 'warn'], {

@@ -8,21 +8,69 @@ export interface CaptureWindow {
 
 export const ALL_CAPTURES: CaptureWindow = { after: -Infinity, before: Infinity };
 
-const SPARE_MS = 2 * 86_400_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+/**
+ * Room beyond the offsets seen, for a change of the zone's offset that the daily look
+ * misses (one that comes and goes within a day) and for the reading of a time that a
+ * change skips, which takes the offset from before the change: every change of
+ * daylight-saving time anywhere moves the clock by two hours at most.
+ */
+const CUSHION_MS = 3 * HOUR_MS;
+/**
+ * Past this many days the window is read with every offset a zone has ever had (local
+ * mean times included): looking at each day of centuries would hold the page, and a
+ * day more or less of rows is nothing beside such a window's own.
+ */
+const LOOKED_DAYS = 1000;
+const WIDEST_OFFSET_MS = 16 * HOUR_MS;
 
-function dayText(ms: number): string {
-  const d = new Date(ms);
+/** The zone's offset from UTC at the instant, in ms (east positive). */
+function offsetMs(ms: number): number {
+  return -new Date(ms).getTimezoneOffset() * 60_000;
+}
+
+/** A local date and time, given as the UTC instant of the same figures, in a stamp's form. */
+function wallText(naiveMs: number): string {
+  const d = new Date(naiveMs);
+  const year = d.getUTCFullYear();
+  // Stamps have four-digit years; beyond them, a bound that every stamp is inside of.
+  if (year < 0) return '0000';
+  if (year > 9999) return '9999-12-31 99';
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return (
+    `${p(year, 4)}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ` +
+    `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+  );
 }
 
 /**
- * The dates whose stamp texts can lie in the window, with days to spare at each end:
- * a stamp's instant lies within hours of its written date and time (a change of
- * daylight-saving time moves it by an hour or two), so no stamp inside the window is
- * written on a date outside these. Null when the window is unbounded.
+ * The texts between which the stamp of every capture inside the window lies (the
+ * separator of date and time written as a space), or null when the window is
+ * unbounded: the database keeps only these rows before it reads their stamps.
+ *
+ * A stamp is read as a local time: its instant is its figures less the zone's offset
+ * then, or for a time that a change skips, the offset from before the change. So the
+ * figures of a stamp inside the window lie between the window's bounds plus the least
+ * and the greatest offset the zone has around it, looked at once a day from a day
+ * before to a day after, with a cushion at each end.
  */
-export function stampDays(window: CaptureWindow): { first: string; last: string } | null {
+export function stampBounds(window: CaptureWindow): { from: string; to: string } | null {
   if (!Number.isFinite(window.after) || !Number.isFinite(window.before)) return null;
-  return { first: dayText(window.after / 1000 - SPARE_MS), last: dayText(window.before / 1000 + SPARE_MS) };
+  const after = window.after / 1000;
+  const before = window.before / 1000;
+  let least = -WIDEST_OFFSET_MS;
+  let greatest = WIDEST_OFFSET_MS;
+  if (before - after <= LOOKED_DAYS * DAY_MS) {
+    const offsets: number[] = [];
+    for (let ms = after - DAY_MS; ms < before + DAY_MS; ms += DAY_MS) offsets.push(offsetMs(ms));
+    offsets.push(offsetMs(before + DAY_MS));
+    least = Math.min(...offsets);
+    greatest = Math.max(...offsets);
+  }
+  const from = after + least - CUSHION_MS;
+  const to = before + greatest + CUSHION_MS;
+  // Outside the dates a Date can hold: no bounds, the connection still keeps the window.
+  if (Number.isNaN(new Date(from).getTime()) || Number.isNaN(new Date(to).getTime())) return null;
+  return { from: wallText(from), to: wallText(to) };
 }

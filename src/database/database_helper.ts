@@ -17,7 +17,7 @@ import { holderBatch, INSERT_HOLDER } from './holder_batch';
 import { inParts, unpackInSlices } from './packed_reading';
 import { PackedRowList } from './packed_row_list';
 import { checkTable } from './row_values';
-import { stampDays, type CaptureWindow } from './capture_window';
+import { stampBounds, type CaptureWindow } from './capture_window';
 import type { ColumnOf, RowInputOf, RowOf, TableName } from './schema';
 import { HOLDER_COLUMN_NAMES, TABLE } from './schema';
 import { lastCursor, type WaitingUploads } from './waiting_uploads';
@@ -194,7 +194,7 @@ export class DatabaseHelper {
   async getStationHistory(updatedBy: SqlValue, window: CaptureWindow): Promise<StationHistory> {
     const db = this.connection();
     const exists = stationHasHistoryStatement(updatedBy);
-    const { sql, bind } = selectStationHistory(updatedBy, stampDays(window));
+    const { sql, bind } = selectStationHistory(updatedBy, stampBounds(window));
     const found = db.query(exists.sql, exists.bind);
     const parts: PackedResult[] = [];
     const inWindow = await inParts(

@@ -165,19 +165,26 @@ export function countHoldersStatement(): SqlStatement {
 /**
  * The station's captures, newest first. Stamps are compared as text with their date and
  * time separator made one: for the stamps the app can read, that order is the order of
- * their instants. With days (inclusive, "yyyy-MM-dd"), only captures whose text carries
- * one of those dates; the connection then keeps the exact window.
+ * their instants. With bounds (stamp texts with a space between date and time, both
+ * included), only captures whose stamp lies between them, in either separator; the
+ * connection then keeps the exact window. The bounds are compared with the column as it
+ * is stored, which costs a scan of the table far less than a function of it on each row.
  */
 export function selectStationHistory(
   updatedBy: unknown,
-  days: { first: string; last: string } | null,
+  bounds: { from: string; to: string } | null,
 ): SqlStatement {
-  const on = days ? ` AND substr(${q('updated_at')}, 1, 10) BETWEEN ? AND ?` : '';
+  const at = q('updated_at');
+  const on = bounds ? ` AND (${at} BETWEEN ? AND ? OR ${at} BETWEEN ? AND ?)` : '';
+  const withT = (text: string) => text.replace(/^(.{10}) /, '$1T');
   return {
     sql:
       `SELECT ${HISTORY_LIST_COLUMNS.map(q).join(', ')} FROM ${q(TABLE.history)} WHERE ${q('updated_by')} = ?${on} ` +
-      `ORDER BY replace(${q('updated_at')}, 'T', ' ') DESC, rowid`,
-    bind: [toSqlValue(updatedBy, 'updated_by'), ...(days ? [days.first, days.last] : [])],
+      `ORDER BY replace(${at}, 'T', ' ') DESC, rowid`,
+    bind: [
+      toSqlValue(updatedBy, 'updated_by'),
+      ...(bounds ? [bounds.from, bounds.to, withT(bounds.from), withT(bounds.to)] : []),
+    ],
   };
 }
 

@@ -6,6 +6,8 @@
 
 /** A meta element naming (space-separated) the chunks the boot script preloads. */
 export const STARTUP_PRELOADS_META = 'vf-preload';
+/** The same for a start with a station named in the hint: the chunks home is drawn from. */
+export const STATION_PRELOADS_META = 'vf-preload-station';
 /** On each template, naming the variant it holds. */
 export const PRERENDER_TEMPLATE = 'data-vf-drawn';
 /** On each template, the fonts its copy shows (login_fonts.ts), as JSON. */

@@ -14,6 +14,7 @@ import {
   PRERENDER_USERNAME,
   PRERENDER_WAITING,
   STARTUP_PRELOADS_META,
+  STATION_PRELOADS_META,
 } from './login_boot';
 import { STATION_HINT_KEY } from './station_hint';
 
@@ -43,19 +44,21 @@ function eyeLabels(): string {
 export function loginBootScript(): string {
   return [
     '(function(){var r=document.getElementById("root");if(!r)return;',
-    `var all=r.querySelectorAll("template[${PRERENDER_TEMPLATE}]");var keep=null,l="sr";`,
-    `try{var h=localStorage.getItem(${q(STATION_HINT_KEY)});if(h===null||h==="0"){`,
+    `var all=r.querySelectorAll("template[${PRERENDER_TEMPLATE}]");var keep=null,l="sr",st=false;`,
+    // A hint that names a station (its JSON) starts on home, drawn from home's chunks.
+    `try{var h=localStorage.getItem(${q(STATION_HINT_KEY)});st=h!==null&&h.charAt(0)==="{";if(h===null||h==="0"){`,
     `l=localStorage.getItem(${q(LANGUAGE_HINT_KEY)})==="1"?"en":"sr";`,
     `keep=l+"-"+(innerWidth>=${TABLET_MIN_WIDTH}?"tablet":"phone");document.documentElement.lang=l;}}catch(e){}`,
     // The app's chunks, asked for once the first screen is drawn: its fonts have the
     // connections to themselves, and the app waits for a pause in the typing anyway.
-    `function pre(){var m=document.querySelector('meta[name="${STARTUP_PRELOADS_META}"]');if(!m)return;`,
+    // Without a login to draw, at once: with a station, the chunks home is drawn from.
+    `function pre(n){var m=document.querySelector('meta[name="'+n+'"]');if(!m)return;`,
     'var h=m.content.split(" ");for(var i=0;i<h.length;i++){if(!h[i])continue;var e=document.createElement("link");',
     'e.rel="modulepreload";e.crossOrigin="";e.href=h[i];document.head.appendChild(e);}}',
     'var k=null,f=[];',
     `for(var i=0;i<all.length;i++){var t=all[i];if(t.getAttribute("${PRERENDER_TEMPLATE}")===keep){k=t.content.firstElementChild;`,
     `try{f=JSON.parse(t.getAttribute("${PRERENDER_FONTS}")||"[]");}catch(e){}}t.remove();}`,
-    `if(!k){pre();return;}k.setAttribute("${PRERENDER_SHOWN}","");`,
+    `if(!k){pre(st?${q(STATION_PRELOADS_META)}:${q(STARTUP_PRELOADS_META)});return;}k.setAttribute("${PRERENDER_SHOWN}","");`,
     `var u=k.querySelector(${q(PRERENDER_USERNAME)}),p=k.querySelector(${q(PRERENDER_PASSWORD)}),labels=${eyeLabels()}[l];`,
     `function submit(){k.setAttribute("${PRERENDER_SUBMITTED}","");}`,
     // Without the app the label cannot float above a filled field; this mark lets the stylesheet do it.
@@ -70,7 +73,7 @@ export function loginBootScript(): string {
     // In the page once its fonts are there, or once waiting for them would cost more than drawing twice.
     'var done=false;function show(){if(done)return;done=true;',
     `r.removeAttribute("${PRERENDER_WAITING}");var s=r.querySelector(".vf-splash");if(s)s.remove();r.appendChild(k);`,
-    `document.dispatchEvent(new Event("${PRERENDER_DRAWN_EVENT}"));pre();}`,
+    `document.dispatchEvent(new Event("${PRERENDER_DRAWN_EVENT}"));pre(${q(STARTUP_PRELOADS_META)});}`,
     'var d=document.fonts;if(!d||!d.load||!f.length){show();return;}',
     `r.setAttribute("${PRERENDER_WAITING}","");var w=[];for(var j=0;j<f.length;j++)w.push(d.load(f[j][0],f[j][1]));`,
     `Promise.all(w).then(show,show);setTimeout(show,${PRERENDER_FONT_WAIT_MS});`,

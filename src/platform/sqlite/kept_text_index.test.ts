@@ -53,6 +53,26 @@ describe('a kept index made in steps', () => {
     expect(texts(kept.copy('texts'))).toEqual(table());
   });
 
+  // The index before a bulk write is let go of as it begins: one that rolls back leaves
+  // the table as it was, and the index is read from it again.
+  it.each<[string, number]>([
+    ['once made', 10],
+    ['while half made', 1],
+  ])('a bulk write begun %s and rolled back, then a write: the index is the table', (_label, steps) => {
+    const kept = new KeptTextIndexes(sqlite3, db, [SOURCE], 3);
+    for (let i = 0; i < steps && kept.step(); i++) {
+      // Up to `steps` steps of the making.
+    }
+    db.exec('BEGIN');
+    kept.beginBulk();
+    db.exec('DELETE FROM t; INSERT INTO t VALUES (5), (6)');
+    kept.followBulk();
+    db.exec('ROLLBACK');
+    kept.endBulk(false);
+    db.exec('DELETE FROM t WHERE v = 11; INSERT INTO t VALUES (7)');
+    expect(texts(kept.copy('texts'))).toEqual(table());
+  });
+
   it('asked for while half made, it is finished first', () => {
     const kept = new KeptTextIndexes(sqlite3, db, [SOURCE], 3);
     kept.step();

@@ -15,7 +15,7 @@ import { WriteWatch, type TouchedRows } from './write_watch';
 // changed. A list stored in bulk inside one open transaction (a register download) goes
 // into a new index as it goes into the table: its values as they are bound, or else its
 // rows read back run by run. The index is the new one once the transaction commits, and
-// stays the old one when it rolls back.
+// is read again from the table when it rolls back.
 
 /** Rows read per step: a few tens of milliseconds of the connection's time. */
 export const TEXT_INDEX_STEP_ROWS = 50_000;
@@ -89,9 +89,13 @@ class KeptTextIndex {
     return this.made!;
   }
 
-  /** A bulk write began: its rows are read as it goes, the index before it is kept. */
+  /**
+   * A bulk write began: its rows are read as it goes. The index before it is let go of
+   * (held through a register of a million, it would add its size to the connection's
+   * largest moment); should the write roll back, the table is read again.
+   */
   beginBulk(): void {
-    // An index half made is dropped: it is made again should the transaction roll back.
+    this.made = null;
     this.making = null;
     this.bulk = { writer: new TextIndexWriter(), after: Number.MIN_SAFE_INTEGER };
     this.told = null;

@@ -12,8 +12,8 @@ import { FOLLOWED_ROWS } from './write_watch';
 // The kept index against the table after each kind of write: the connection's own small
 // writes are followed in place (the index is current at once, nothing is read again),
 // writes to other tables leave it as it is, and what the connection cannot follow has
-// it read again. A list stored in bulk is read as it goes in, and a failed one leaves
-// the index of the rows before it.
+// it read again. A list stored in bulk is read as it goes in, and after a failed one
+// the index of the rows before it is read again.
 
 const SOURCE: TextIndexSource = {
   name: 'texts',
@@ -211,8 +211,9 @@ describe('a kept index across a list stored in bulk', () => {
     const stored = download();
     if (failure) await expect(stored).rejects.toThrow(failure);
     else await expect(stored).resolves.toMatchObject({ kind: 'stored' });
-    // Current at once: the list's rows were told or read as they went in.
-    expect(engine.stepTextIndexes()).toBe(false);
+    // A list stored is current at once: its rows were told or read as they went in. The
+    // index before a failed one was let go of as it began, and is read again from the table.
+    if (!failure) expect(engine.stepTextIndexes()).toBe(false);
     expect(texts(engine.textIndex('texts'))).toEqual(table());
     expect(texts(engine.textIndex('read back'))).toEqual(table());
   });

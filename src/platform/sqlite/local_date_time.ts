@@ -15,8 +15,12 @@ export const US_PER_MS = 1000;
 
 const STAMP = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days of the month on the Gregorian calendar (by arithmetic: a Date per stamp is slow). */
 export function daysInMonth(year: number, monthIndex: number): number {
-  return new Date(year, monthIndex + 1, 0).getDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return monthIndex === 1 && leap ? 29 : MONTH_DAYS[monthIndex]!;
 }
 
 /**
@@ -39,8 +43,21 @@ export function parseLocalDateTime(text: unknown): Instant | null {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const fraction = Number((m[7] ?? '').padEnd(6, '0'));
-  const local = new Date(year, month - 1, day, hour, minute, second);
-  // Years 0 to 99 would be read as 1900 to 1999 by the constructor above.
-  local.setFullYear(year);
-  return local.getTime() * US_PER_MS + fraction;
+  return localInstant(year, month - 1, day, hour, minute, second) * US_PER_MS + fraction;
+}
+
+/** The instant (ms since the epoch) of a local date and time whose figures exist on the calendar. */
+export function localInstant(
+  year: number,
+  monthIndex: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  const local = new Date(year, monthIndex, day, hour, minute, second);
+  // Years 0 to 99 would be read as 1900 to 1999 by the constructor above, whose leap
+  // years differ at 0 and 1900: the day is set again with the year.
+  local.setFullYear(year, monthIndex, day);
+  return local.getTime();
 }

@@ -1,7 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { parseLocalDateTime } from './local_date_time';
 import { readPackedRows, type PackedChunks } from './packed_query';
-import { SQLITE_TEXT, type RawColumns, readUtf8 } from './raw_columns';
+import { SQLITE_TEXT, type RawColumns } from './raw_columns';
+import { StampReader } from './stamp_reader';
 import type { PackedWindowResult, SqlValue, StampWindow } from './sqlite_contract';
 
 // A query's rows packed as queryPacked packs them, but only those whose stamp lies in
@@ -19,6 +19,8 @@ export function readPackedRowsInWindow(
   const raw = sqlite3.wasm.exports as unknown as RawColumns;
   const { after, before } = window;
   let unreadable = 0;
+  const stamps = new StampReader();
+  let heap = sqlite3.wasm.heap8u();
   const rows = readPackedRows(
     sqlite3,
     db,
@@ -32,7 +34,9 @@ export function readPackedRowsInWindow(
         if (raw.sqlite3_column_type(stmt, at) === SQLITE_TEXT) {
           const text = raw.sqlite3_column_text(stmt, at);
           const bytes = raw.sqlite3_column_bytes(stmt, at);
-          t = parseLocalDateTime(readUtf8(sqlite3.wasm.heap8u(), text, bytes));
+          // Checked after the calls above: when memory grows the old view is detached.
+          if (heap.length === 0) heap = sqlite3.wasm.heap8u();
+          t = stamps.bytes(heap, text, bytes);
         }
         if (t === null) {
           unreadable++;

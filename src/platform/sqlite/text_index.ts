@@ -87,13 +87,12 @@ class Bytes {
 
   room(bytes: number): void {
     if (this.length + bytes <= this.data.length) return;
-    const grown = new Uint8Array(Math.max(this.length + bytes, this.data.length * 2));
-    grown.set(this.data.subarray(0, this.length));
-    this.data = grown;
+    this.data = resized(this.data, Math.max(this.length + bytes, this.data.length * 2));
   }
 
+  /** The bytes written; this is spent. */
   finish(): Uint8Array {
-    return this.data.slice(0, this.length);
+    return resized(this.data, this.length);
   }
 }
 
@@ -188,18 +187,24 @@ export class TextIndexWriter {
     this.count = at + n;
   }
 
+  /** The index written; the writer is spent, its buffers become the index's. */
   finish(): TextIndex {
     const n = this.count;
-    return {
+    const index: TextIndex = {
       count: n,
-      keys: this.keys.slice(0, n),
+      keys: resized(this.keys, n),
       shown: this.shown.finish(),
-      shownEnds: this.shownEnds.slice(0, n),
+      shownEnds: resized(this.shownEnds, n),
       folded: this.foldsDiffer ? this.folded.finish() : null,
-      foldedEnds: this.foldsDiffer ? this.foldedEnds.slice(0, n) : null,
-      digits: this.digits.slice(0, n),
-      pairs: this.pairs.slice(0, n * PAIR_WORDS),
+      foldedEnds: this.foldsDiffer ? resized(this.foldedEnds, n) : null,
+      digits: resized(this.digits, n),
+      pairs: resized(this.pairs, n * PAIR_WORDS),
     };
+    if (!this.foldsDiffer) {
+      letGo(this.foldedEnds);
+      letGo(this.folded.data);
+    }
+    return index;
   }
 
   private addSafeInteger(key: number, value: number): void {
@@ -280,11 +285,11 @@ export class TextIndexWriter {
   private grow(least = 0): void {
     let size = this.keys.length * 2;
     while (size < least) size *= 2;
-    this.keys = copiedInto(new Float64Array(size), this.keys);
-    this.shownEnds = copiedInto(new Uint32Array(size), this.shownEnds);
-    this.foldedEnds = copiedInto(new Uint32Array(size), this.foldedEnds);
-    this.digits = copiedInto(new Uint16Array(size), this.digits);
-    this.pairs = copiedInto(new Int32Array(size * PAIR_WORDS), this.pairs);
+    this.keys = resized(this.keys, size);
+    this.shownEnds = resized(this.shownEnds, size);
+    this.foldedEnds = resized(this.foldedEnds, size);
+    this.digits = resized(this.digits, size);
+    this.pairs = resized(this.pairs, size * PAIR_WORDS);
   }
 }
 
@@ -307,8 +312,35 @@ function copyTexts(
   bytes.length += end - start;
 }
 
-/** `larger` with `array` copied to its start. */
-function copiedInto<T extends Float64Array | Uint32Array | Uint16Array | Int32Array>(larger: T, array: T): T {
-  larger.set(array);
-  return larger;
+type FlatArray = Float64Array | Uint32Array | Uint16Array | Int32Array | Uint8Array;
+
+interface MovableBuffer {
+  transfer?: (bytes: number) => ArrayBuffer;
+}
+
+/**
+ * `array` at `length` elements: its start kept, anything new zero. Where the engine can
+ * move a buffer (ArrayBuffer.transfer), the old one is let go of at once, so a growing
+ * index of a million rows never leaves its outgrown buffers for the collector to find
+ * later; elsewhere the start is copied into a new array.
+ */
+function resized<T extends FlatArray>(array: T, length: number): T {
+  const Kind = array.constructor as { new (buffer: ArrayBuffer): T; new (length: number): T };
+  const buffer = array.buffer as ArrayBuffer & MovableBuffer;
+  if (
+    typeof buffer.transfer === 'function' &&
+    array.byteOffset === 0 &&
+    array.length === buffer.byteLength / array.BYTES_PER_ELEMENT
+  ) {
+    return new Kind(buffer.transfer(length * array.BYTES_PER_ELEMENT));
+  }
+  const out = new Kind(length);
+  out.set(length < array.length ? array.subarray(0, length) : array);
+  return out;
+}
+
+/** Frees an array no longer wanted now where the engine can, not at the next collection. */
+function letGo(array: FlatArray): void {
+  const buffer = array.buffer as ArrayBuffer & MovableBuffer;
+  if (typeof buffer.transfer === 'function') buffer.transfer(0);
 }
