@@ -1,8 +1,9 @@
 // Benchmark (figures, not a test): the HID search over a 300,000-holder register in
 // Chromium with a real profile on disk. Signs in, lets the home screen download the
-// register, opens the search and types: a first digit, a second, a third, a letter no
-// HID has (a miss) and a backspace, round after round with other digits each time, so
-// that every keystroke but the backspace is computed afresh. For each keystroke it
+// register, opens the search the moment the download has ended and types: a first
+// digit, a second, a third, a letter no HID has (a miss) and a backspace, round after
+// round with other digits each time, so that every keystroke but the backspace is
+// computed afresh. For each keystroke it
 // measures, in the page, the time from the key event to the options laid out (React has
 // rendered the list and style and layout are done, so the next frame only paints) and
 // to the end of the next frame. Prints percentiles, the longest main-thread task while
@@ -156,21 +157,31 @@ try {
   const heapBefore = await heapMiB(cdp);
   const pid = browserPid(profile);
   if (pid === null) throw new Error('The browser process of the profile was not found');
-  const memory = sampleTreeMemory(pid);
-  nativeRead();
-  nativeRead();
 
-  // Opening the screen reads the whole register into memory; the first text shows when it is there.
+  // Opening the screen the moment the download has ended, as a vet does who waited for
+  // it: the register's index must be ready by then. Timed without tracing; the longest
+  // task comes from a second, traced opening (back to home and in again), which reads
+  // the index afresh as the first did.
   const field = top.getByRole('combobox');
-  let openMs = 0;
-  const openTask = await longestTask(cdp, async () => {
+  const openSearch = async (digit: string) => {
     const started = Date.now();
     await top.getByRole('button', { name: 'Pronađi HID' }).click();
     await field.waitFor();
-    // A digit the typing below only starts with rounds later, when it is no longer remembered.
-    await field.fill('9');
+    await field.fill(digit);
     await top.getByRole('option').first().waitFor();
-    openMs = Date.now() - started;
+    return Date.now() - started;
+  };
+  // Digits the typing below only starts with rounds later, when they are no longer remembered.
+  const openMs = await openSearch('9');
+  // From here on: the sampler reads every process's memory map in this thread, which
+  // would hold the timed opening's steps back. The traced opening does the same work.
+  const memory = sampleTreeMemory(pid);
+  nativeRead();
+  nativeRead();
+  await page.goBack();
+  let againMs = 0;
+  const openTask = await longestTask(cdp, async () => {
+    againMs = await openSearch('8');
   });
   await field.fill('');
   nativeRead();
@@ -207,7 +218,9 @@ try {
   console.log(
     `register: ${stored[0]?.n ?? '?'} holders stored, search screen ready with options in ${openMs} ms`,
   );
-  console.log(`longest main-thread task while the screen opened: ${ms(openTask)} ms`);
+  console.log(
+    `longest main-thread task while the screen opened (the second, traced opening, ready in ${againMs} ms): ${ms(openTask)} ms`,
+  );
   console.log(
     `keystrokes timed: ${timed.length} (${ROUNDS} rounds); lists not yet showing the new text when timed: ${timed.filter((s) => !s.current).length}`,
   );
@@ -252,7 +265,7 @@ try {
     `JS heap after GC: ${heapBefore.toFixed(1)} MiB on the home screen, ${heapWith.toFixed(1)} MiB with the register in the search`,
   );
   console.log(
-    `native: better-sqlite3 reads the ${register.length} holders as arrays in ${ms(median(nativeOpen))} ms (median of ${nativeOpen.length}, taken around the app's opening); ` +
+    `native: better-sqlite3 reads the ${register.length} holders as arrays in ${ms(median(nativeOpen))} ms (median of ${nativeOpen.length}, taken after each of the app's openings); ` +
       `Node scans their HID texts per keystroke in p50 ${ms(percentile(nativeKeys, 50))} p95 ${ms(percentile(nativeKeys, 95))} ms (after each of the app's rounds)`,
   );
   console.log(

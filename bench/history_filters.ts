@@ -24,6 +24,7 @@ import { filterWindow } from '../src/screen/history_screen/controller/filter_mod
 import { STATION_A } from '../src/testing/fixtures';
 import { selectStationHistory, stationHasHistoryStatement } from '../src/database/statements';
 import { stampBounds } from '../src/database/capture_window';
+import { HISTORY_PAGE_CACHE_KIB } from '../src/database/page_cache';
 import { StampReader } from '../src/platform/sqlite/stamp_reader';
 import { browserPid, byKindText, mib, sampleTreeMemory, treeMemory } from './lib/process_memory';
 
@@ -75,6 +76,8 @@ const nativeWindowRows: number[] = [];
 // right after its switch: what the switch costs beyond it is the screen's own.
 const pageWindow: number[][] = windows.map(() => []);
 const native = new Database(join(nativeDir, 'native.db'));
+// The page cache the history screen gives the app's connection while it is open.
+native.pragma(`cache_size = -${HISTORY_PAGE_CACHE_KIB}`);
 {
   const columns = Object.entries(TABLE_COLUMNS.history).map(([c, type]) => `"${c}" ${type}`);
   native.exec(`CREATE TABLE history (${columns.join(', ')})`);

@@ -83,6 +83,21 @@ describe('the kept HID index', () => {
     ['the register emptied', () => db.deleteTable('holders')],
     ['a capture saved, the holders untouched', () => db.saveCapture({ ...holderRow(999), updated_by: 'A' })],
     [
+      'the station replaced and the users emptied',
+      async () => {
+        await db.replaceStation({ id: 1, name: 'S', stationId: 101, token: 't' });
+        await db.deleteTable('users');
+      },
+    ],
+    [
+      'a Save and a write beside it between two reads',
+      async () => {
+        await db.deleteRecord(312);
+        await db.saveCapture({ ...holderRow(312), updated_by: 'A' });
+        await db.updateRecord({ hid: 7 }, 'holders', 'hid', 121);
+      },
+    ],
+    [
       'a transaction that failed and was rolled back',
       () => db.batchInsert([holderRow(4), { hid: { no: 'value' } }]).catch(() => undefined),
     ],

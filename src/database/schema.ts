@@ -126,6 +126,7 @@ function addColumn<T extends TableName>(table: T, column: ColumnOf<T>): SqlState
 export const HOLDER_HID_INDEX: TextIndexSource = {
   name: 'holderHids',
   table: TABLE.holders,
+  column: 'hid',
   sql: `SELECT rowid, ${quoteIdentifier('hid')} FROM ${quoteIdentifier(TABLE.holders)} WHERE rowid > ? ORDER BY rowid LIMIT ?`,
 };
 

@@ -2,6 +2,8 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { TextIndexSource } from './sqlite_contract';
 import { copyTextIndex, TextIndexWriter, type TextIndex } from './text_index';
 import { readTextIndexRows } from './text_index_query';
+import { patchTextIndex } from './text_index_patch';
+import type { RowTap } from './row_statement';
 import { WriteWatch, type TouchedRows } from './write_watch';
 
 // The text indexes a connection keeps for the page (TextIndexSource). An index is kept
@@ -10,9 +12,10 @@ import { WriteWatch, type TouchedRows } from './write_watch';
 // connection cannot follow (another connection's commit, the schema, a table emptied in
 // one go) has it made again, a step at a time by the host between requests. One asked
 // for while being made is finished at once, so the page is never handed rows that have
-// changed. A list stored in bulk inside one open transaction (a register download) is
-// read into a new index run by run as it goes in; the index is the new one once the
-// transaction commits, and is read again from the table when it rolls back.
+// changed. A list stored in bulk inside one open transaction (a register download) goes
+// into a new index as it goes into the table: its values as they are bound, or else its
+// rows read back run by run. The index is the new one once the transaction commits, and
+// is read again from the table when it rolls back.
 
 /** Rows read per step: a few tens of milliseconds of the connection's time. */
 export const TEXT_INDEX_STEP_ROWS = 50_000;
@@ -36,6 +39,8 @@ class KeptTextIndex {
    * 'failed' when a read of it failed, so that the table is read again once it ends.
    */
   private bulk: Making | 'failed' | null = null;
+  /** The bulk write's rows told as they are stored: the first one's key and how many. */
+  private told: { first: number; count: number } | null = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -60,11 +65,10 @@ class KeptTextIndex {
       for (const key of touched) if (key <= making.after) return this.restart();
       return;
     }
-    if (this.made)
-      this.made = this.patched(
-        this.made,
-        [...touched].sort((a, b) => a - b),
-      );
+    if (this.made) {
+      const keys = [...touched].sort((a, b) => a - b);
+      this.made = patchTextIndex(this.sqlite3, this.db, this.source.sql, this.made, keys);
+    }
   }
 
   /** One step towards the index; true once it is made. */
@@ -94,6 +98,42 @@ class KeptTextIndex {
     this.made = null;
     this.making = null;
     this.bulk = { writer: new TextIndexWriter(), after: Number.MIN_SAFE_INTEGER };
+    this.told = null;
+  }
+
+  /**
+   * The bulk write's rows told as its statement stores them, when it inserts into this
+   * table the column the index reads: a number or null is stored as it is bound, so
+   * nothing is read back. A text may be stored as a number (the column's affinity), so
+   * one has the table read again once the write ends. The rows get consecutive keys
+   * after the largest, as SQLite gives them; the last one's key is checked at the end.
+   */
+  tapBulk(table: string, columns: readonly string[]): RowTap | null {
+    const { column: name } = this.source;
+    const column = name === undefined ? -1 : columns.indexOf(name);
+    if (this.source.table !== table || column < 0 || this.told || !this.bulk) return null;
+    // What the steps before the list left in the table; the list's rows come after it.
+    this.followBulk();
+    if (this.bulk === 'failed') return null;
+    const told = (this.told = { first: NaN, count: 0 });
+    return { column, row: (value) => this.toldRow(told, value) };
+  }
+
+  private toldRow(told: { first: number; count: number }, value: number | null | undefined): void {
+    const bulk = this.bulk;
+    if (!bulk || bulk === 'failed') return;
+    if (told.count === 0) told.first = this.lastInsert();
+    if (value === undefined || !(told.first > bulk.after)) {
+      this.bulk = 'failed';
+      return;
+    }
+    const key = told.first + told.count++;
+    if (value === null) bulk.writer.addValue(key, null);
+    else bulk.writer.addNumber(key, value);
+  }
+
+  private lastInsert(): number {
+    return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
   }
 
   /**
@@ -102,7 +142,7 @@ class KeptTextIndex {
    */
   followBulk(): void {
     const bulk = this.bulk;
-    if (!bulk || bulk === 'failed') return;
+    if (!bulk || bulk === 'failed' || this.told) return;
     try {
       while (this.read(bulk, this.stepRows));
     } catch {
@@ -114,6 +154,13 @@ class KeptTextIndex {
   endBulk(committed: boolean): void {
     if (!this.bulk) return;
     if (committed) this.followBulk();
+    const told = this.told;
+    this.told = null;
+    if (committed && told && told.count > 0 && this.bulk !== 'failed') {
+      const last = told.first + told.count - 1;
+      if (this.lastInsert() === last) this.bulk.after = last;
+      else this.bulk = 'failed';
+    }
     const bulk = this.bulk;
     this.bulk = null;
     if (committed && bulk !== 'failed' && bulk.after <= LAST_ORDERED_KEY) {
@@ -140,41 +187,6 @@ class KeptTextIndex {
     this.made = null;
     this.making = { writer: new TextIndexWriter(), after: Number.MIN_SAFE_INTEGER };
   }
-
-  /** `index` with the rows of these keys (ascending) as the table holds them now. */
-  private patched(index: TextIndex, keys: readonly number[]): TextIndex {
-    const writer = new TextIndexWriter();
-    let copied = 0;
-    for (const key of keys) {
-      const at = lowerBound(index.keys, copied, index.count, key);
-      writer.append(index, copied, at);
-      copied = at < index.count && index.keys[at] === key ? at + 1 : at;
-      const row = this.row(key);
-      if (row) writer.append(row, 0, 1);
-    }
-    writer.append(index, copied, index.count);
-    return writer.finish();
-  }
-
-  /** The row of this key as the table holds it now, as an index of one; null when gone. */
-  private row(key: number): TextIndex | null {
-    const writer = new TextIndexWriter();
-    readTextIndexRows(this.sqlite3, this.db, this.source.sql, [key - 1, 1], writer);
-    const row = writer.finish();
-    return row.count === 1 && row.keys[0] === key ? row : null;
-  }
-}
-
-/** The first place in [from, to) of the ascending keys whose key is not below `key`. */
-function lowerBound(keys: Float64Array, from: number, to: number, key: number): number {
-  let low = from;
-  let high = to;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (keys[mid]! < key) low = mid + 1;
-    else high = mid;
-  }
-  return low;
 }
 
 export class KeptTextIndexes {
@@ -221,6 +233,15 @@ export class KeptTextIndexes {
 
   followBulk(): void {
     for (const kept of this.kept) kept.followBulk();
+  }
+
+  /** For the bulk write's statement into `table`: one index told its rows as they are stored. */
+  tapBulk(table: string, columns: readonly string[]): RowTap | null {
+    for (const kept of this.kept) {
+      const tap = kept.tapBulk(table, columns);
+      if (tap) return tap;
+    }
+    return null;
   }
 
   /** After the COMMIT or the ROLLBACK of the bulk write's transaction. */

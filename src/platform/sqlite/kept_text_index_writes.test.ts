@@ -18,8 +18,11 @@ import { FOLLOWED_ROWS } from './write_watch';
 const SOURCE: TextIndexSource = {
   name: 'texts',
   table: 't',
+  column: 'v',
   sql: 'SELECT rowid, v FROM t WHERE rowid > ? ORDER BY rowid LIMIT ?',
 };
+/** The same rows, without the column named: a list stored in bulk is read back. */
+const READ_BACK: TextIndexSource = { ...SOURCE, name: 'read back', column: undefined };
 const STEP_ROWS = 3;
 
 const decoder = new TextDecoder();
@@ -41,8 +44,9 @@ let db: Database;
 
 /** The table as the index should hold it, read by plain SQL. */
 const table = (on: Database = db) =>
-  on.selectArrays('SELECT rowid, CAST(v AS TEXT) FROM t ORDER BY rowid').map(([k, v]) => {
-    const text = String(v ?? '');
+  on.selectArrays('SELECT rowid, v FROM t ORDER BY rowid').map(([k, v]) => {
+    // As the page is given every value: a number as a double.
+    const text = typeof v === 'bigint' ? String(Number(v)) : String(v ?? '');
     let digits = 0;
     for (const c of text.toLowerCase()) if (c >= '0' && c <= '9') digits |= 1 << Number(c);
     return [k, text, text.toLowerCase(), digits];
@@ -142,7 +146,7 @@ describe('a kept index after another connection wrote', () => {
 });
 
 describe('a kept index across a list stored in bulk', () => {
-  const schema: SchemaSetup = { version: 1, create: [], textIndexes: [SOURCE] };
+  const schema: SchemaSetup = { version: 1, create: [], textIndexes: [SOURCE, READ_BACK] };
   let server: Server;
   let body = '';
   let engine: SqliteEngine;
@@ -184,17 +188,20 @@ describe('a kept index across a list stored in bulk', () => {
     };
     return downloadJsonList(engine, job);
   };
-  const list = (n: number) => Array.from({ length: n }, (_, i) => ({ v: i % 7 ? i : `Hx${i}` }));
+  // Values of every kind a number column may be given; texts are stored as the column's
+  // affinity makes them, so "007" and "1e3" become numbers and "12a" stays a text.
+  const numbers = (i: number) => [i, null, 1.5, -0, 2 ** 60, 1e21, true, 12.0, -7][i % 9];
+  const withTexts = (i: number) => ['007', '1e3', '12a', ' 5 ', 'Ab', i][i % 6];
+  const list = (n: number, value: (i: number) => unknown = numbers) =>
+    JSON.stringify(Array.from({ length: n }, (_, i) => (i % 11 === 3 ? {} : { v: value(i) })));
 
   it.each<[string, string, RegExp | null]>([
-    ['a list stored', JSON.stringify(list(30_000)), null],
+    ['a list of numbers and nulls stored', list(30_000), null],
+    ['a list with texts stored', list(30_000, withTexts), null],
+    ['a list whose only text comes last', `${list(30_000).slice(0, -1)},{"v":"9"}]`, null],
     ['an empty list stored', '[]', null],
-    [
-      'a list that fails after many runs went in',
-      `${JSON.stringify(list(30_000)).slice(0, -1)},{"v":{}}]`,
-      /Value of v/,
-    ],
-    ['a list cut short', JSON.stringify(list(30_000)).slice(0, -5000), /./],
+    ['a list that fails after many runs went in', `${list(30_000).slice(0, -1)},{"v":{}}]`, /Value of v/],
+    ['a list cut short', list(30_000).slice(0, -5000), /./],
   ])('%s', async (_label, list, failure) => {
     // A Save just before, not looked at yet: it shows whichever way the list ends.
     db.exec('DELETE FROM t WHERE rowid = 5');
@@ -204,9 +211,10 @@ describe('a kept index across a list stored in bulk', () => {
     const stored = download();
     if (failure) await expect(stored).rejects.toThrow(failure);
     else await expect(stored).resolves.toMatchObject({ kind: 'stored' });
-    // A list stored is current at once: its rows were read as they went in. The index
-    // before a failed one was let go of as it began, and is read again from the table.
+    // A list stored is current at once: its rows were told or read as they went in. The
+    // index before a failed one was let go of as it began, and is read again from the table.
     if (!failure) expect(engine.stepTextIndexes()).toBe(false);
     expect(texts(engine.textIndex('texts'))).toEqual(table());
+    expect(texts(engine.textIndex('read back'))).toEqual(table());
   });
 });

@@ -66,7 +66,7 @@ export async function downloadJsonList(
     const rows = new JsonRowReader(target.columns, target.itemName);
     engine.beginOpen(target.before);
     storing = true;
-    statement = engine.rowStatement(target.insertSql, target.columns.length);
+    statement = engine.rowStatement(target.insertSql, target.table, target.columns);
     const sink = statement;
     const splitter = new JsonListSplitter(target.itemName, (run, first) => {
       const { from, to } = sink.load(run);

@@ -7,6 +7,15 @@ import { INT32_MAX, INT32_MIN, rawBindings, SQLITE_STATIC, type RawBindings } fr
 // by its address in that buffer (SQLITE_STATIC), so nothing is made per cell but the
 // bindings themselves. The buffer is reused for every run of the list.
 
+/**
+ * Told the value bound to one column of each row once the row is stored: a number, null,
+ * or undefined for a text (whose stored value the column's affinity may have changed).
+ */
+export interface RowTap {
+  column: number;
+  row(value: number | null | undefined): void;
+}
+
 export class RowStatement implements RowSink {
   private readonly raw: RawBindings;
   private readonly statement: PreparedStatement;
@@ -14,12 +23,14 @@ export class RowStatement implements RowSink {
   private buffer = 0;
   private capacity = 0;
   private finalized = false;
+  private tapped: number | null | undefined = null;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
     sql: string,
     columnCount: number,
+    private readonly tap: RowTap | null = null,
   ) {
     this.raw = rawBindings(sqlite3);
     this.statement = db.prepare(sql);
@@ -50,14 +61,18 @@ export class RowStatement implements RowSink {
   }
 
   startRow(): void {
+    // A column the element does not name stays null.
+    this.tapped = null;
     this.check(this.raw.sqlite3_clear_bindings(this.stmt));
   }
 
   bindNull(column: number): void {
+    if (column === this.tap?.column) this.tapped = null;
     this.check(this.raw.sqlite3_bind_null(this.stmt, column + 1));
   }
 
   bindNumber(column: number, value: number): void {
+    if (column === this.tap?.column) this.tapped = value;
     let rc: number;
     // As the single-row bindings do: an integer beyond 2^53 is stored as a real.
     if (!Number.isSafeInteger(value)) rc = this.raw.sqlite3_bind_double(this.stmt, column + 1, value);
@@ -68,6 +83,7 @@ export class RowStatement implements RowSink {
   }
 
   bindText(column: number, start: number, end: number): void {
+    if (column === this.tap?.column) this.tapped = undefined;
     this.check(this.raw.sqlite3_bind_text(this.stmt, column + 1, start, end - start, SQLITE_STATIC));
   }
 
@@ -75,6 +91,7 @@ export class RowStatement implements RowSink {
     const rc = this.raw.sqlite3_step(this.stmt);
     this.raw.sqlite3_reset(this.stmt);
     if (rc !== this.sqlite3.capi.SQLITE_DONE) this.fail(rc);
+    this.tap?.row(this.tapped);
   }
 
   /** Lets go of the statement and the buffer; safe to call more than once. */

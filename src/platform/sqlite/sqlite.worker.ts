@@ -203,8 +203,10 @@ async function handle(request: WorkerRequest): Promise<void> {
   scheduleTextIndexSteps();
 }
 
-// A kept text index made stale by a write is made again in steps queued behind the
-// requests, so that the search finds it ready and no request waits for more than a step.
+// After each request the kept text indexes follow what it wrote (a few rows changed in
+// place); one made stale by a write they cannot follow is made again in steps queued
+// behind the requests, so that the search finds it ready and no request waits for more
+// than a step.
 const TEXT_INDEX_IDLE_MS = 30;
 let textIndexTimer: ReturnType<typeof setTimeout> | undefined;
 

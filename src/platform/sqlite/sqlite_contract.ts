@@ -61,6 +61,11 @@ export interface TextIndexSource {
    * write removes a row SQLite does not tell of.
    */
   table: string;
+  /**
+   * The column of `table` the text is, when the query reads it as stored: a list stored
+   * in bulk then tells its values as they are bound, with no read of the rows.
+   */
+  column?: string;
   sql: string;
 }
 
@@ -202,8 +207,9 @@ export interface SqlConnection {
     signal?: AbortSignal,
   ): Promise<JsonListDownloaded>;
   /**
-   * The kept text index of that name as the tables are now: the one already made when
-   * nothing was written since, else made now. Its buffers are the caller's.
+   * The kept text index of that name as the tables are now: the one kept current through
+   * the connection's own writes, or, after a write it could not follow, made now. Its
+   * buffers are the caller's.
    */
   textIndex(name: string): Promise<TextIndex>;
   /** Runs one statement; resolves with the number of rows changed. */

@@ -269,10 +269,14 @@ export class SqliteEngine {
     }
   }
 
-  /** A statement fed cell by cell inside the open transaction (a list read as it comes). */
-  rowStatement(sql: string, columnCount: number): RowStatement {
+  /**
+   * A statement fed cell by cell inside the open transaction (a list read as it comes),
+   * inserting into `table` these columns, in order.
+   */
+  rowStatement(sql: string, table: string, columns: readonly string[]): RowStatement {
     try {
-      return new RowStatement(this.sqlite3, this.db, sql, columnCount);
+      const tap = this.textIndexes?.tapBulk(table, columns) ?? null;
+      return new RowStatement(this.sqlite3, this.db, sql, columns.length, tap);
     } catch (error) {
       throw toEngineError(error);
     }

@@ -129,6 +129,16 @@ describe('HistoryController', () => {
     expect(notified).toBe(0);
   });
 
+  it('widens the page cache while the screen is open and gives it back once it closes', async () => {
+    const db = appController().databaseHelper.db!;
+    const cacheSize = async () => (await db.query('PRAGMA cache_size'))[0]?.cache_size;
+    const earlier = await cacheSize();
+    await controller.onInit();
+    expect(await cacheSize()).toBe(-64 * 1024);
+    controller.dispose();
+    await vi.waitFor(async () => expect(await cacheSize()).toBe(earlier));
+  });
+
   it('another station sees only its own rows', async () => {
     appController().setStationModel(new StationModel({ ...STATION_B, token: 'tok-b' }));
     controller.setSelectedSortType(4);

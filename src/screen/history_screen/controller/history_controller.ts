@@ -6,6 +6,7 @@ import { PackedRowList } from '../../../database/packed_row_list';
 import { HISTORY_LIST_COLUMNS } from '../../../database/statements';
 import { Routes } from '../../../route/route_names';
 import { ALL_CAPTURES } from '../../../database/capture_window';
+import { HISTORY_PAGE_CACHE_KIB, widenPageCache } from '../../../database/page_cache';
 import { appNavigator } from '../../../platform/navigator/navigator';
 import { describeError, log } from '../../../platform/log/log';
 import { Controller } from '../../../platform/registry/controller';
@@ -35,9 +36,26 @@ export class HistoryController extends Controller {
     return this.filterList.length - 1;
   }
 
+  /** What gives the connection's page cache back once the screen closes. */
+  private pageCache: Promise<(() => Promise<void>) | null> = Promise.resolve(null);
+
   override async onInit(): Promise<void> {
     await this.databaseHelper.openAppDatabase();
+    // Every window scans the table: its pages stay at hand while the screen is open,
+    // from the first read on.
+    const db = this.databaseHelper.db;
+    if (db) {
+      this.pageCache = widenPageCache(db, HISTORY_PAGE_CACHE_KIB).catch((e: unknown) => {
+        log(describeError(e));
+        return null;
+      });
+      await this.pageCache;
+    }
     await this.setHistoryList();
+  }
+
+  override onClose(): void {
+    void this.pageCache.then((giveBack) => giveBack?.()).catch((e: unknown) => log(describeError(e)));
   }
 
   setSelectedSortType(index: number): void {

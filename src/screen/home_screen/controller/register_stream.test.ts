@@ -47,6 +47,10 @@ describe('the register stored as it arrives', () => {
   afterEach(() => server.close());
 
   it('stores every holder in list order, and a read issued meanwhile sees the whole new register', async () => {
+    // Nothing here is silent on purpose: a bound as tight as the failure cases' would end
+    // the download whenever a loaded machine held this process longer than it.
+    controller = new HomeController(new HttpService({ origin: server.origin, receive: { idleMs: 30_000 } }));
+    await controller.onInit();
     let counted: Promise<number> | null = null;
     server.route('/holder', (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
