@@ -110,6 +110,26 @@ test('closing the drawer, a dialog or a sheet gives the focus back to the contro
   await expect(history.sortSheet()).toHaveCount(0);
   await expect(filter).toBeFocused();
   expect(await focused()).toBe('Filtriraj');
+
+  // A window chosen from the keyboard closes the sheet in the task that sets the list;
+  // the custom range sheet replaces the sort sheet, and closing it returns to the filter.
+  const entries = history.sortSheet().locator('.vf-filter-entry');
+  for (const [entry, closes] of [
+    [1, null],
+    [0, null],
+    [4, 'Escape'],
+  ] as const) {
+    await page.keyboard.press('Enter');
+    await history.sortSheet().waitFor();
+    await entries.nth(entry).press('Enter');
+    if (closes) {
+      await history.rangeSheet().waitFor();
+      await page.keyboard.press(closes);
+      await expect(history.rangeSheet()).toHaveCount(0);
+    }
+    await expect(history.sortSheet()).toHaveCount(0);
+    await expect(filter).toBeFocused();
+  }
 });
 
 test('the login screen: one h1, a banner, a main part and a footer; the focused empty field shows its hint inside', async ({

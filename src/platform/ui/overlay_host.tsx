@@ -9,12 +9,36 @@ import { appNavigator, type OverlayEntry } from '../navigator/navigator';
 // Kept by entry, because a route pushed over an overlay unmounts it for a while too.
 const openers = new WeakMap<OverlayEntry, Element>();
 
+// The control the focus goes back to at the next frame. Focusing makes the browser lay
+// out the page there and then; a dialog often closes in the task that has just changed
+// what is under it (a list set by the sheet's choice), so a focus given at once lays out
+// all of that inside the task, and the frame comes later. Given in the frame's own
+// callbacks, the focus shares the layout the frame makes anyway, before it paints.
+let focusDue: HTMLElement | null = null;
+
+function nobodyFocused(): boolean {
+  return document.activeElement === null || document.activeElement === document.body;
+}
+
 function returnFocus(entry: OverlayEntry): void {
   const opener = openers.get(entry);
   // Still on the stack: only covered by a pushed route, it will show again.
   if (!opener || appNavigator.overlayStack.includes(entry)) return;
   openers.delete(entry);
-  if (opener.isConnected && opener instanceof HTMLElement) opener.focus({ preventScroll: true });
+  if (!(opener instanceof HTMLElement)) return;
+  focusDue = opener;
+  requestAnimationFrame(() => {
+    // Taken over meanwhile: by an overlay that opened, or by the vet.
+    if (focusDue !== opener) return;
+    focusDue = null;
+    if (opener.isConnected && nobodyFocused()) opener.focus({ preventScroll: true });
+  });
+}
+
+/** Where the focus is, or is about to go back to. */
+function currentFocus(): Element | null {
+  if (focusDue) return focusDue;
+  return nobodyFocused() ? null : document.activeElement;
 }
 
 function OverlayDialog({ entry }: { entry: OverlayEntry }) {
@@ -24,9 +48,10 @@ function OverlayDialog({ entry }: { entry: OverlayEntry }) {
     const dialog = ref.current;
     // Runs after the unmount clean-ups of the same update, so an overlay that replaces
     // another one (the sign-out warning after the drawer) returns to the first one's opener.
-    if (!openers.has(entry) && document.activeElement && document.activeElement !== document.body) {
-      openers.set(entry, document.activeElement);
-    }
+    const focus = currentFocus();
+    if (!openers.has(entry) && focus) openers.set(entry, focus);
+    // This dialog takes the focus now; the one due back is its opener's to return.
+    focusDue = null;
     if (dialog && !dialog.open) dialog.showModal();
     return () => {
       dialog?.close();

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Constants } from '../../../config/constants/constants';
 import { useLocale } from '../../../config/languages/use_locale';
 import { useController } from '../../../platform/registry/use_controller';
@@ -13,6 +13,9 @@ export function HistoryScreen() {
   useLocale();
   const controller = useController(useRouteController(HistoryController, () => new HistoryController()));
   const context = useBuildContext();
+  // Kept across the screen's redraws, so the list redraws only for rows of its own: a tap
+  // on a sort entry redraws the screen for the sheet's selection, not the list.
+  const openEntry = useCallback((index: number) => controller.openEntry(index), [controller]);
 
   useEffect(() => {
     Constants.initToast(context);
@@ -27,7 +30,7 @@ export function HistoryScreen() {
       actionIcon="assets/icons/ic_filter_white.svg"
       onActionTap={() => bottomSheetModel(context, controller)}
     >
-      <HistoryList rows={controller.historyList} onTap={(index) => controller.openEntry(index)} />
+      <HistoryList rows={controller.historyList} onTap={openEntry} />
     </DrawerScaffold>
   );
 }

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Constants } from '../../../config/constants/constants';
 import type { HistoryListRow } from '../../../database/database_helper';
 import type { PackedRowList } from '../../../database/packed_row_list';
@@ -16,7 +16,7 @@ import { measureAfterLayout, observeRectAfterLayout, windowRect } from './measur
  * layout of everything in the area, so it starts on the empty screen rather than in the
  * task that brings the first rows.
  */
-export function HistoryList({
+function HistoryListView({
   rows,
   onTap,
 }: {
@@ -65,3 +65,6 @@ export function HistoryList({
     </div>
   );
 }
+
+/** Redrawn only when its rows or its tap change, never for the screen around it. */
+export const HistoryList = memo(HistoryListView);
