@@ -165,15 +165,22 @@ const pageSelect: number[] = await page.evaluate(
   [SELECT, STATION, ROUNDS * 5] as const,
 );
 
-// In the page: tap, then wait until `done` holds and one more frame has been painted.
+// In the page: tap, then wait until `done` holds in a frame, and that frame has been painted.
 await page.evaluate(() => {
   const w = window as unknown as Record<string, unknown>;
   const top = () => document.querySelector('.vf-route:not([hidden])')!;
-  const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const until = (done: () => boolean) =>
     new Promise<void>((r) => {
       const check = () => (done() ? r() : requestAnimationFrame(check));
       check();
+    });
+  // Checked in each frame's callbacks, which run before its style, layout and paint: a
+  // timer set there fires once that frame is painted. Waiting for a further frame from
+  // there would count one frame more than the vet waits.
+  const untilPainted = (done: () => boolean) =>
+    new Promise<void>((r) => {
+      const check = () => (done() ? setTimeout(r, 0) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
     });
   const button = (root: ParentNode, text: string) =>
     [...root.querySelectorAll('button')].find((b) => b.textContent?.includes(text))!;
@@ -183,8 +190,7 @@ await page.evaluate(() => {
     step('opening');
     const t0 = performance.now();
     button(top(), 'Istorija').click();
-    await until(() => top().querySelector('.vf-history-item') !== null);
-    await painted();
+    await untilPainted(() => top().querySelector('.vf-history-item') !== null);
     const ms = performance.now() - t0;
     const built = top().querySelectorAll('.vf-history-item').length;
     step('back to home');
@@ -196,8 +202,7 @@ await page.evaluate(() => {
     step('custom range Save');
     const t0 = performance.now();
     button(sheet()!, 'Sačuvaj').click();
-    await until(() => sheet() === null);
-    await painted();
+    await untilPainted(() => sheet() === null);
     return { ms: performance.now() - t0, rows: top().querySelectorAll('.vf-history-item').length };
   };
   w.__timeSwitch = async (index: number) => {
@@ -212,8 +217,7 @@ await page.evaluate(() => {
       await until(() => sheet()?.querySelector('input[type="date"]') != null);
       return { ms: 0, rows: 0 };
     }
-    await until(() => sheet() === null);
-    await painted();
+    await untilPainted(() => sheet() === null);
     return { ms: performance.now() - t0, rows: top().querySelectorAll('.vf-history-item').length };
   };
 });

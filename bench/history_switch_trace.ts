@@ -74,8 +74,11 @@ const switchTo = (index: number) =>
     await new Promise((r) => setTimeout(r, 100));
     performance.mark('vf-tap');
     sheet()!.querySelectorAll<HTMLButtonElement>('.vf-filter-entry')[i]!.click();
-    await until(() => sheet() === null);
-    await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    // Seen gone in a frame's callbacks: a timer set there fires once that frame is painted.
+    await new Promise<void>((r) => {
+      const check = () => (sheet() === null ? setTimeout(r, 0) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    });
     performance.mark('vf-painted');
   }, index);
 
