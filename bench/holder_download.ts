@@ -141,8 +141,19 @@ for (const holders of SIZES) {
         db.pragma('journal_mode = TRUNCATE');
         db.pragma('synchronous = FULL');
         db.exec(HOLDER_TABLE);
-        const started = performance.now();
-        const text = await (await fetch(`${url}/__test/holders?stationId=101`)).text();
+        let started = performance.now();
+        let text: string | undefined;
+        // Under a heavy load the in-process service sometimes resets the connection
+        // mid-body; the round is timed again from its start rather than the whole run lost.
+        for (let attempt = 1; text === undefined; attempt++) {
+          started = performance.now();
+          try {
+            text = await (await fetch(`${url}/__test/holders?stationId=101`)).text();
+          } catch (error) {
+            if (attempt === 3) throw error;
+            console.log(`  native fetch failed (${String(error)}); timed again`);
+          }
+        }
         bodyBytes = Buffer.byteLength(text);
         form(db, text);
         (nativeTimes[name] ??= []).push(performance.now() - started);
