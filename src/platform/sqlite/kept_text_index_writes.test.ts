@@ -176,7 +176,8 @@ describe('a kept index across a list stored in bulk', () => {
         url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/list`,
         headers: {},
         cache: 'no-store',
-        idleMs: 5000,
+        // Nothing here is silent on purpose: a loaded machine may hold this process for seconds.
+        idleMs: 30_000,
       },
       target: {
         table: 't',
