@@ -15,6 +15,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { HISTORY_SEED_SQL, historySeedBind, seedStepSeconds } from './lib/history_seed';
 import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
 import { launchProfile, median, newProfileDir, percentile, removeProfileDir } from './lib/chromium_profile';
 import { longestTask } from './lib/trace';
@@ -31,32 +32,16 @@ import { browserPid, byKindText, mib, sampleTreeMemory, treeMemory } from './lib
 const ROWS = Number(process.argv[2] ?? 200_000);
 const ROUNDS = Number(process.argv[3] ?? 7);
 const STATION = STATION_A.name;
-// Captures spread over the last ~60 days, newest a minute ago: every window has rows.
-const STEP_SECONDS = Math.floor((60 * 86_400) / ROWS);
+// Both engines get the same rows, counted back from the same now.
+const SEED_BIND = historySeedBind(ROWS, STATION);
 const SELECT = 'SELECT * FROM history WHERE updated_by = ?';
 const FILTERS = ['Today', 'Yesterday', 'Last Week', 'Last Month', 'Custom Range'] as const;
 
 const fmt = (xs: number[]) =>
   `median ${median(xs).toFixed(1)} ms, p95 ${percentile(xs, 95).toFixed(1)} ms  (n=${xs.length})`;
 
-// The same rows for both engines: one statement that builds them from a counter.
-const SEED_SQL = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
-  INSERT INTO history (hid, name, registrationNumber, nationalIdentityNumber, district, municipality, place, address,
-    longitude, latitude, altitude, updated_at, updated_by, sync)
-  SELECT 100000 + i, 'Holder ' || i, 'RG-' || i, '0101990710001', 'Mačvanski', 'Šabac', 'Mišar', 'Glavna ' || i,
-    19.7, 44.75, 110.5,
-    strftime('%Y-%m-%d %H:%M:%f', ?, '-' || (60 + i * ?) || ' seconds') || '123',
-    ?, i % 2
-  FROM n`;
-
 const staticDir = ensureTestBuild();
 const service = await startBenchService({ demoHolders: 50, demoHoldersSecond: 10, staticDir });
-
-const nowText = (() => {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-})();
 
 const dayOffset = (offset: number) => {
   const d = new Date();
@@ -81,7 +66,7 @@ native.pragma(`cache_size = -${HISTORY_PAGE_CACHE_KIB}`);
 {
   const columns = Object.entries(TABLE_COLUMNS.history).map(([c, type]) => `"${c}" ${type}`);
   native.exec(`CREATE TABLE history (${columns.join(', ')})`);
-  native.prepare(SEED_SQL).run(ROWS, nowText, STEP_SECONDS, STATION);
+  native.prepare(HISTORY_SEED_SQL).run(...SEED_BIND);
   const select = native.prepare(SELECT);
   for (let i = 0; i < ROUNDS * 5; i++) {
     const started = performance.now();
@@ -145,11 +130,10 @@ type Hooks = {
   run: (sql: string, bind: unknown[]) => Promise<number>;
   query: (sql: string, bind: unknown[]) => Promise<unknown[]>;
 };
-await page.evaluate(
-  ([sql, rows, now, step, station]) =>
-    (window as unknown as { __vf: Hooks }).__vf.run(sql, [rows, now, step, station]),
-  [SEED_SQL, ROWS, nowText, STEP_SECONDS, STATION] as const,
-);
+await page.evaluate(([sql, bind]) => (window as unknown as { __vf: Hooks }).__vf.run(sql, bind), [
+  HISTORY_SEED_SQL,
+  SEED_BIND,
+] as const);
 
 // The page's own SQLite, the same SELECT through the worker (what the screen's read costs).
 const pageSelect: number[] = await page.evaluate(
@@ -331,7 +315,7 @@ const totals = await page.evaluate(
 );
 
 console.log(
-  `history rows of the station: ${JSON.stringify(totals)} (seeded ${ROWS}, one every ${STEP_SECONDS} s back from now)`,
+  `history rows of the station: ${JSON.stringify(totals)} (seeded ${ROWS}, one every ${seedStepSeconds(ROWS)} s back from now)`,
 );
 console.log(`open the screen to the first painted list: ${fmt(opens)}; entries built: ${built}`);
 const ratios: number[] = [];

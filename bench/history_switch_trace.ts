@@ -7,6 +7,7 @@
 //   npx tsx bench/history_switch_trace.ts [rows=200000] [rounds=3] [window=Today]
 //   VF_E2E_DIR=<folder> names a build to measure as it is (an older one, for a before figure).
 //   VF_STACKS=1 adds the script frames that forced each style or layout.
+import { HISTORY_SEED_SQL, historySeedBind } from './lib/history_seed';
 import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
 import { launchProfile, newProfileDir, removeProfileDir } from './lib/chromium_profile';
 import { recordTrace, rendererMains, type TraceEvent } from './lib/trace';
@@ -20,20 +21,6 @@ const target = FILTERS.indexOf(WINDOW);
 if (target < 0) throw new Error(`window is one of ${FILTERS.join(', ')}`);
 const other = target === 1 ? 0 : 1;
 const STATION = STATION_A.name;
-const STEP_SECONDS = Math.floor((60 * 86_400) / ROWS);
-const SEED_SQL = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1)
-  INSERT INTO history (hid, name, registrationNumber, nationalIdentityNumber, district, municipality, place, address,
-    longitude, latitude, altitude, updated_at, updated_by, sync)
-  SELECT 100000 + i, 'Holder ' || i, 'RG-' || i, '0101990710001', 'Mačvanski', 'Šabac', 'Mišar', 'Glavna ' || i,
-    19.7, 44.75, 110.5,
-    strftime('%Y-%m-%d %H:%M:%f', ?, '-' || (60 + i * ?) || ' seconds') || '123',
-    ?, i % 2
-  FROM n`;
-const nowText = (() => {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-})();
 
 const staticDir = ensureTestBuild();
 const service = await startBenchService({ demoHolders: 50, demoHoldersSecond: 10, staticDir });
@@ -47,14 +34,12 @@ await page.addInitScript('globalThis.__name = (f) => f;');
 await page.goto(service.url);
 await signInToStation(page, STATION);
 await page.evaluate(
-  ([sql, rows, now, step, station]) =>
-    (window as unknown as { __vf: { run: (s: string, b: unknown[]) => Promise<number> } }).__vf.run(sql, [
-      rows,
-      now,
-      step,
-      station,
-    ]),
-  [SEED_SQL, ROWS, nowText, STEP_SECONDS, STATION] as const,
+  ([sql, bind]) =>
+    (window as unknown as { __vf: { run: (s: string, b: unknown[]) => Promise<number> } }).__vf.run(
+      sql,
+      bind,
+    ),
+  [HISTORY_SEED_SQL, historySeedBind(ROWS, STATION)] as const,
 );
 await page.getByRole('button', { name: 'Istorija' }).click();
 await page.locator('.vf-route:not([hidden]) .vf-history-item').first().waitFor();
