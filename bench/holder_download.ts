@@ -12,11 +12,12 @@
 //   database in memory, its image kept in IndexedDB); registers over its limit are refused.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { HOLDER_COLUMN_NAMES } from '../src/database/schema';
 import { withoutSyncAccessHandles } from '../e2e/without_sync_handles';
-import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
+import { ensureTestBuild, signInToStation } from './lib/bench_app';
+import { startService, stopService } from './lib/service_processes';
 import { launchProfile, median, newProfileDir, removeProfileDir } from './lib/chromium_profile';
 import {
   browserPid,
@@ -99,7 +100,15 @@ const staticDir = ensureTestBuild();
 const results: SizeResult[] = [];
 
 for (const holders of SIZES) {
-  const service = await startBenchService({ demoHolders: holders, demoHoldersSecond: 10, staticDir });
+  // The service in a process of its own, as in the field: in this one it would stall its
+  // stream whenever the native rounds' texts of hundreds of MiB are collected.
+  const serviceDir = mkdtempSync(join(tmpdir(), 'vf-bench-service-'));
+  const service = await startService(serviceDir, {
+    VET_DEMO_HOLDERS: String(holders),
+    VET_DEMO_HOLDERS_2: '10',
+    VET_STATIC_DIR: resolve(staticDir),
+    VET_TEST_CONTROL: '1',
+  });
   const url = service.url;
   // The native forms' files.
   const dir = mkdtempSync(join(tmpdir(), 'vf-bench-download-'));
@@ -143,7 +152,7 @@ for (const holders of SIZES) {
         db.exec(HOLDER_TABLE);
         let started = performance.now();
         let text: string | undefined;
-        // Under a heavy load the in-process service sometimes resets the connection
+        // Under a heavy load the service sometimes resets the connection
         // mid-body; the round is timed again from its start rather than the whole run lost.
         for (let attempt = 1; text === undefined; attempt++) {
           started = performance.now();
@@ -219,7 +228,8 @@ for (const holders of SIZES) {
     console.log(`  PSS by process at the peak: ${byKindText(peak.byKind)}`);
   } finally {
     await context.close();
-    await service.close();
+    await stopService(service);
+    rmSync(serviceDir, { recursive: true, force: true });
     rmSync(dir, { recursive: true, force: true });
     removeProfileDir(profile);
   }
