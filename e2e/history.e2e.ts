@@ -43,7 +43,10 @@ test("today's captures of the station, newest first; yesterday's and another sta
   ]);
   await probe.expectRoutes(['/homeScreen', '/historyScreen']);
   await expect(history.entries()).toHaveCount(3);
-  expect(await history.entryTexts()).toEqual([`12 Ažurirao ${A}`, `11 Ažurirao ${A}`, `15 Ažurirao ${A}`]);
+  await expect(history.entryTexts()).toHaveText(
+    [`12 Ažurirao ${A}`, `11 Ažurirao ${A}`, `15 Ažurirao ${A}`],
+    { useInnerText: true },
+  );
   const first = history.entry(12, A);
   await expect(first.locator('.vf-history-date')).toHaveText('05Mar2024');
   await expect(history.stateIcon(first)).toHaveAttribute('data-sync', '1');
@@ -59,7 +62,7 @@ test("today's captures of the station, newest first; yesterday's and another sta
   await history.openSortSheet();
   await history.filterEntry('Juče').click();
   await expect(history.sortSheet()).toHaveCount(0);
-  expect(await history.entryTexts()).toEqual([`13 Ažurirao ${A}`]);
+  await expect(history.entryTexts()).toHaveText([`13 Ažurirao ${A}`], { useInnerText: true });
 });
 
 test('only earlier captures: "No Data Found", and "Today" highlighted with the five dated entries', async ({
@@ -88,7 +91,7 @@ test('only earlier captures: "No Data Found", and "Today" highlighted with the f
   // Last Week holds 1 March: the sheet closes on the choice and the list follows it.
   await history.filterEntry('Prošla nedelja').click();
   await expect(history.sortSheet()).toHaveCount(0);
-  expect(await history.entryTexts()).toEqual([`21 Ažurirao ${A}`]);
+  await expect(history.entryTexts()).toHaveText([`21 Ažurirao ${A}`], { useInnerText: true });
   await history.openSortSheet();
   await expect(history.selectedFilter()).toContainText('Prošla nedelja');
 });
@@ -126,7 +129,7 @@ test('custom range: empty fields, the three messages in order, a saved range, an
     [34, A, 0, '2024-03-03 23:59:59.999999'],
     [35, A, 0, '2024-03-04 00:00:00.000'],
   ]);
-  expect(await history.entryTexts()).toEqual([`31 Ažurirao ${A}`]);
+  await expect(history.entryTexts()).toHaveText([`31 Ažurirao ${A}`], { useInnerText: true });
 
   await history.openSortSheet();
   await history.filterEntry('Izaberi datum').click();
@@ -147,7 +150,7 @@ test('custom range: empty fields, the three messages in order, a saved range, an
   await expect(history.selectedFilter()).toContainText('Izaberi datum');
   // Closing the sheet never changed the list.
   await history.closeIcon(history.sortSheet()).click();
-  expect(await history.entryTexts()).toEqual([`31 Ažurirao ${A}`]);
+  await expect(history.entryTexts()).toHaveText([`31 Ažurirao ${A}`], { useInnerText: true });
 
   // Start after end.
   await history.openSortSheet();
@@ -163,14 +166,16 @@ test('custom range: empty fields, the three messages in order, a saved range, an
   await expect(toast(page)).toHaveText('Datum početka mora biti manji od datuma završetka');
   await expect(history.rangeSheet()).toBeVisible();
   await expect(history.startField()).toHaveValue('04 Mar 2024');
-  expect(await history.entryTexts()).toEqual([`31 Ažurirao ${A}`]);
+  await expect(history.entryTexts()).toHaveText([`31 Ažurirao ${A}`], { useInnerText: true });
 
   // A proper range: 2 to 3 March, without the row at 2 March's midnight.
   await history.pickDay('Start Date', '2024-03-02');
   await history.pickDay('End Date', '2024-03-03');
   await history.save().click();
   await expect(history.rangeSheet()).toHaveCount(0);
-  expect(await history.entryTexts()).toEqual([`34 Ažurirao ${A}`, `33 Ažurirao ${A}`]);
+  await expect(history.entryTexts()).toHaveText([`34 Ažurirao ${A}`, `33 Ažurirao ${A}`], {
+    useInnerText: true,
+  });
 
   // Reopened, it starts empty again.
   await history.openSortSheet();

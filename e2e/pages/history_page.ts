@@ -26,8 +26,9 @@ export class HistoryPage {
     return this.entries().filter({ hasText: `${hid} Ažurirao ${station}` });
   }
 
-  async entryTexts(): Promise<string[]> {
-    return this.top().locator('.vf-history-text').allInnerTexts();
+  /** The entries' texts as drawn, for a retrying `toHaveText` (the list draws a frame after its rows). */
+  entryTexts(): Locator {
+    return this.top().locator('.vf-history-text');
   }
 
   stateIcon(entry: Locator) {
