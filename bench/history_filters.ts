@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { HISTORY_SEED_SQL, historySeedBind, seedStepSeconds } from './lib/history_seed';
 import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
-import { launchProfile, median, newProfileDir, percentile, removeProfileDir } from './lib/chromium_profile';
+import { median, openBenchPage, newProfileDir, percentile, removeProfileDir } from './lib/chromium_profile';
 import { longestTask } from './lib/trace';
 import { TABLE_COLUMNS } from '../src/database/schema';
 import { customWindow, type DateWindow } from '../src/screen/history_screen/controller/date_windows';
@@ -98,13 +98,7 @@ function nativeWindowRead(k: number): number {
 }
 
 const profile = newProfileDir();
-const context = await launchProfile(profile, {
-  serviceWorkers: 'block',
-  viewport: { width: 412, height: 860 },
-});
-const page = context.pages()[0] ?? (await context.newPage());
-// tsx keeps function names with a helper that the page does not have.
-await page.addInitScript('globalThis.__name = (f) => f;');
+const { context, page } = await openBenchPage(profile);
 await page.addInitScript(() => {
   // Each long task with its start, and each step of the rounds with the moment it began:
   // a task belongs to the last step begun before it ended (a tap runs inside the task
