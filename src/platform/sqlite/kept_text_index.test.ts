@@ -4,6 +4,7 @@ import { KeptTextIndexes } from './kept_text_index';
 import type { SchemaSetup, TextIndexSource } from './sqlite_contract';
 import { createNodeSqliteDriver } from './sqlite_node';
 import type { TextIndex } from './text_index';
+import { keyAt } from './text_index_keys';
 
 // A kept index made a few rows a step, with the table written between the steps: what
 // is handed over is always the table as it is then, never a mix of before and after.
@@ -17,7 +18,7 @@ const SOURCE: TextIndexSource = {
 const texts = (index: TextIndex) => {
   const decoder = new TextDecoder();
   return Array.from({ length: index.count }, (_, i) => [
-    index.keys[i],
+    keyAt(index, i),
     decoder.decode(index.shown.subarray(i === 0 ? 0 : index.shownEnds[i - 1], index.shownEnds[i])),
   ]);
 };
@@ -83,8 +84,8 @@ describe('a kept index made in steps', () => {
   it('each copy is its own: one moved away leaves the next whole', () => {
     const kept = new KeptTextIndexes(sqlite3, db, [SOURCE], 4);
     const first = kept.copy('texts');
-    structuredClone(first, { transfer: [first.keys.buffer, first.shown.buffer, first.shownEnds.buffer] });
-    expect(first.keys.length).toBe(0);
+    structuredClone(first, { transfer: [first.runKeys.buffer, first.shown.buffer, first.shownEnds.buffer] });
+    expect(first.shown.length).toBe(0);
     expect(texts(kept.copy('texts'))).toEqual(table());
   });
 

@@ -7,6 +7,7 @@ import { downloadJsonList } from './list_download';
 import type { JsonListDownload, SchemaSetup, TextIndexSource } from './sqlite_contract';
 import { SqliteEngine } from './sqlite_engine';
 import type { TextIndex } from './text_index';
+import { keyAt } from './text_index_keys';
 import { FOLLOWED_ROWS } from './write_watch';
 
 // The kept index against the table after each kind of write: the connection's own small
@@ -28,7 +29,7 @@ const STEP_ROWS = 3;
 const decoder = new TextDecoder();
 const texts = (index: TextIndex) =>
   Array.from({ length: index.count }, (_, i) => [
-    index.keys[i],
+    keyAt(index, i),
     decoder.decode(index.shown.subarray(i === 0 ? 0 : index.shownEnds[i - 1], index.shownEnds[i])),
     decoder.decode(
       (index.folded ?? index.shown).subarray(

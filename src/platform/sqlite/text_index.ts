@@ -1,15 +1,14 @@
 import type { SqlValue } from './sqlite_contract';
+import { forEachKeyRun, type KeyRuns } from './text_index_keys';
 
 // A query's rows as a flat index for a search by text: per row a key (the query's first
-// column, as a number) and the text of its second column, both as the page shows it
+// column, as a number, held in runs: text_index_keys.ts) and the text of its second column, both as the page shows it
 // (String of the value) and as the search compares it (lower-cased), all in a handful
 // of typed arrays. The connection makes it and the arrays move to the page without a
 // copy, so the page does no work per row to have a register of a million searchable.
 
-export interface TextIndex {
+export interface TextIndex extends KeyRuns {
   count: number;
-  /** The first column of each row; an integer key is exact up to 2^53. */
-  keys: Float64Array;
   /** Each row's text as String() writes the value, UTF-8, one after the other. */
   shown: Uint8Array;
   /** Where each row's shown text ends; it starts where the row before ended. */
@@ -46,7 +45,8 @@ export function pairIsExact(first: number, second: number): boolean {
 /** The buffers that move with an index. */
 export function textIndexBuffers(index: TextIndex): ArrayBuffer[] {
   const views = [
-    index.keys,
+    index.runStarts,
+    index.runKeys,
     index.shown,
     index.shownEnds,
     index.folded,
@@ -70,7 +70,8 @@ export function releaseTextIndex(index: TextIndex): void {
 export function copyTextIndex(index: TextIndex): TextIndex {
   return {
     count: index.count,
-    keys: index.keys.slice(),
+    runStarts: index.runStarts.slice(),
+    runKeys: index.runKeys.slice(),
     shown: index.shown.slice(),
     shownEnds: index.shownEnds.slice(),
     folded: index.folded?.slice() ?? null,
@@ -111,16 +112,22 @@ class Bytes {
  * toLowerCase, so the result is always what those give.
  */
 export class TextIndexWriter {
-  private keys = new Float64Array(1024);
+  private runStarts = new Uint32Array(16);
+  private runKeys = new Float64Array(16);
+  private runs = 0;
+  private lastKey = NaN;
   private shownEnds = new Uint32Array(1024);
-  private foldedEnds = new Uint32Array(1024);
+  /** Made once a text's lower case differs from it; until then `folded` is not written. */
+  private foldedEnds: Uint32Array | null = null;
   private digits = new Uint16Array(1024);
   private pairs = new Int32Array(1024 * PAIR_WORDS);
   private readonly shown = new Bytes();
   private readonly folded = new Bytes();
-  /** Set once a text's lower case differs from it; until then `folded` is not written. */
-  private foldsDiffer = false;
   private count = 0;
+
+  private get foldsDiffer(): boolean {
+    return this.foldedEnds !== null;
+  }
 
   /** A number, as String() writes it. */
   addNumber(key: number, value: number): void {
@@ -181,25 +188,30 @@ export class TextIndexWriter {
     if (n <= 0) return;
     if (index.folded && !this.foldsDiffer) this.startFolding();
     const at = this.count;
-    if (at + n > this.keys.length) this.grow(at + n);
-    this.keys.set(index.keys.subarray(from, to), at);
+    if (at + n > this.shownEnds.length) this.grow(at + n);
+    forEachKeyRun(index, from, to, (row, key, length) => this.keyRun(at + row - from, key, length));
     this.digits.set(index.digits.subarray(from, to), at);
     this.pairs.set(index.pairs.subarray(from * PAIR_WORDS, to * PAIR_WORDS), at * PAIR_WORDS);
     copyTexts(this.shown, this.shownEnds, at, index.shown, index.shownEnds, from, to);
-    if (this.foldsDiffer) {
+    if (this.foldedEnds) {
       const folded = index.folded ?? index.shown;
       const foldedEnds = index.foldedEnds ?? index.shownEnds;
       copyTexts(this.folded, this.foldedEnds, at, folded, foldedEnds, from, to);
-    } else {
-      this.foldedEnds.set(this.shownEnds.subarray(at, at + n), at);
     }
     this.count = at + n;
   }
 
   /** The writer is not wanted: its buffers are freed at once. */
   discard(): void {
-    for (const array of [this.keys, this.shownEnds, this.foldedEnds, this.digits, this.pairs])
-      letGo(array.buffer as ArrayBuffer);
+    for (const array of [
+      this.runStarts,
+      this.runKeys,
+      this.shownEnds,
+      this.foldedEnds,
+      this.digits,
+      this.pairs,
+    ])
+      if (array) letGo(array.buffer as ArrayBuffer);
     letGo(this.shown.data.buffer as ArrayBuffer);
     letGo(this.folded.data.buffer as ArrayBuffer);
     this.count = 0;
@@ -210,18 +222,16 @@ export class TextIndexWriter {
     const n = this.count;
     const index: TextIndex = {
       count: n,
-      keys: resized(this.keys, n),
+      runStarts: resized(this.runStarts, this.runs),
+      runKeys: resized(this.runKeys, this.runs),
       shown: this.shown.finish(),
       shownEnds: resized(this.shownEnds, n),
-      folded: this.foldsDiffer ? this.folded.finish() : null,
-      foldedEnds: this.foldsDiffer ? resized(this.foldedEnds, n) : null,
+      folded: this.foldedEnds ? this.folded.finish() : null,
+      foldedEnds: this.foldedEnds ? resized(this.foldedEnds, n) : null,
       digits: resized(this.digits, n),
       pairs: resized(this.pairs, n * PAIR_WORDS),
     };
-    if (!this.foldsDiffer) {
-      letGo(this.foldedEnds.buffer as ArrayBuffer);
-      letGo(this.folded.data.buffer as ArrayBuffer);
-    }
+    if (!this.foldedEnds) letGo(this.folded.data.buffer as ArrayBuffer);
     return index;
   }
 
@@ -275,25 +285,40 @@ export class TextIndexWriter {
 
   /** From the first text that differs from its lower case on, both forms are kept. */
   private startFolding(): void {
-    if (this.foldsDiffer) return;
-    this.foldsDiffer = true;
+    if (this.foldedEnds) return;
     // Every text before this one was its own lower case.
     this.folded.room(this.shown.length);
     this.folded.data.set(this.shown.data.subarray(0, this.shown.length));
     this.folded.length = this.shown.length;
+    this.foldedEnds = new Uint32Array(this.shownEnds.length);
     this.foldedEnds.set(this.shownEnds.subarray(0, this.count));
+  }
+
+  /** Rows from `row` on, `length` of them, have the keys from `key` on. */
+  private keyRun(row: number, key: number, length: number): void {
+    if (this.runs === 0 || key !== this.lastKey + 1) {
+      if (this.runs === this.runStarts.length) {
+        this.runStarts = resized(this.runStarts, this.runs * 2);
+        this.runKeys = resized(this.runKeys, this.runs * 2);
+      }
+      this.runStarts[this.runs] = row;
+      this.runKeys[this.runs++] = key;
+    }
+    this.lastKey = key + length - 1;
   }
 
   private end(key: number, mask: number): void {
     const i = this.count;
-    if (i === this.keys.length) this.grow();
-    this.keys[i] = key;
+    if (i === this.shownEnds.length) this.grow();
+    this.keyRun(i, key, 1);
     this.shownEnds[i] = this.shown.length;
-    this.foldedEnds[i] = this.foldsDiffer ? this.folded.length : this.shown.length;
+    const foldedEnds = this.foldedEnds;
+    if (foldedEnds) foldedEnds[i] = this.folded.length;
     this.digits[i] = mask;
-    const bytes = this.foldsDiffer ? this.folded.data : this.shown.data;
+    const ends = foldedEnds ?? this.shownEnds;
+    const bytes = foldedEnds ? this.folded.data : this.shown.data;
     const words = i * PAIR_WORDS;
-    for (let at = i === 0 ? 0 : this.foldedEnds[i - 1]!, last = this.foldedEnds[i]! - 1; at < last; at++) {
+    for (let at = i === 0 ? 0 : ends[i - 1]!, last = ends[i]! - 1; at < last; at++) {
       const slot = pairSlot(bytes[at]!, bytes[at + 1]!);
       this.pairs[words + (slot >> 5)]! |= 1 << (slot & 31);
     }
@@ -301,11 +326,10 @@ export class TextIndexWriter {
   }
 
   private grow(least = 0): void {
-    let size = this.keys.length * 2;
+    let size = this.shownEnds.length * 2;
     while (size < least) size *= 2;
-    this.keys = resized(this.keys, size);
     this.shownEnds = resized(this.shownEnds, size);
-    this.foldedEnds = resized(this.foldedEnds, size);
+    if (this.foldedEnds) this.foldedEnds = resized(this.foldedEnds, size);
     this.digits = resized(this.digits, size);
     this.pairs = resized(this.pairs, size * PAIR_WORDS);
   }

@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { TextIndexWriter, type TextIndex } from './text_index';
+import { keyAt, rowOfKey } from './text_index_keys';
 import { readTextIndexRows } from './text_index_query';
 
 // A kept index changed in place for a few rows the connection wrote: each is read again
@@ -19,9 +20,9 @@ export function patchTextIndex(
   const writer = new TextIndexWriter();
   let copied = 0;
   for (const key of keys) {
-    const at = lowerBound(index.keys, copied, index.count, key);
+    const at = rowOfKey(index, copied, index.count, key);
     writer.append(index, copied, at);
-    copied = at < index.count && index.keys[at] === key ? at + 1 : at;
+    copied = at < index.count && keyAt(index, at) === key ? at + 1 : at;
     const row = readRow(sqlite3, db, sql, key);
     if (row) writer.append(row, 0, 1);
   }
@@ -34,17 +35,5 @@ function readRow(sqlite3: Sqlite3Static, db: Database, sql: string, key: number)
   const writer = new TextIndexWriter();
   readTextIndexRows(sqlite3, db, sql, [key - 1, 1], writer);
   const row = writer.finish();
-  return row.count === 1 && row.keys[0] === key ? row : null;
-}
-
-/** The first place in [from, to) of the ascending keys whose key is not below `key`. */
-function lowerBound(keys: Float64Array, from: number, to: number, key: number): number {
-  let low = from;
-  let high = to;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (keys[mid]! < key) low = mid + 1;
-    else high = mid;
-  }
-  return low;
+  return row.count === 1 && keyAt(row, 0) === key ? row : null;
 }

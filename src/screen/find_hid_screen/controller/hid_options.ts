@@ -7,6 +7,7 @@ import {
   TextIndexWriter,
   type TextIndex,
 } from '../../../platform/sqlite/text_index';
+import { keyAt } from '../../../platform/sqlite/text_index_keys';
 
 // Which holders the search field offers for a text. The rule is simple on purpose,
 // a vet types any digits he remembers of the HID: every row whose HID text contains
@@ -61,9 +62,9 @@ export class HidRegister {
 
   /** The holder at a position in table order, with its HID as the list shows it. */
   holder(position: number): HolderKey {
-    const { keys, shown, shownEnds } = this.index;
+    const { shown, shownEnds } = this.index;
     const start = position === 0 ? 0 : shownEnds[position - 1]!;
-    return { rowid: keys[position]!, hid: utf8(shown, start, shownEnds[position]!) };
+    return { rowid: keyAt(this.index, position), hid: utf8(shown, start, shownEnds[position]!) };
   }
 }
 
