@@ -1,4 +1,5 @@
 import type { SqlValue } from './sqlite_contract';
+import { Bytes, copyTexts, letGo, resized } from './text_index_buffers';
 import { forEachKeyRun, type KeyRuns } from './text_index_keys';
 
 // A query's rows as a flat index for a search by text: per row a key (the query's first
@@ -88,24 +89,6 @@ const MINUS = 45;
 const UPPER_A = 65;
 const UPPER_Z = 90;
 const TO_LOWER = 32;
-// The texts of a row cost room in `shown` at least this often; it doubles as it fills.
-const START_BYTES = 1 << 16;
-
-class Bytes {
-  data = new Uint8Array(START_BYTES);
-  length = 0;
-
-  room(bytes: number): void {
-    if (this.length + bytes <= this.data.length) return;
-    this.data = resized(this.data, Math.max(this.length + bytes, this.data.length * 2));
-  }
-
-  /** The bytes written; this is spent. */
-  finish(): Uint8Array {
-    return resized(this.data, this.length);
-  }
-}
-
 /**
  * Builds a TextIndex row by row. Numbers and ASCII texts (every real HID) are written
  * byte by byte, with no string made per row; anything else goes through String and
@@ -333,61 +316,4 @@ export class TextIndexWriter {
     this.digits = resized(this.digits, size);
     this.pairs = resized(this.pairs, size * PAIR_WORDS);
   }
-}
-
-/** The texts of rows [from, to) and their ends, moved to where `bytes` ends now. */
-function copyTexts(
-  bytes: Bytes,
-  ends: Uint32Array,
-  at: number,
-  texts: Uint8Array,
-  textEnds: Uint32Array,
-  from: number,
-  to: number,
-): void {
-  const start = from === 0 ? 0 : textEnds[from - 1]!;
-  const end = textEnds[to - 1]!;
-  bytes.room(end - start);
-  bytes.data.set(texts.subarray(start, end), bytes.length);
-  const shift = bytes.length - start;
-  for (let i = from; i < to; i++) ends[at + i - from] = textEnds[i]! + shift;
-  bytes.length += end - start;
-}
-
-type FlatArray = Float64Array | Uint32Array | Uint16Array | Int32Array | Uint8Array;
-
-interface MovableBuffer {
-  transfer?: (bytes: number) => ArrayBuffer;
-}
-
-/**
- * `array` at `length` elements: its start kept, anything new zero. Where the engine can
- * move a buffer (ArrayBuffer.transfer), the old one is let go of at once, so a growing
- * index of a million rows never leaves its outgrown buffers for the collector to find
- * later; elsewhere the start is copied into a new array.
- */
-function resized<T extends FlatArray>(array: T, length: number): T {
-  const Kind = array.constructor as { new (buffer: ArrayBuffer): T; new (length: number): T };
-  const buffer = array.buffer as ArrayBuffer & MovableBuffer;
-  if (
-    typeof buffer.transfer === 'function' &&
-    array.byteOffset === 0 &&
-    array.length === buffer.byteLength / array.BYTES_PER_ELEMENT
-  ) {
-    return new Kind(buffer.transfer(length * array.BYTES_PER_ELEMENT));
-  }
-  const out = new Kind(length);
-  out.set(length < array.length ? array.subarray(0, length) : array);
-  return out;
-}
-
-/**
- * Frees a buffer no longer wanted now where the engine can, not at the next collection.
- * Elsewhere it is at least detached (its bytes then belong to a clone nothing holds), so
- * that anything still reading it reads nothing instead of rows that are gone.
- */
-function letGo(buffer: ArrayBuffer & MovableBuffer): void {
-  if (buffer.byteLength === 0) return;
-  if (typeof buffer.transfer === 'function') buffer.transfer(0);
-  else structuredClone(buffer, { transfer: [buffer] });
 }
