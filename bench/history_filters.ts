@@ -85,13 +85,14 @@ const windowQueries = windows.map((w) => {
 function nativeWindowRead(k: number): number {
   const { statement, bind, w } = windowQueries[k]!;
   const started = performance.now();
-  existsQuery.get(...exists.bind!);
   const rows = statement.all(...bind!) as { updated_at: unknown }[];
   const stamps = new StampReader();
   const kept = rows.filter((row) => {
     const t = stamps.text(row.updated_at);
     return t !== null && t > w.after && t < w.before;
   });
+  // As the screen: whether the station has any capture is asked only of an empty window.
+  if (kept.length === 0) existsQuery.get(...exists.bind!);
   const ms = performance.now() - started;
   nativeWindowRows[k] = kept.length;
   return ms;
