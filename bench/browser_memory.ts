@@ -8,19 +8,24 @@
 // largest anonymous mappings (WebAssembly memory is one of them).
 //
 //   npx tsx bench/browser_memory.ts [holders=1000000]
+//   VF_DUMP_EVERY_MS=<ms> how often the second download is looked at (2000).
 //   VF_E2E_DIR=<folder> names a build to measure as it is.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { allocatorDump } from './lib/allocator_dump';
-import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
+import { ensureTestBuild, signInToStation } from './lib/bench_app';
+import { startService, stopService } from './lib/service_processes';
 import { launchProfile, newProfileDir, removeProfileDir } from './lib/chromium_profile';
 import { browserPid, byKindText, mib, sampleTreeMemory, treeMemory, treePids } from './lib/process_memory';
 
 const HOLDERS = Number(process.argv[2] ?? 1_000_000);
+const DURING_EVERY_MS = Number(process.env.VF_DUMP_EVERY_MS ?? 2000);
 const BLANK_PAGE = 'data:text/html,<!doctype html><title>blank</title><p>blank</p>';
 
 // The allocators worth a line: the top of each tree and the parts the app can move.
 const ALLOCATORS =
-  /^(v8\/main\/heap|v8\/workers\/heap|partition_alloc\/partitions\/array_buffer|partition_alloc\/partitions\/buffer|partition_alloc\/partitions\/fast_malloc|malloc|blink_gc|cc|web_cache|font_caches|parkable_strings)$/;
+  /^(v8\/main\/heap|v8\/workers\/heap|partition_alloc\/partitions\/array_buffer|partition_alloc\/partitions\/buffer|partition_alloc\/partitions\/fast_malloc|malloc|blink_gc|blink_gc\/workers|cc|web_cache|font_caches|parkable_strings)$/;
 
 function readText(path: string): string {
   try {
@@ -52,7 +57,15 @@ function largestMappings(pid: number, count = 6): string {
 }
 
 const staticDir = ensureTestBuild();
-const service = await startBenchService({ demoHolders: HOLDERS, demoHoldersSecond: 10, staticDir });
+// The service in a process of its own: in this one, generating a register of a million
+// stalls its stream long enough for the app's silence bound to end the download.
+const serviceDir = mkdtempSync(join(tmpdir(), 'vf-bench-service-'));
+const service = await startService(serviceDir, {
+  VET_DEMO_HOLDERS: String(HOLDERS),
+  VET_DEMO_HOLDERS_2: '10',
+  VET_STATIC_DIR: staticDir,
+  VET_TEST_CONTROL: '1',
+});
 const profile = newProfileDir();
 const context = await launchProfile(profile, { serviceWorkers: 'block' });
 try {
@@ -62,12 +75,14 @@ try {
   const pid = browserPid(profile);
   if (pid === null) throw new Error('The browser process of the profile was not found');
 
-  const stage = async (name: string) => {
+  // At rest each stage is dumped after a collection; during a download without one, so
+  // that what is waiting for the collector shows as it is.
+  const stage = async (name: string, collect = true) => {
     const now = treeMemory(pid);
     console.log(
       `${name}: written ${mib(now.written)}, PSS ${mib(now.pss)}; written by process: ${byKindText(now.privateByKind)}`,
     );
-    const dumps = await allocatorDump(context, page);
+    const dumps = await allocatorDump(context, page, { collect });
     // The app's renderer is the one whose page or worker runs V8 with the most ArrayBuffers
     // or heap; Chromium's own pop-up renderer and the spare one hold next to none.
     const renderers = treePids(pid).filter((p) => /--type=renderer/.test(readText(`/proc/${p}/cmdline`)));
@@ -100,9 +115,17 @@ try {
   );
   await stage('home at rest after the first download');
   const second = sampleTreeMemory(pid);
-  await page.evaluate(() =>
-    (window as never as { __vf: { timeHolderDownload: () => Promise<unknown> } }).__vf.timeHolderDownload(),
-  );
+  let downloading = true;
+  const download = page
+    .evaluate(() =>
+      (window as never as { __vf: { timeHolderDownload: () => Promise<unknown> } }).__vf.timeHolderDownload(),
+    )
+    .finally(() => (downloading = false));
+  for (let at = 1; downloading; at++) {
+    await page.waitForTimeout(DURING_EVERY_MS);
+    if (downloading) await stage(`during the second download, ${(at * DURING_EVERY_MS) / 1000} s in`, false);
+  }
+  await download;
   const secondPeak = second.stop();
   console.log(
     `second download: peak written ${mib(secondPeak.written)}; by process ${byKindText(secondPeak.privateByKind)}`,
@@ -110,6 +133,7 @@ try {
   await stage('after the second download');
 } finally {
   await context.close();
-  await service.close();
+  await stopService(service);
+  rmSync(serviceDir, { recursive: true, force: true });
   removeProfileDir(profile);
 }

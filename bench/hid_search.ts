@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
-import { launchProfile, median, newProfileDir, percentile, removeProfileDir } from './lib/chromium_profile';
+import { median, newProfileDir, openBenchPage, percentile, removeProfileDir } from './lib/chromium_profile';
 import { longestTask } from './lib/trace';
 import { HOLDER_COLUMN_NAMES } from '../src/database/schema';
 import { browserPid, byKindText, mib, sampleTreeMemory } from './lib/process_memory';
@@ -136,12 +136,8 @@ const nativeRound = (round: number) => {
 };
 
 const profile = newProfileDir();
-const context = await launchProfile(profile, {
-  serviceWorkers: 'block',
-  viewport: { width: 412, height: 860 },
-});
+const { context, page } = await openBenchPage(profile);
 try {
-  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(service.url);
   await signInToStation(page);
   const top = page.locator('.vf-route:not([hidden])');

@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { HISTORY_SEED_SQL, historySeedBind, seedStepSeconds } from './lib/history_seed';
 import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
-import { launchProfile, median, newProfileDir, percentile, removeProfileDir } from './lib/chromium_profile';
+import { median, openBenchPage, newProfileDir, percentile, removeProfileDir } from './lib/chromium_profile';
 import { longestTask } from './lib/trace';
 import { TABLE_COLUMNS } from '../src/database/schema';
 import { customWindow, type DateWindow } from '../src/screen/history_screen/controller/date_windows';
@@ -85,26 +85,21 @@ const windowQueries = windows.map((w) => {
 function nativeWindowRead(k: number): number {
   const { statement, bind, w } = windowQueries[k]!;
   const started = performance.now();
-  existsQuery.get(...exists.bind!);
   const rows = statement.all(...bind!) as { updated_at: unknown }[];
   const stamps = new StampReader();
   const kept = rows.filter((row) => {
     const t = stamps.text(row.updated_at);
     return t !== null && t > w.after && t < w.before;
   });
+  // As the screen: whether the station has any capture is asked only of an empty window.
+  if (kept.length === 0) existsQuery.get(...exists.bind!);
   const ms = performance.now() - started;
   nativeWindowRows[k] = kept.length;
   return ms;
 }
 
 const profile = newProfileDir();
-const context = await launchProfile(profile, {
-  serviceWorkers: 'block',
-  viewport: { width: 412, height: 860 },
-});
-const page = context.pages()[0] ?? (await context.newPage());
-// tsx keeps function names with a helper that the page does not have.
-await page.addInitScript('globalThis.__name = (f) => f;');
+const { context, page } = await openBenchPage(profile);
 await page.addInitScript(() => {
   // Each long task with its start, and each step of the rounds with the moment it began:
   // a task belongs to the last step begun before it ended (a tap runs inside the task

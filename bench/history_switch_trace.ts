@@ -9,7 +9,7 @@
 //   VF_STACKS=1 adds the script frames that forced each style or layout.
 import { HISTORY_SEED_SQL, historySeedBind } from './lib/history_seed';
 import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
-import { launchProfile, newProfileDir, removeProfileDir } from './lib/chromium_profile';
+import { newProfileDir, openBenchPage, removeProfileDir } from './lib/chromium_profile';
 import { recordTrace, rendererMains, type TraceEvent } from './lib/trace';
 import { STATION_A } from '../src/testing/fixtures';
 
@@ -25,12 +25,7 @@ const STATION = STATION_A.name;
 const staticDir = ensureTestBuild();
 const service = await startBenchService({ demoHolders: 50, demoHoldersSecond: 10, staticDir });
 const profile = newProfileDir();
-const context = await launchProfile(profile, {
-  serviceWorkers: 'block',
-  viewport: { width: 412, height: 860 },
-});
-const page = context.pages()[0] ?? (await context.newPage());
-await page.addInitScript('globalThis.__name = (f) => f;');
+const { context, page } = await openBenchPage(profile);
 await page.goto(service.url);
 await signInToStation(page, STATION);
 await page.evaluate(

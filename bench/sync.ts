@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { ensureTestBuild, signInToStation, startBenchService } from './lib/bench_app';
-import { launchProfile, list, median, ms, newProfileDir, removeProfileDir } from './lib/chromium_profile';
+import { list, median, ms, newProfileDir, openBenchPage, removeProfileDir } from './lib/chromium_profile';
 import { longestTask } from './lib/trace';
 import { TABLE_COLUMNS } from '../src/database/schema';
 import { STATION_A } from '../src/testing/fixtures';
@@ -55,14 +55,9 @@ const service = await startBenchService({
   },
 });
 const profile = newProfileDir();
-const context = await launchProfile(profile, {
-  serviceWorkers: 'block',
-  viewport: { width: 412, height: 860 },
-});
+const { context, page } = await openBenchPage(profile);
 const nativeDir = mkdtempSync(join(tmpdir(), 'vf-bench-sync-'));
 try {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.addInitScript('globalThis.__name = (f) => f;');
   await page.addInitScript(() => {
     const w = window as unknown as { __longTasks: number[] };
     w.__longTasks = [];

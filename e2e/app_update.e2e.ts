@@ -2,7 +2,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { E2E_APP_DIR, expect, openApp, test } from './fixtures';
-import { historyRow, signInToStation } from './helpers';
+import { historyRow, signInWithWorker } from './helpers';
 import { HomePage } from './pages/home_page';
 import { STATION_A } from '../src/testing/fixtures';
 
@@ -17,10 +17,7 @@ test('a new version waits for the vet, and applies only after the running sync h
   probe,
   service,
 }) => {
-  await signInToStation(page, probe);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await signInWithWorker(page, probe);
   // The first visit is not controlled yet; a reload puts the worker in charge.
   await page.reload();
   await openApp(page);

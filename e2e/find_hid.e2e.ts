@@ -212,3 +212,44 @@ test('no serious accessibility findings with the list open and with a card', asy
   await expect(search.cards()).toHaveCount(1);
   expect(await serious()).toEqual([]);
 });
+
+test('the last of more options than a browser lays out can be scrolled to and reached by key', async ({
+  page,
+  probe,
+}) => {
+  await signInToStation(page, probe);
+  // 800,000 HIDs that all contain a 1: 35 million px of phone rows, past Chromium's 2^25.
+  await probe.run(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 800000)
+     INSERT INTO holders (hid) SELECT 1000000000 + i FROM n`,
+  );
+  const [{ n, last }] = (await probe.query(
+    `SELECT count(*) AS n, (SELECT hid FROM holders WHERE instr(hid, '1') ORDER BY rowid DESC LIMIT 1) AS last
+     FROM holders WHERE instr(hid, '1')`,
+  )) as [{ n: number; last: number }];
+  const search = new FindHidPage(page);
+  await search.open();
+  await search.field().pressSequentially('1');
+  await expect(search.options().first()).toHaveAttribute('aria-setsize', String(n), { timeout: 30_000 });
+
+  const list = search.list();
+  await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  const lastOption = search.option(last);
+  await expect(lastOption).toHaveAttribute('aria-posinset', String(n));
+  const box = (await list.boundingBox())!;
+  const row = (await lastOption.boundingBox())!;
+  expect(row.y + row.height).toBeCloseTo(box.y + box.height, 0);
+
+  // Back to the top, then the keyboard's way to the end.
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await expect(search.options().first()).toHaveAttribute('aria-posinset', '1');
+  await search.field().press('End');
+  await expect(search.highlighted()).toHaveText(String(last));
+  const lit = (await search.highlighted().boundingBox())!;
+  expect(lit.y).toBeGreaterThanOrEqual(box.y - 1);
+  expect(lit.y + lit.height).toBeLessThanOrEqual(box.y + box.height + 1);
+});

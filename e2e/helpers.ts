@@ -16,6 +16,17 @@ export async function signInToStation(
   await signInFromLogin(page, probe, stationName);
 }
 
+/** Signs in as `signInToStation` does, then waits for the service worker to be installed, so
+ *  that the next start is the installed app's. */
+export async function signInWithWorker(
+  page: Page,
+  probe: AppProbe,
+  stationName = STATION_A.name,
+): Promise<void> {
+  await signInToStation(page, probe, stationName);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
 /** From the login already on the page: the demo account, then the station, then its home. */
 export async function signInFromLogin(
   page: Page,

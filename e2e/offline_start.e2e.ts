@@ -1,5 +1,5 @@
 import { expect, openApp, test } from './fixtures';
-import { signInToStation } from './helpers';
+import { signInWithWorker } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -22,10 +22,7 @@ test('with a station stored, a start without a network opens its home screen', a
   context,
   probe,
 }) => {
-  await signInToStation(page, probe);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await signInWithWorker(page, probe);
   await context.setOffline(true);
   await page.reload();
   await openApp(page);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { E2E_APP_DIR, expect, openApp, test, waitForApp } from './fixtures';
-import { signInToStation } from './helpers';
+import { signInWithWorker } from './helpers';
 import {
   PAGE_SCRIPT_PREFIX,
   pageRevision,
@@ -70,10 +70,7 @@ test('the installed version answers a start from its own page until the vet take
   probe,
 }) => {
   expect(existsSync(join(appCopy, 'sw-static-routes.js'))).toBe(true);
-  await signInToStation(page, probe);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await signInWithWorker(page, probe);
   await page.reload();
   await waitForApp(page);
   await probe.expectRoutes(['/homeScreen']);
@@ -124,10 +121,7 @@ test('addresses the route does not name reach the worker or the service as befor
   context,
   probe,
 }) => {
-  await signInToStation(page, probe);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await signInWithWorker(page, probe);
   await page.reload();
   await waitForApp(page);
   for (const [address, source] of [

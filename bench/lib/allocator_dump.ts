@@ -18,7 +18,12 @@ interface DumpEvent {
   args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } };
 }
 
-export async function allocatorDump(context: BrowserContext, page: Page): Promise<ProcessAllocators[]> {
+/** With `collect` (the default) each process collects its garbage first. */
+export async function allocatorDump(
+  context: BrowserContext,
+  page: Page,
+  options: { collect?: boolean } = {},
+): Promise<ProcessAllocators[]> {
   const cdp = await context.newCDPSession(page);
   const events: DumpEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as DumpEvent[])));
@@ -32,7 +37,10 @@ export async function allocatorDump(context: BrowserContext, page: Page): Promis
       memoryDumpConfig: { triggers: [] } as never,
     },
   });
-  await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' });
+  await cdp.send('Tracing.requestMemoryDump', {
+    deterministic: options.collect ?? true,
+    levelOfDetail: 'detailed',
+  });
   await cdp.send('Tracing.end');
   await done;
   await cdp.detach();

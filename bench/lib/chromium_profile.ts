@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 
 // Every browser figure is taken in a real profile on disk, as a user's browser has: the
@@ -33,6 +33,17 @@ export function launchProfile(
     serviceWorkers: options.serviceWorkers ?? 'allow',
     ...(options.viewport ? { viewport: options.viewport } : {}),
   });
+}
+
+/** A phone-sized page of the app as the screen benches drive it, without the service worker. */
+export const PHONE_VIEWPORT = { width: 412, height: 860 };
+
+export async function openBenchPage(dir: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await launchProfile(dir, { serviceWorkers: 'block', viewport: PHONE_VIEWPORT });
+  const page = context.pages()[0] ?? (await context.newPage());
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript('globalThis.__name = (f) => f;');
+  return { context, page };
 }
 
 export function median(values: readonly number[]): number {

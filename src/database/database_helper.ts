@@ -193,9 +193,7 @@ export class DatabaseHelper {
    */
   async getStationHistory(updatedBy: SqlValue, window: CaptureWindow): Promise<StationHistory> {
     const db = this.connection();
-    const exists = stationHasHistoryStatement(updatedBy);
     const { sql, bind } = selectStationHistory(updatedBy, stampBounds(window));
-    const found = db.query(exists.sql, exists.bind);
     const parts: PackedResult[] = [];
     const inWindow = await inParts(
       (onPart) => db.queryPackedInWindow(sql, bind, { column: 'updated_at', ...window }, onPart),
@@ -205,11 +203,15 @@ export class DatabaseHelper {
         return Promise.resolve();
       },
     );
-    return {
-      found: Number((await found)[0]?.found ?? 0) === 1,
-      rows: PackedRowList.of<HistoryListRow>(HISTORY_LIST_COLUMNS, parts),
-      unreadable: inWindow.unreadable,
-    };
+    const rows = PackedRowList.of<HistoryListRow>(HISTORY_LIST_COLUMNS, parts);
+    // Rows in the window are the station's captures; only an empty window asks whether
+    // it has any at all, so a switch's read is not held behind a second statement.
+    let found = rows.length > 0;
+    if (!found) {
+      const exists = stationHasHistoryStatement(updatedBy);
+      found = Number((await db.query(exists.sql, exists.bind))[0]?.found ?? 0) === 1;
+    }
+    return { found, rows, unreadable: inWindow.unreadable };
   }
 
   /**

@@ -169,22 +169,29 @@ export function countHoldersStatement(): SqlStatement {
  * included), only captures whose stamp lies between them, in either separator; the
  * connection then keeps the exact window. The bounds are compared with the column as it
  * is stored, which costs a scan of the table far less than a function of it on each row.
+ *
+ * Both separators' ranges lie inside one, from the earlier bound with a space to the
+ * later one with a "T". That range is tested first, and alone, on every row: most of a
+ * busy station's rows fall outside a small window, and one comparison turns each of them
+ * away, where the two ranges and the station took three or four. A row inside it is
+ * outside both ranges only when it lies between the later bound with a space and the
+ * earlier one with a "T", which the second test turns away.
  */
 export function selectStationHistory(
   updatedBy: unknown,
   bounds: { from: string; to: string } | null,
 ): SqlStatement {
   const at = q('updated_at');
-  const on = bounds ? ` AND (${at} BETWEEN ? AND ? OR ${at} BETWEEN ? AND ?)` : '';
   const withT = (text: string) => text.replace(/^(.{10}) /, '$1T');
+  const where = bounds
+    ? `${at} BETWEEN ? AND ? AND (${at} <= ? OR ${at} >= ?) AND ${q('updated_by')} = ?`
+    : `${q('updated_by')} = ?`;
+  const station = toSqlValue(updatedBy, 'updated_by');
   return {
     sql:
-      `SELECT ${HISTORY_LIST_COLUMNS.map(q).join(', ')} FROM ${q(TABLE.history)} WHERE ${q('updated_by')} = ?${on} ` +
+      `SELECT ${HISTORY_LIST_COLUMNS.map(q).join(', ')} FROM ${q(TABLE.history)} WHERE ${where} ` +
       `ORDER BY replace(${at}, 'T', ' ') DESC, rowid`,
-    bind: [
-      toSqlValue(updatedBy, 'updated_by'),
-      ...(bounds ? [bounds.from, bounds.to, withT(bounds.from), withT(bounds.to)] : []),
-    ],
+    bind: bounds ? [bounds.from, withT(bounds.to), bounds.to, withT(bounds.from), station] : [station],
   };
 }
 

@@ -39,7 +39,10 @@ export function createBrowserHistory(win: Window = window): HistoryBinding {
       if (depth > 0 && !guard) {
         win.history.pushState({ vf: GUARD }, '', url);
         guard = true;
-      } else {
+      } else if (`${win.location.pathname}${win.location.search}${win.location.hash}` !== url) {
+        // An overlay opening or closing over the same route leaves the address as it is;
+        // writing the entry again costs the browser a millisecond or two in the very task
+        // that closes a sheet and shows what it chose.
         win.history.replaceState(win.history.state, '', url);
       }
     },

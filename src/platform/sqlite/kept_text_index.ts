@@ -1,6 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { TextIndexSource } from './sqlite_contract';
-import { copyTextIndex, TextIndexWriter, type TextIndex } from './text_index';
+import { copyTextIndex, releaseTextIndex, TextIndexWriter, type TextIndex } from './text_index';
 import { readTextIndexRows } from './text_index_query';
 import { patchTextIndex } from './text_index_patch';
 import type { RowTap } from './row_statement';
@@ -65,9 +65,11 @@ class KeptTextIndex {
       for (const key of touched) if (key <= making.after) return this.restart();
       return;
     }
-    if (this.made) {
+    const before = this.made;
+    if (before) {
       const keys = [...touched].sort((a, b) => a - b);
-      this.made = patchTextIndex(this.sqlite3, this.db, this.source.sql, this.made, keys);
+      this.made = patchTextIndex(this.sqlite3, this.db, this.source.sql, before, keys);
+      releaseTextIndex(before);
     }
   }
 
@@ -95,8 +97,7 @@ class KeptTextIndex {
    * largest moment); should the write roll back, the table is read again.
    */
   beginBulk(): void {
-    this.made = null;
-    this.making = null;
+    this.letGo();
     this.bulk = { writer: new TextIndexWriter(), after: Number.MIN_SAFE_INTEGER };
     this.told = null;
   }
@@ -123,10 +124,7 @@ class KeptTextIndex {
     const bulk = this.bulk;
     if (!bulk || bulk === 'failed') return;
     if (told.count === 0) told.first = this.lastInsert();
-    if (value === undefined || !(told.first > bulk.after)) {
-      this.bulk = 'failed';
-      return;
-    }
+    if (value === undefined || !(told.first > bulk.after)) return this.failBulk();
     const key = told.first + told.count++;
     if (value === null) bulk.writer.addValue(key, null);
     else bulk.writer.addNumber(key, value);
@@ -146,7 +144,7 @@ class KeptTextIndex {
     try {
       while (this.read(bulk, this.stepRows));
     } catch {
-      this.bulk = 'failed';
+      this.failBulk();
     }
   }
 
@@ -159,14 +157,23 @@ class KeptTextIndex {
     if (committed && told && told.count > 0 && this.bulk !== 'failed') {
       const last = told.first + told.count - 1;
       if (this.lastInsert() === last) this.bulk.after = last;
-      else this.bulk = 'failed';
+      else this.failBulk();
     }
     const bulk = this.bulk;
     this.bulk = null;
     if (committed && bulk !== 'failed' && bulk.after <= LAST_ORDERED_KEY) {
       this.made = bulk.writer.finish();
       this.making = null;
-    } else if (committed || !this.made) this.restart();
+      return;
+    }
+    if (bulk !== 'failed') bulk.writer.discard();
+    if (committed || !this.made) this.restart();
+  }
+
+  /** The bulk write's index cannot be trusted: what it read so far is freed. */
+  private failBulk(): void {
+    if (this.bulk && this.bulk !== 'failed') this.bulk.writer.discard();
+    this.bulk = 'failed';
   }
 
   /** Reads up to `rows` rows past the last one read; true when there may be more. */
@@ -184,8 +191,16 @@ class KeptTextIndex {
 
   private restart(): void {
     // The index before is never handed over again: let it go rather than hold two.
-    this.made = null;
+    this.letGo();
     this.making = { writer: new TextIndexWriter(), after: Number.MIN_SAFE_INTEGER };
+  }
+
+  /** Frees the index kept and the one being made, at once. */
+  private letGo(): void {
+    if (this.made) releaseTextIndex(this.made);
+    this.making?.writer.discard();
+    this.made = null;
+    this.making = null;
   }
 }
 

@@ -57,6 +57,15 @@ export function textIndexBuffers(index: TextIndex): ArrayBuffer[] {
   return views.flatMap((view) => (view ? [view.buffer as ArrayBuffer] : []));
 }
 
+/**
+ * Frees an index no longer wanted at once (its arrays are then empty), rather than at
+ * the collector's next full pass: an index of a million rows is tens of megabytes, and
+ * a worker whose own heap stays small can go a whole register download without one.
+ */
+export function releaseTextIndex(index: TextIndex): void {
+  for (const buffer of new Set(textIndexBuffers(index))) letGo(buffer);
+}
+
 /** A copy whose buffers can move while the original stays. */
 export function copyTextIndex(index: TextIndex): TextIndex {
   return {
@@ -187,6 +196,15 @@ export class TextIndexWriter {
     this.count = at + n;
   }
 
+  /** The writer is not wanted: its buffers are freed at once. */
+  discard(): void {
+    for (const array of [this.keys, this.shownEnds, this.foldedEnds, this.digits, this.pairs])
+      letGo(array.buffer as ArrayBuffer);
+    letGo(this.shown.data.buffer as ArrayBuffer);
+    letGo(this.folded.data.buffer as ArrayBuffer);
+    this.count = 0;
+  }
+
   /** The index written; the writer is spent, its buffers become the index's. */
   finish(): TextIndex {
     const n = this.count;
@@ -201,8 +219,8 @@ export class TextIndexWriter {
       pairs: resized(this.pairs, n * PAIR_WORDS),
     };
     if (!this.foldsDiffer) {
-      letGo(this.foldedEnds);
-      letGo(this.folded.data);
+      letGo(this.foldedEnds.buffer as ArrayBuffer);
+      letGo(this.folded.data.buffer as ArrayBuffer);
     }
     return index;
   }
@@ -339,8 +357,13 @@ function resized<T extends FlatArray>(array: T, length: number): T {
   return out;
 }
 
-/** Frees an array no longer wanted now where the engine can, not at the next collection. */
-function letGo(array: FlatArray): void {
-  const buffer = array.buffer as ArrayBuffer & MovableBuffer;
+/**
+ * Frees a buffer no longer wanted now where the engine can, not at the next collection.
+ * Elsewhere it is at least detached (its bytes then belong to a clone nothing holds), so
+ * that anything still reading it reads nothing instead of rows that are gone.
+ */
+function letGo(buffer: ArrayBuffer & MovableBuffer): void {
+  if (buffer.byteLength === 0) return;
   if (typeof buffer.transfer === 'function') buffer.transfer(0);
+  else structuredClone(buffer, { transfer: [buffer] });
 }

@@ -9,7 +9,7 @@ import { useBuildContext } from '../../../platform/ui/build_context';
 import { SvgIcon } from '../../../widget/svg_icon';
 import type { FindHIDController } from '../controller/find_hid_controller';
 import { optionItems } from './option_items';
-import { centredScrollTop, optionRange } from './option_window';
+import { centredScrollTop, listHeight, optionRange } from './option_window';
 
 const MAX_LIST_HEIGHT = 200;
 const OVERSCAN = 4;
@@ -94,7 +94,7 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
   // eslint-disable-next-line react-hooks/refs
   const menuProps = getMenuProps({ ref: listRef, onScroll: (e) => setScrollTop(e.currentTarget.scrollTop) });
   const shown = isOpen && options.length > 0;
-  const { first, end } = optionRange(scrollTop, viewHeight, rowHeight, options.length, OVERSCAN);
+  const { first, end, shift } = optionRange(scrollTop, viewHeight, rowHeight, options.length, OVERSCAN);
   const rows: number[] = [];
   for (let i = first; shown && i < end; i++) rows.push(i);
   const fontSize = tab ? 24 : 16;
@@ -122,7 +122,7 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
             aria-hidden="true"
             role="presentation"
             className="vf-autocomplete-sizer"
-            style={{ height: options.length * rowHeight }}
+            style={{ height: listHeight(rowHeight, options.length) }}
           />
         )}
         {rows.map((index) => {
@@ -138,7 +138,7 @@ export function CustomAutoCompleteSearch({ controller }: { controller: FindHIDCo
                   ? 'vf-autocomplete-option vf-highlighted'
                   : 'vf-autocomplete-option'
               }
-              style={{ height: rowHeight, top: index * rowHeight, fontSize, fontFamily: publicSans }}
+              style={{ height: rowHeight, top: index * rowHeight + shift, fontSize, fontFamily: publicSans }}
             >
               {itemToString(row)}
             </li>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centredScrollTop, optionRange } from './option_window';
+import { centredScrollTop, listHeight, MAX_SCROLL_HEIGHT, optionRange } from './option_window';
 
 describe('optionRange', () => {
   it.each<[string, [number, number, number, number, number], [number, number]]>([
@@ -11,7 +11,7 @@ describe('optionRange', () => {
     ['an overscrolled offset (elastic scrolling)', [-30, 200, 44, 1000, 0], [0, 5]],
     ['an offset past the end after the list shrank', [90000, 200, 44, 10, 4], [10, 10]],
   ])('%s', (_label, [scrollTop, view, row, count, overscan], [first, end]) => {
-    expect(optionRange(scrollTop, view, row, count, overscan)).toEqual({ first, end });
+    expect(optionRange(scrollTop, view, row, count, overscan)).toEqual({ first, end, shift: 0 });
   });
 });
 
@@ -23,5 +23,60 @@ describe('centredScrollTop', () => {
     ['a list that does not scroll', [2, 132, 44, 3], 0],
   ])('%s', (_label, [index, view, row, count], expected) => {
     expect(centredScrollTop(index, view, row, count)).toBe(expected);
+  });
+});
+
+// A one-digit text over a million holders lists some 600,000 rows: 26 to 34 million px,
+// past what browsers lay out.
+describe('a list taller than browsers lay out', () => {
+  const view = 400;
+  const cases: [string, number, number][] = [
+    ['phone rows', 44, 610_000],
+    ['tablet rows', 56, 610_000],
+    ['every holder', 56, 1_000_000],
+  ];
+
+  it.each(cases)('%s: the scroll height stays within bounds', (_label, row, count) => {
+    expect(listHeight(row, count)).toBe(MAX_SCROLL_HEIGHT);
+  });
+
+  it.each(cases)(
+    '%s: the last row sits at the bottom of the view when scrolled to the end',
+    (_l, row, count) => {
+      const end = listHeight(row, count) - view;
+      const { first, end: stop, shift } = optionRange(end, view, row, count, 0);
+      expect(stop).toBe(count);
+      // In the list's own coordinates, the last row ends where the view ends.
+      expect((count - 1) * row + shift + row - end).toBeCloseTo(view, 6);
+      expect(first * row + shift - end).toBeLessThanOrEqual(0);
+    },
+  );
+
+  it.each(cases)('%s: a row centred by the keyboard is built and in the middle', (_l, row, count) => {
+    for (const index of [0, 1, 12_345, Math.floor(count / 2), count - 2, count - 1]) {
+      const top = centredScrollTop(index, view, row, count);
+      expect(top).toBeGreaterThanOrEqual(0);
+      expect(top).toBeLessThanOrEqual(listHeight(row, count) - view);
+      const { first, end, shift } = optionRange(top, view, row, count, 0);
+      expect(index).toBeGreaterThanOrEqual(first);
+      expect(index).toBeLessThan(end);
+      const place = index * row + shift - top;
+      const middle = (view - row) / 2;
+      // Rows near either end cannot be centred; the others are, to a fraction of a pixel.
+      if (index * row >= middle && (count - index) * row >= view - middle)
+        expect(place).toBeCloseTo(middle, 3);
+      expect(place).toBeGreaterThanOrEqual(-1e-6);
+      expect(place + row).toBeLessThanOrEqual(view + 1e-6);
+    }
+  });
+
+  it('built rows follow one another without gaps as the list scrolls', () => {
+    const [row, count] = [44, 610_000];
+    for (const top of [1, 777.5, 5_000_000, 14_999_000]) {
+      const { first, end, shift } = optionRange(top, view, row, count, 2);
+      const tops = Array.from({ length: end - first }, (_, i) => (first + i) * row + shift - top);
+      expect(tops[0]).toBeLessThanOrEqual(0);
+      expect(tops.at(-1)! + row).toBeGreaterThanOrEqual(view);
+    }
   });
 });
