@@ -6,6 +6,7 @@ import { precompress } from './scripts/vite_plugins/precompress.ts';
 import { startupPreloads } from './scripts/vite_plugins/startup_preloads.ts';
 import { prerenderLogin } from './scripts/vite_plugins/prerender_login.ts';
 import { inlineEntryCss } from './scripts/vite_plugins/inline_entry_css.ts';
+import { compileHints } from './scripts/vite_plugins/compile_hints.ts';
 import { checkPageVersion, pageVersionIntegration } from './scripts/vite_plugins/sw_page_version.ts';
 
 // The e2e harness builds into its own folder with test hooks compiled in, so the
@@ -29,6 +30,7 @@ export default defineConfig({
       },
     },
     startupPreloads({ appChunk: 'src/app_main.tsx', stationChunk: 'src/app_station.ts' }),
+    compileHints({ startChunks: ['src/app_main.tsx', 'src/app_station.ts'] }),
     prerenderLogin(),
     inlineEntryCss(),
     VitePWA({

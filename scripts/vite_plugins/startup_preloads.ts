@@ -19,12 +19,12 @@ export interface StartupPreloadOptions {
   stationChunk: string;
 }
 
-function isEntry(bundle: OutputBundle, file: string): boolean {
+export function isEntry(bundle: OutputBundle, file: string): boolean {
   const item = bundle[file];
   return item?.type === 'chunk' && item.isEntry;
 }
 
-function chunkOf(bundle: OutputBundle, source: string) {
+export function chunkOf(bundle: OutputBundle, source: string) {
   const chunk = Object.values(bundle).find(
     (item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(source),
   );
@@ -33,7 +33,7 @@ function chunkOf(bundle: OutputBundle, source: string) {
 }
 
 /** The chunk and every chunk it imports statically, however deep; the entry is the page's own script. */
-function withImports(bundle: OutputBundle, file: string, into = new Set<string>()): Set<string> {
+export function withImports(bundle: OutputBundle, file: string, into = new Set<string>()): Set<string> {
   const item = bundle[file];
   if (into.has(file) || isEntry(bundle, file) || item?.type !== 'chunk') return into;
   into.add(file);
