@@ -1,6 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KeptTextIndexes } from './kept_text_index';
 import { downloadJsonList } from './list_download';
@@ -9,6 +8,7 @@ import { SqliteEngine } from './sqlite_engine';
 import type { TextIndex } from './text_index';
 import { keyAt } from './text_index_keys';
 import { FOLLOWED_ROWS } from './write_watch';
+import { listenLocal } from '../http/local_listen';
 
 // The kept index against the table after each kind of write: the connection's own small
 // writes are followed in place (the index is current at once, nothing is read again),
@@ -149,6 +149,7 @@ describe('a kept index after another connection wrote', () => {
 describe('a kept index across a list stored in bulk', () => {
   const schema: SchemaSetup = { version: 1, create: [], textIndexes: [SOURCE, READ_BACK] };
   let server: Server;
+  let origin = '';
   let body = '';
   let engine: SqliteEngine;
 
@@ -160,7 +161,7 @@ describe('a kept index across a list stored in bulk', () => {
       for (let at = 0; at < bytes.length; at += 64 * 1024) res.write(bytes.subarray(at, at + 64 * 1024));
       res.end();
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = await listenLocal(server);
   });
   afterAll(() => new Promise((resolve) => server.close(resolve)));
   beforeEach(() => {
@@ -174,7 +175,7 @@ describe('a kept index across a list stored in bulk', () => {
   const download = () => {
     const job: JsonListDownload = {
       request: {
-        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/list`,
+        url: `${origin}/list`,
         headers: {},
         cache: 'no-store',
         // Nothing here is silent on purpose: a loaded machine may hold this process for seconds.

@@ -1,8 +1,8 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonListTarget, SchemaSetup, SqlConnection } from './sqlite_contract';
 import { createNodeSqliteDriver } from './sqlite_node';
+import { listenLocal } from '../http/local_listen';
 
 // The list read from its bytes into the statement, as it streams, against the list
 // parsed whole and inserted as rows: the same rows, with the same types, in SQLite.
@@ -42,8 +42,7 @@ describe('a JSON list stored as it streams', () => {
 
   beforeEach(async () => {
     server = createServer((_req, res) => answer(res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    origin = await listenLocal(server);
     streamed = (await createNodeSqliteDriver().open('a.db', schema)).connection;
     whole = (await createNodeSqliteDriver().open('b.db', schema)).connection;
   });

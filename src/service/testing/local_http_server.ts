@@ -2,7 +2,7 @@
 // A real HTTP server on 127.0.0.1 for tests of the request layer: routes are set per test,
 // and every request that arrives is recorded with its headers and body as received.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenLocal } from '../../platform/http/local_listen';
 
 export interface ReceivedRequest {
   method: string;
@@ -61,11 +61,10 @@ export async function startLocalHttpServer(): Promise<LocalHttpServer> {
     });
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const origin = await listenLocal(server);
 
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin,
     received,
     route: (path, handler) => void routes.set(path, handler),
     arrival: (path) =>
