@@ -76,6 +76,13 @@ async function signIn(
   station: string,
 ): Promise<void> {
   await page.goto(url);
+  // The app draws its live login in place of the copy drawn at build time. A vet's keys go
+  // to the focused field, which that step carries over; Puppeteer's fill finds the field
+  // first and then focuses and types into it, so a swap in between would send the name
+  // into a field no longer on the page. The sign-in is not what is audited here: it waits.
+  await page.waitForFunction(() => document.querySelector('[data-vf-prerender]') === null, {
+    polling: 50,
+  });
   await page.locator('::-p-aria(Korisničko ime)').fill(user);
   await page.locator('::-p-aria(Lozinka)').fill(password);
   await page.locator('::-p-aria(Prijavi se[role="button"])').click();
