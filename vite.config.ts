@@ -15,6 +15,9 @@ const e2e = process.env.VITE_E2E_HOOKS === '1';
 // Without a Firebase config the app never loads the Firebase chunk: no need to precache it.
 const firebase = Boolean(loadEnv('production', process.cwd(), 'VITE_').VITE_FIREBASE_CONFIG?.trim());
 
+// What a start runs before its first screen: asked for early, and compiled whole.
+const START_CHUNKS = { appChunk: 'src/app_main.tsx', stationChunk: 'src/app_station.ts' };
+
 export default defineConfig({
   plugins: [
     react(),
@@ -29,8 +32,8 @@ export default defineConfig({
         });
       },
     },
-    startupPreloads({ appChunk: 'src/app_main.tsx', stationChunk: 'src/app_station.ts' }),
-    compileHints({ startChunks: ['src/app_main.tsx', 'src/app_station.ts'] }),
+    startupPreloads(START_CHUNKS),
+    compileHints({ startChunks: [START_CHUNKS.appChunk, START_CHUNKS.stationChunk] }),
     prerenderLogin(),
     inlineEntryCss(),
     VitePWA({

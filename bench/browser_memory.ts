@@ -10,12 +10,10 @@
 //   npx tsx bench/browser_memory.ts [holders=1000000]
 //   VF_DUMP_EVERY_MS=<ms> how often the second download is looked at (2000).
 //   VF_E2E_DIR=<folder> names a build to measure as it is.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { allocatorDump } from './lib/allocator_dump';
 import { ensureTestBuild, signInToStation } from './lib/bench_app';
-import { startService, stopService } from './lib/service_processes';
+import { startRegisterService } from './lib/service_processes';
 import { launchProfile, newProfileDir, removeProfileDir } from './lib/chromium_profile';
 import { browserPid, byKindText, mib, sampleTreeMemory, treeMemory, treePids } from './lib/process_memory';
 
@@ -57,15 +55,7 @@ function largestMappings(pid: number, count = 6): string {
 }
 
 const staticDir = ensureTestBuild();
-// The service in a process of its own: in this one, generating a register of a million
-// stalls its stream long enough for the app's silence bound to end the download.
-const serviceDir = mkdtempSync(join(tmpdir(), 'vf-bench-service-'));
-const service = await startService(serviceDir, {
-  VET_DEMO_HOLDERS: String(HOLDERS),
-  VET_DEMO_HOLDERS_2: '10',
-  VET_STATIC_DIR: staticDir,
-  VET_TEST_CONTROL: '1',
-});
+const service = await startRegisterService(HOLDERS, staticDir);
 const profile = newProfileDir();
 const context = await launchProfile(profile, { serviceWorkers: 'block' });
 try {
@@ -133,7 +123,6 @@ try {
   await stage('after the second download');
 } finally {
   await context.close();
-  await stopService(service);
-  rmSync(serviceDir, { recursive: true, force: true });
+  await service.close();
   removeProfileDir(profile);
 }

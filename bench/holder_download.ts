@@ -12,12 +12,12 @@
 //   database in memory, its image kept in IndexedDB); registers over its limit are refused.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { HOLDER_COLUMN_NAMES } from '../src/database/schema';
 import { withoutSyncAccessHandles } from '../e2e/without_sync_handles';
 import { ensureTestBuild, signInToStation } from './lib/bench_app';
-import { startService, stopService } from './lib/service_processes';
+import { startRegisterService } from './lib/service_processes';
 import { launchProfile, median, newProfileDir, removeProfileDir } from './lib/chromium_profile';
 import {
   browserPid,
@@ -100,15 +100,7 @@ const staticDir = ensureTestBuild();
 const results: SizeResult[] = [];
 
 for (const holders of SIZES) {
-  // The service in a process of its own, as in the field: in this one it would stall its
-  // stream whenever the native rounds' texts of hundreds of MiB are collected.
-  const serviceDir = mkdtempSync(join(tmpdir(), 'vf-bench-service-'));
-  const service = await startService(serviceDir, {
-    VET_DEMO_HOLDERS: String(holders),
-    VET_DEMO_HOLDERS_2: '10',
-    VET_STATIC_DIR: resolve(staticDir),
-    VET_TEST_CONTROL: '1',
-  });
+  const service = await startRegisterService(holders, staticDir);
   const url = service.url;
   // The native forms' files.
   const dir = mkdtempSync(join(tmpdir(), 'vf-bench-download-'));
@@ -228,8 +220,7 @@ for (const holders of SIZES) {
     console.log(`  PSS by process at the peak: ${byKindText(peak.byKind)}`);
   } finally {
     await context.close();
-    await stopService(service);
-    rmSync(serviceDir, { recursive: true, force: true });
+    await service.close();
     rmSync(dir, { recursive: true, force: true });
     removeProfileDir(profile);
   }

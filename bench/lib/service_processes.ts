@@ -1,4 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { Agent, request } from 'node:http';
 import { join, resolve } from 'node:path';
 import { listenedAddress } from '../../server/listen_line';
@@ -76,6 +78,32 @@ export async function startService(dir: string, env: Record<string, string>): Pr
     },
   });
   return { url: await listenedAddress(child), child };
+}
+
+/**
+ * The app's service with a demo register of `holders` (and 10 for the second station),
+ * serving the build in `staticDir`, in a process of its own as in the field: in the
+ * bench's own process, collecting the hundreds of MiB a big register's bench holds
+ * stalls the service's stream, up to the app's silence bound.
+ */
+export async function startRegisterService(
+  holders: number,
+  staticDir: string,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'vf-bench-service-'));
+  const service = await startService(dir, {
+    VET_DEMO_HOLDERS: String(holders),
+    VET_DEMO_HOLDERS_2: '10',
+    VET_STATIC_DIR: resolve(staticDir),
+    VET_TEST_CONTROL: '1',
+  });
+  return {
+    url: service.url,
+    close: async () => {
+      await stopService(service);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /**

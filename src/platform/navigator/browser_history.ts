@@ -35,11 +35,12 @@ export function createBrowserHistory(win: Window = window): HistoryBinding {
   return {
     sync(depth, location) {
       if (leaving) return;
-      const url = `${win.location.pathname}${win.location.search}#${location}`;
+      const here = `${win.location.pathname}${win.location.search}`;
+      const url = `${here}#${location}`;
       if (depth > 0 && !guard) {
         win.history.pushState({ vf: GUARD }, '', url);
         guard = true;
-      } else if (`${win.location.pathname}${win.location.search}${win.location.hash}` !== url) {
+      } else if (`${here}${win.location.hash}` !== url) {
         // An overlay opening or closing over the same route leaves the address as it is;
         // writing the entry again costs the browser a millisecond or two in the very task
         // that closes a sheet and shows what it chose.
