@@ -9,9 +9,11 @@
 //               once and picks the station: the road to the home screen
 //   slow phone  a new profile under CDP emulation (CPU ×4, 1.6 Mbit/s, 150 ms RTT), to the
 //               login usable, then the same road
-//   station     a profile with a stored station and a 100,000-holder register, to the home
-//               screen's own content painted by the app (its entries, or the download's
-//               progress), beside the blank page's warm start of the same round
+//   station     a profile with a stored station and a 100,000-holder register, started
+//               twice more (Chromium writes its scripts' code cache on the second start,
+//               never again), to the home screen's own content painted by the app (its
+//               entries, or the download's progress), beside the blank page's warm start
+//               of the same round (its third visit)
 //
 // "Usable" is what the vet feels: the frame after the user-name field first shows, the
 // field is tapped and a key typed through the browser's own input, and the time is when
@@ -175,8 +177,11 @@ try {
     const profiles = new Map(order.map((t) => [t.label, newProfileDir()]));
     if (STATION_ONLY) {
       const blankTarget = targets[0]!;
-      // The blank page's warm start is the yardstick: one unmeasured visit fills its cache.
-      await visitWithRoad(blankTarget, profiles.get(blankTarget.label)!, false);
+      // The blank page's warm start is the yardstick, its profile's third visit as in a
+      // full round (cold, warm, then this): past the second, which writes its code cache,
+      // as the stored station's profile is.
+      for (let visit = 0; visit < 2; visit++)
+        await visitWithRoad(blankTarget, profiles.get(blankTarget.label)!, false);
       for (const t of order) {
         if (t.station) figures.get(t.label)!.station.push(await stationVisit(t));
         else

@@ -9,7 +9,8 @@ const HOME_ON_TOP = '.vf-route[data-route="/homeScreen"]:not([hidden])';
  * progress that takes their place. The route alone would count a spinner waiting for
  * the screen's chunk.
  */
-export const HOME_READY = `${HOME_ON_TOP} .vf-grid, ${HOME_ON_TOP} [role=progressbar]`;
+export const HOME_GRID = `${HOME_ON_TOP} .vf-grid`;
+export const HOME_READY = `${HOME_GRID}, ${HOME_ON_TOP} [role=progressbar]`;
 export const STATION_LIST_READY = '.vf-route[data-route="/veterinaryListScreen"]:not([hidden])';
 
 /** The user-name field (of the blank page, of the drawn copy or of the app's own login). */
