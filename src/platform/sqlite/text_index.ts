@@ -3,10 +3,11 @@ import { Bytes, copyTexts, letGo, resized } from './text_index_buffers';
 import { forEachKeyRun, type KeyRuns } from './text_index_keys';
 
 // A query's rows as a flat index for a search by text: per row a key (the query's first
-// column, as a number, held in runs: text_index_keys.ts) and the text of its second column, both as the page shows it
-// (String of the value) and as the search compares it (lower-cased), all in a handful
-// of typed arrays. The connection makes it and the arrays move to the page without a
-// copy, so the page does no work per row to have a register of a million searchable.
+// column, as a number, held in runs: text_index_keys.ts) and the text of its second
+// column, both as the page shows it (String of the value) and as the search compares it
+// (lower-cased), all in a handful of typed arrays. The connection makes it and the
+// arrays move to the page without a copy, so the page does no work per row to have a
+// register of a million searchable.
 
 export interface TextIndex extends KeyRuns {
   count: number;
@@ -108,10 +109,6 @@ export class TextIndexWriter {
   private readonly folded = new Bytes();
   private count = 0;
 
-  private get foldsDiffer(): boolean {
-    return this.foldedEnds !== null;
-  }
-
   /** A number, as String() writes it. */
   addNumber(key: number, value: number): void {
     if (Number.isSafeInteger(value)) this.addSafeInteger(key, value);
@@ -142,7 +139,7 @@ export class TextIndexWriter {
       else if (b >= UPPER_A && b <= UPPER_Z) upper = true;
     }
     if (upper) this.startFolding();
-    if (this.foldsDiffer) {
+    if (this.foldedEnds) {
       const folded = this.folded;
       folded.room(length);
       for (let i = 0; i < length; i++) {
@@ -169,7 +166,7 @@ export class TextIndexWriter {
   append(index: TextIndex, from: number, to: number): void {
     const n = to - from;
     if (n <= 0) return;
-    if (index.folded && !this.foldsDiffer) this.startFolding();
+    if (index.folded && !this.foldedEnds) this.startFolding();
     const at = this.count;
     if (at + n > this.shownEnds.length) this.grow(at + n);
     forEachKeyRun(index, from, to, (row, key, length) => this.keyRun(at + row - from, key, length));
@@ -236,7 +233,7 @@ export class TextIndexWriter {
       data[--at] = ZERO + d;
       rest = (rest - d) / 10;
     } while (rest > 0);
-    if (this.foldsDiffer) {
+    if (this.foldedEnds) {
       this.folded.room(end - start);
       this.folded.data.set(data.subarray(start, end), this.folded.length);
       this.folded.length += end - start;
@@ -257,7 +254,7 @@ export class TextIndexWriter {
       const d = lower.charCodeAt(i) - ZERO;
       if (d >= 0 && d <= 9) mask |= 1 << d;
     }
-    if (this.foldsDiffer) {
+    if (this.foldedEnds) {
       const foldedBytes = lower === text ? shownBytes : encoder.encode(lower);
       this.folded.room(foldedBytes.length);
       this.folded.data.set(foldedBytes, this.folded.length);
