@@ -7,6 +7,7 @@ import { startupPreloads } from './scripts/vite_plugins/startup_preloads.ts';
 import { prerenderLogin } from './scripts/vite_plugins/prerender_login.ts';
 import { inlineEntryCss } from './scripts/vite_plugins/inline_entry_css.ts';
 import { compileHints } from './scripts/vite_plugins/compile_hints.ts';
+import { classicChunks } from './scripts/vite_plugins/classic_chunks.ts';
 import { checkPageVersion, pageVersionIntegration } from './scripts/vite_plugins/sw_page_version.ts';
 
 // The e2e harness builds into its own folder with test hooks compiled in, so the
@@ -33,6 +34,7 @@ export default defineConfig({
       },
     },
     startupPreloads(START_CHUNKS),
+    classicChunks(),
     compileHints({ startChunks: [START_CHUNKS.appChunk, START_CHUNKS.stationChunk] }),
     prerenderLogin(),
     inlineEntryCss(),
@@ -73,6 +75,12 @@ export default defineConfig({
     outDir: e2e ? (process.env.VF_E2E_DIR ?? 'dist-e2e') : 'dist',
     target: 'es2022',
     sourcemap: e2e,
+    // The chunks load as classic scripts (classic_chunks.ts), which the loader asks for
+    // itself; only a chunk's stylesheets are left for the dynamic imports to fetch.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
     rollupOptions: {
       output: {
         // A name the precache rule above can rely on.

@@ -10,7 +10,8 @@
 // `--blank` traces the blank React page instead. `--station` traces the start of a
 // profile that stored a station and its 100,000 holders, to home's own content painted
 // (as bench/cold_start.ts times it), and prints where the page came from and when its
-// first and last byte arrived. `--untraced` only lists the tasks the
+// first and last byte arrived. Every traced visit also lists the page's scripts compiled
+// before the app took over, each from Chromium's code cache or from its source. `--untraced` only lists the tasks the
 // Long Tasks API reports (50 ms and more), the way bench/cold_start.ts counts them;
 // `--gaps` adds the shorter ones, as gaps in a heartbeat the page posts to itself. `--save` writes each visit's trace (PREFIX-round-kind.json) for a closer look.
 import { writeFileSync } from 'node:fs';
@@ -104,6 +105,34 @@ function describeTasks(events: readonly TraceEvent[], originUs: number, untilMs:
   return lines;
 }
 
+/**
+ * Each page script compiled until `untilMs`: from the code cache Chromium kept (its size)
+ * or from its source. Chromium keeps none for module scripts when it fetches scripts off
+ * the page's thread, so this shows whether a start paid for compiling again.
+ */
+function describeCompiles(events: readonly TraceEvent[], originUs: number, untilMs: number): string {
+  const mains = rendererMains(events);
+  const parts = events
+    .filter(
+      (e) =>
+        (e.name === 'v8.compile' || e.name === 'v8.compileModule') &&
+        mains.has(`${e.pid}:${e.tid}`) &&
+        (e.ts - originUs) / 1000 <= untilMs &&
+        typeof e.args?.data?.url === 'string',
+    )
+    .map((e) => {
+      const data = e.args!.data!;
+      const name = String(data.url)
+        .split('/')
+        .pop()!
+        .replace(/-[\w-]{8}\.js$/, '');
+      const cached = Number(data.consumedCacheSize ?? 0);
+      const kind = e.name === 'v8.compileModule' ? 'module' : 'script';
+      return `${name} (${kind}) ${cached > 0 ? `from cache ${(cached / 1024).toFixed(0)} KiB` : 'compiled'}`;
+    });
+  return `  compiled: ${parts.join(', ') || 'nothing'}`;
+}
+
 const BLANK = process.argv.includes('--blank');
 const STATION = process.argv.includes('--station');
 const GAPS = process.argv.includes('--gaps');
@@ -187,6 +216,7 @@ try {
         `${kind}, traced: painted ${ready.ms.toFixed(0)} ms, key landed ${ready.keyMs?.toFixed(0) ?? 'never'} ms, taken over ${ready.liveMs.toFixed(0)} ms`,
       );
       for (const line of describeTasks(trace!.events, trace!.originUs, ready.liveMs)) console.log(line);
+      console.log(describeCompiles(trace!.events, trace!.originUs, ready.liveMs));
       const save = option('--save');
       if (save)
         writeFileSync(

@@ -124,11 +124,11 @@ test('with a station hinted, the chunks home is drawn from are asked for while t
   probe,
 }) => {
   await page.addInitScript(() => {
-    // "interactive": the parse has ended and the entry, a module script, has not run yet.
+    // "interactive": the parse has ended and the entry, behind the deferred loader, has not run yet.
     document.addEventListener('readystatechange', () => {
       if (document.readyState !== 'interactive') return;
       (window as never as { __preloaded: string[] }).__preloaded = [
-        ...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'),
+        ...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]'),
       ].map((link) => new URL(link.href).pathname.replace(/-[\w-]{8}\.js$/, '.js'));
     });
   });

@@ -54,7 +54,7 @@ export function loginBootScript(): string {
     // Without a login to draw, at once: with a station, the chunks home is drawn from.
     `function pre(n){var m=document.querySelector('meta[name="'+n+'"]');if(!m)return;`,
     'var h=m.content.split(" ");for(var i=0;i<h.length;i++){if(!h[i])continue;var e=document.createElement("link");',
-    'e.rel="modulepreload";e.crossOrigin="";e.href=h[i];document.head.appendChild(e);}}',
+    'e.rel="preload";e.as="script";e.href=h[i];document.head.appendChild(e);}}',
     'var k=null,f=[];',
     `for(var i=0;i<all.length;i++){var t=all[i];if(t.getAttribute("${PRERENDER_TEMPLATE}")===keep){k=t.content.firstElementChild;`,
     `try{f=JSON.parse(t.getAttribute("${PRERENDER_FONTS}")||"[]");}catch(e){}}t.remove();}`,
