@@ -23,10 +23,12 @@
 //
 // Other builds can run in the same rounds for a side-by-side comparison:
 //
-//   npx tsx bench/cold_start.ts [--rounds 7] [--holders 100000] [--app label=DIR]... [--only station]
+//   npx tsx bench/cold_start.ts [--rounds 7] [--holders 100000] [--app label=DIR]... [--only station] [--blank-classic]
 //
 // `--only station` runs just the stored-station start (beside the blank page's warm
-// start), for a quick loop on that one figure.
+// start), for a quick loop on that one figure. `--blank-classic` measures a second blank
+// page beside the first, its chunk a classic script as the app's are (Chromium keeps the
+// compiled code of classic scripts only), and prints the ratios to it too.
 import { cpSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -55,8 +57,11 @@ const others = option('--app').map((spec) => {
   return { label, dir: resolve(dir) };
 });
 const STATION_ONLY = option('--only')[0] === 'station';
+const BLANK_CLASSIC = process.argv.includes('--blank-classic');
 const appOut = join(root, 'bench/out/cold_start/app');
 const blankOut = join(root, 'bench/out/cold_start/blank');
+const blankClassicOut = join(root, 'bench/out/cold_start/blank_classic');
+const CLASSIC = 'blank classic';
 
 interface Target {
   label: string;
@@ -151,8 +156,10 @@ async function stationVisit(target: Target): Promise<Visit> {
 console.log(`start benchmark: ${ROUNDS} rounds, ${HOLDERS} holders for the stored station; building`);
 await buildApp(appOut);
 await buildBlank(blankOut);
+if (BLANK_CLASSIC) await buildBlank(blankClassicOut, { classic: true });
 
 const targets: Target[] = [{ label: 'blank', isApp: false, login: await serve(blankOut, 10) }];
+if (BLANK_CLASSIC) targets.push({ label: CLASSIC, isApp: false, login: await serve(blankClassicOut, 10) });
 for (const { label, dir } of [...others, { label: 'now', dir: appOut }]) {
   const station = await serve(dir, HOLDERS);
   console.log(`${label}: storing a station with ${HOLDERS} holders in a profile`);
@@ -176,12 +183,12 @@ try {
     const order = targets.map((_, i) => targets[(i + round) % targets.length]!);
     const profiles = new Map(order.map((t) => [t.label, newProfileDir()]));
     if (STATION_ONLY) {
-      const blankTarget = targets[0]!;
       // The blank page's warm start is the yardstick, its profile's third visit as in a
       // full round (cold, warm, then this): past the second, which writes its code cache,
       // as the stored station's profile is.
-      for (let visit = 0; visit < 2; visit++)
-        await visitWithRoad(blankTarget, profiles.get(blankTarget.label)!, false);
+      for (const blankTarget of targets.filter((t) => !t.isApp))
+        for (let visit = 0; visit < 2; visit++)
+          await visitWithRoad(blankTarget, profiles.get(blankTarget.label)!, false);
       for (const t of order) {
         if (t.station) figures.get(t.label)!.station.push(await stationVisit(t));
         else
@@ -238,7 +245,9 @@ const ratio = (
 ) => m(values(app, field)) / m(values(base, baseField));
 // Home's own screen, as the app drew it: a copy drawn into the page at build time would
 // not count, as for the login. The blank page has no copy: its painted time is its own.
-const homeRatio = (f: Figures) => ratio(f.station, blank.stationBase, 'liveMs', 'ms').toFixed(2);
+const homeRatio = (f: Figures, base: Figures = blank) =>
+  ratio(f.station, base.stationBase, 'liveMs', 'ms').toFixed(2);
+const classic = figures.get(CLASSIC);
 const longest = (visits: readonly Visit[]) => {
   const worst = Math.max(...visits.map((v) => v.longestTaskMs));
   return worst > 0 ? ms(worst) : 'none ≥ 50 ms';
@@ -250,10 +259,11 @@ const lost = (visits: readonly Visit[]) => visits.filter((v) => v.keyMs === null
 console.log(`\nmedians of ${ROUNDS}; the machine may be shared, so compare the ratios of one run`);
 if (STATION_ONLY) {
   console.log(`blank: warm ${times(blank.stationBase)}`);
+  if (classic) console.log(`${CLASSIC}: warm ${times(classic.stationBase)}`);
   for (const t of targets.filter((x) => x.isApp)) {
     const f = figures.get(t.label)!;
     console.log(
-      `${t.label}: stored station (${HOLDERS} holders) to home painted ${times(f.station, 'liveMs')}: ${homeRatio(f)}× blank warm painted (goal ≤ 1.5×); longest main-thread task ${longest(f.station)}`,
+      `${t.label}: stored station (${HOLDERS} holders) to home painted ${times(f.station, 'liveMs')}: ${homeRatio(f)}× blank warm painted (goal ≤ 1.5×)${classic ? `, ${homeRatio(f, classic)}× ${CLASSIC}` : ''}; longest main-thread task ${longest(f.station)}`,
     );
   }
   process.exit(0);
@@ -294,9 +304,20 @@ for (const t of targets.filter((x) => x.isApp)) {
     );
   }
 }
+if (classic) {
+  console.log(
+    `\n${CLASSIC}: usable cold ${times(classic.cold, 'keyMs')}, warm ${times(classic.warm, 'keyMs')}, slow phone ${times(classic.slow, 'keyMs')}; warm beside the stations ${times(classic.stationBase)}`,
+  );
+  for (const t of targets.filter((x) => x.isApp)) {
+    const f = figures.get(t.label)!;
+    console.log(
+      `${t.label} against ${CLASSIC}: login takes keys ${ratio(f.cold, classic.cold, 'keyMs').toFixed(2)}× cold (warm ${ratio(f.warm, classic.warm, 'keyMs').toFixed(2)}×, slow phone ${ratio(f.slow, classic.slow, 'keyMs').toFixed(2)}×); stored station to home ${homeRatio(f, classic)}×`,
+    );
+  }
+}
 for (const t of targets.filter((x) => x.isApp)) {
   const f = figures.get(t.label)!;
   console.log(
-    `${targets.length > 2 ? `${t.label}: ` : ''}login takes keys ${ratio(f.cold, blank.cold, 'keyMs').toFixed(2)}× blank cold (warm ${ratio(f.warm, blank.warm, 'keyMs').toFixed(2)}×, slow phone ${ratio(f.slow, blank.slow, 'keyMs').toFixed(2)}×); stored station to home ${homeRatio(f)}×`,
+    `${targets.filter((x) => x.isApp).length > 1 ? `${t.label}: ` : ''}login takes keys ${ratio(f.cold, blank.cold, 'keyMs').toFixed(2)}× blank cold (warm ${ratio(f.warm, blank.warm, 'keyMs').toFixed(2)}×, slow phone ${ratio(f.slow, blank.slow, 'keyMs').toFixed(2)}×); stored station to home ${homeRatio(f)}×`,
   );
 }

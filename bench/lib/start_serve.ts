@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { classicChunks } from '../../scripts/vite_plugins/classic_chunks';
 import { precompress } from '../../scripts/vite_plugins/precompress';
 import { root, startBenchService, type BenchService } from './bench_app';
 import { byteMeter } from './byte_meter';
@@ -54,13 +55,22 @@ export async function buildApp(outDir: string): Promise<void> {
   });
 }
 
-/** The yardstick: a blank Vite + React login page, built like the app. */
-export async function buildBlank(outDir: string): Promise<void> {
+/**
+ * The yardstick: a blank Vite + React login page, built like the app. With `classic`, its
+ * one chunk is written as a classic script loaded by the app's loader, as the app's are:
+ * a second yardstick, for what that form alone is worth to a page with nothing else.
+ */
+export async function buildBlank(outDir: string, options: { classic?: boolean } = {}): Promise<void> {
   await build({
     root: join(root, 'bench/pages/blank'),
     configFile: false,
     logLevel: 'warn',
-    plugins: [react(), precompress()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    plugins: [react(), ...(options.classic ? [classicChunks()] : []), precompress()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      ...(options.classic ? { modulePreload: { polyfill: false } } : {}),
+    },
   });
 }
