@@ -122,10 +122,12 @@ function describeCompiles(events: readonly TraceEvent[], originUs: number, until
     )
     .map((e) => {
       const data = e.args!.data!;
-      const name = String(data.url)
-        .split('/')
-        .pop()!
-        .replace(/-[\w-]{8}\.js$/, '');
+      // An inline script is named by the page's address, which ends in "/".
+      const name =
+        String(data.url)
+          .split('/')
+          .pop()!
+          .replace(/-[\w-]{8}\.js$/, '') || 'inline';
       const cached = Number(data.consumedCacheSize ?? 0);
       const kind = e.name === 'v8.compileModule' ? 'module' : 'script';
       return `${name} (${kind}) ${cached > 0 ? `from cache ${(cached / 1024).toFixed(0)} KiB` : 'compiled'}`;
