@@ -75,12 +75,6 @@ export default defineConfig({
     outDir: e2e ? (process.env.VF_E2E_DIR ?? 'dist-e2e') : 'dist',
     target: 'es2022',
     sourcemap: e2e,
-    // The chunks load as classic scripts (classic_chunks.ts), which the loader asks for
-    // itself; only a chunk's stylesheets are left for the dynamic imports to fetch.
-    modulePreload: {
-      polyfill: false,
-      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
-    },
     rollupOptions: {
       output: {
         // A name the precache rule above can rely on.

@@ -170,6 +170,8 @@ for (const { label, dir } of [...others, { label: 'now', dir: appOut }]) {
     station: { served: station, profile: await stationProfile(station) },
   });
 }
+/** The builds of the app measured, without the blank pages. */
+const apps = targets.filter((t) => t.isApp);
 const figures = new Map<string, Figures>(
   targets.map((t) => [
     t.label,
@@ -260,7 +262,7 @@ console.log(`\nmedians of ${ROUNDS}; the machine may be shared, so compare the r
 if (STATION_ONLY) {
   console.log(`blank: warm ${times(blank.stationBase)}`);
   if (classic) console.log(`${CLASSIC}: warm ${times(classic.stationBase)}`);
-  for (const t of targets.filter((x) => x.isApp)) {
+  for (const t of apps) {
     const f = figures.get(t.label)!;
     console.log(
       `${t.label}: stored station (${HOLDERS} holders) to home painted ${times(f.station, 'liveMs')}: ${homeRatio(f)}× blank warm painted (goal ≤ 1.5×)${classic ? `, ${homeRatio(f, classic)}× ${CLASSIC}` : ''}; longest main-thread task ${longest(f.station)}`,
@@ -271,7 +273,7 @@ if (STATION_ONLY) {
 console.log(
   `blank: usable (a key landed) cold ${times(blank.cold, 'keyMs')}, warm ${times(blank.warm, 'keyMs')}, slow phone ${times(blank.slow, 'keyMs')}; painted cold ${times(blank.cold)}; bytes before interactive ${kib(m(blank.cold.map((v) => v.bytes)))}, whole visit ${kib(m(blank.cold.map((v) => v.visitBytes)))}`,
 );
-for (const t of targets.filter((x) => x.isApp)) {
+for (const t of apps) {
   const f = figures.get(t.label)!;
   console.log(`\n${t.label}:`);
   for (const [name, app, base] of [
@@ -308,16 +310,16 @@ if (classic) {
   console.log(
     `\n${CLASSIC}: usable cold ${times(classic.cold, 'keyMs')}, warm ${times(classic.warm, 'keyMs')}, slow phone ${times(classic.slow, 'keyMs')}; warm beside the stations ${times(classic.stationBase)}`,
   );
-  for (const t of targets.filter((x) => x.isApp)) {
+  for (const t of apps) {
     const f = figures.get(t.label)!;
     console.log(
       `${t.label} against ${CLASSIC}: login takes keys ${ratio(f.cold, classic.cold, 'keyMs').toFixed(2)}× cold (warm ${ratio(f.warm, classic.warm, 'keyMs').toFixed(2)}×, slow phone ${ratio(f.slow, classic.slow, 'keyMs').toFixed(2)}×); stored station to home ${homeRatio(f, classic)}×`,
     );
   }
 }
-for (const t of targets.filter((x) => x.isApp)) {
+for (const t of apps) {
   const f = figures.get(t.label)!;
   console.log(
-    `${targets.filter((x) => x.isApp).length > 1 ? `${t.label}: ` : ''}login takes keys ${ratio(f.cold, blank.cold, 'keyMs').toFixed(2)}× blank cold (warm ${ratio(f.warm, blank.warm, 'keyMs').toFixed(2)}×, slow phone ${ratio(f.slow, blank.slow, 'keyMs').toFixed(2)}×); stored station to home ${homeRatio(f)}×`,
+    `${apps.length > 1 ? `${t.label}: ` : ''}login takes keys ${ratio(f.cold, blank.cold, 'keyMs').toFixed(2)}× blank cold (warm ${ratio(f.warm, blank.warm, 'keyMs').toFixed(2)}×, slow phone ${ratio(f.slow, blank.slow, 'keyMs').toFixed(2)}×); stored station to home ${homeRatio(f)}×`,
   );
 }

@@ -66,11 +66,6 @@ export async function buildBlank(outDir: string, options: { classic?: boolean } 
     configFile: false,
     logLevel: 'warn',
     plugins: [react(), ...(options.classic ? [classicChunks()] : []), precompress()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      ...(options.classic ? { modulePreload: { polyfill: false } } : {}),
-    },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
 }

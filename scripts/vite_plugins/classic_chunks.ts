@@ -132,6 +132,20 @@ export function classicChunks(): Plugin {
   return {
     name: 'vf-classic-chunks',
     apply: 'build',
+    config() {
+      // The loader asks for a chunk's imports itself; module preloads of them would fetch
+      // each chunk a second time, in another mode. Only a chunk's stylesheets are left for
+      // the dynamic imports to fetch.
+      return {
+        build: {
+          modulePreload: {
+            polyfill: false,
+            resolveDependencies: (_file: string, deps: string[]) =>
+              deps.filter((dep) => dep.endsWith('.css')),
+          },
+        },
+      };
+    },
     configResolved(config) {
       base = config.base;
     },
