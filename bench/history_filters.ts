@@ -11,6 +11,8 @@
 //
 //   npx tsx bench/history_filters.ts [rows=200000] [rounds=7]
 //   VF_E2E_DIR=<folder> names a build to measure as it is (an older one, for a before figure).
+//   VF_HISTORY_INDEX=1 gives both engines an index on updated_at, which the app's table
+//   does not have: what one would change, in each engine alike.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +37,8 @@ const STATION = STATION_A.name;
 // Both engines get the same rows, counted back from the same now.
 const SEED_BIND = historySeedBind(ROWS, STATION);
 const SELECT = 'SELECT * FROM history WHERE updated_by = ?';
+const WITH_INDEX = process.env.VF_HISTORY_INDEX === '1';
+const INDEX_SQL = 'CREATE INDEX history_updated_at ON history (updated_at)';
 const FILTERS = ['Today', 'Yesterday', 'Last Week', 'Last Month', 'Custom Range'] as const;
 
 const fmt = (xs: number[]) =>
@@ -67,6 +71,7 @@ native.pragma(`cache_size = -${HISTORY_PAGE_CACHE_KIB}`);
   const columns = Object.entries(TABLE_COLUMNS.history).map(([c, type]) => `"${c}" ${type}`);
   native.exec(`CREATE TABLE history (${columns.join(', ')})`);
   native.prepare(HISTORY_SEED_SQL).run(...SEED_BIND);
+  if (WITH_INDEX) native.exec(INDEX_SQL);
   const select = native.prepare(SELECT);
   for (let i = 0; i < ROUNDS * 5; i++) {
     const started = performance.now();
@@ -129,6 +134,9 @@ await page.evaluate(([sql, bind]) => (window as unknown as { __vf: Hooks }).__vf
   HISTORY_SEED_SQL,
   SEED_BIND,
 ] as const);
+
+if (WITH_INDEX)
+  await page.evaluate((sql) => (window as unknown as { __vf: Hooks }).__vf.run(sql, []), INDEX_SQL);
 
 // The page's own SQLite, the same SELECT through the worker (what the screen's read costs).
 const pageSelect: number[] = await page.evaluate(
@@ -310,7 +318,7 @@ const totals = await page.evaluate(
 );
 
 console.log(
-  `history rows of the station: ${JSON.stringify(totals)} (seeded ${ROWS}, one every ${seedStepSeconds(ROWS)} s back from now)`,
+  `history rows of the station: ${JSON.stringify(totals)} (seeded ${ROWS}, one every ${seedStepSeconds(ROWS)} s back from now)${WITH_INDEX ? '; both engines with an index on updated_at' : ''}`,
 );
 console.log(`open the screen to the first painted list: ${fmt(opens)}; entries built: ${built}`);
 const ratios: number[] = [];
@@ -323,7 +331,7 @@ FILTERS.forEach((f, k) => {
     `  native read of its ${nativeWindowRows[k]} rows as the screen reads them: ${fmt(nativeWindow[k]!)}; switch ${ratio.toFixed(2)}x`,
   );
   console.log(
-    `  the page's read of the window alone (worker, transfer, packing): ${fmt(pageWindow[k]!)}; ${(median(pageWindow[k]!) / median(nativeWindow[k]!)).toFixed(2)}x native`,
+    `  the page's read of the window alone (worker, transfer, packing): ${fmt(pageWindow[k]!)}; ${(median(pageWindow[k]!) / median(nativeWindow[k]!)).toFixed(2)}x native; the switch beyond it (sheet, list, frame; a difference of medians) ${(median(switches[f]!) - median(pageWindow[k]!)).toFixed(1)} ms`,
   );
 });
 console.log(`plain SELECT of the ${ROWS} rows, native better-sqlite3: ${fmt(nativeTimes)}`);
